@@ -1,0 +1,63 @@
+// Lets this file import the app's own TypeScript modules.
+import 'tsx/cjs';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { resolveSettings } from './src/config/resolveSettings';
+
+// The Expo CLI has already loaded .env into process.env by the time this runs.
+const { settings, warnings } = resolveSettings(process.env);
+for (const warning of warnings) console.warn(`kestova: ${warning}`);
+
+// The ad network's sample app ids; the operator's own come with a production build.
+const SAMPLE_ADMOB_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+const SAMPLE_ADMOB_IOS_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
+
+function adAppId(name: 'ADMOB_ANDROID_APP_ID' | 'ADMOB_IOS_APP_ID', sample: string): string {
+  const supplied = process.env[name]?.trim();
+  if (supplied) return supplied;
+  if (settings.profile === 'local') return sample;
+  throw new Error(`Missing setting for the production profile: ${name}. Set it in the environment or in .env (see .env.example).`);
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kestova',
+  slug: 'kestova',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#484848',
+  ios: {
+    bundleIdentifier: settings.firebaseIos.iosBundleId,
+    supportsTablet: true,
+  },
+  android: {
+    package: settings.firebaseIos.iosBundleId,
+    adaptiveIcon: {
+      backgroundColor: '#484848',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    predictiveBackGestureEnabled: false,
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    name: 'Kestova',
+    lang: 'en-US',
+  },
+  plugins: [
+    'expo-font',
+    'expo-status-bar',
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: adAppId('ADMOB_ANDROID_APP_ID', SAMPLE_ADMOB_ANDROID_APP_ID),
+        iosAppId: adAppId('ADMOB_IOS_APP_ID', SAMPLE_ADMOB_IOS_APP_ID),
+      },
+    ],
+  ],
+  extra: { settings },
+});

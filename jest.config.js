@@ -1,0 +1,42 @@
+// Unit and component tests run once per platform (iOS, Android, web); the node
+// project holds tests against real local services (the Firestore emulator, the
+// M-Pesa sandbox), the browser project drives the web preview in Chromium.
+const { getIOSPreset, getAndroidPreset, getWebPreset } = require('jest-expo/config/getPlatformPreset');
+
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|firebase|@firebase)/)',
+];
+
+function platformProject(name, preset) {
+  return {
+    ...preset,
+    displayName: name,
+    roots: ['<rootDir>/src'],
+    testMatch: ['**/__tests__/**/*.test.[jt]s?(x)'],
+    transform: { ...preset.transform, '\\.mjs$': 'babel-jest' },
+    transformIgnorePatterns,
+    setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/jest.setup.ts'],
+  };
+}
+
+function nodeProject(name, dir) {
+  return {
+    displayName: name,
+    testEnvironment: 'node',
+    roots: [`<rootDir>/tests/${dir}`],
+    testMatch: ['**/*.test.ts'],
+    transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+    setupFilesAfterEnv: ['<rootDir>/tests/support/setup.ts'],
+  };
+}
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    platformProject('ios', getIOSPreset()),
+    platformProject('android', getAndroidPreset()),
+    platformProject('web', getWebPreset()),
+    nodeProject('node', 'node'),
+    nodeProject('browser', 'browser'),
+  ],
+};

@@ -1,0 +1,40 @@
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { colors } from './constants/constants';
+import { poppins } from './constants/fonts';
+import { HomePage } from './screens/home_page';
+import { HowToPage } from './screens/how_to_page';
+import { MethodPage } from './screens/method_page';
+import { SplashPage } from './screens/splash_page';
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Home: undefined;
+  HowTo: undefined;
+  Method: undefined;
+};
+
+export type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The stack of pages, with the platform's standard transitions. */
+export function AppNavigator() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Splash"
+      screenOptions={{
+        headerStyle: { backgroundColor: colors.background },
+        headerTintColor: colors.white,
+        headerShadowVisible: false,
+        headerTitleStyle: { ...poppins(16, 700) },
+        headerBackButtonDisplayMode: 'minimal',
+      }}
+    >
+      <Stack.Screen name="Splash" component={SplashPage} options={{ headerShown: false }} />
+      <Stack.Screen name="Home" component={HomePage} options={{ title: 'Winning History', headerBackVisible: false }} />
+      <Stack.Screen name="HowTo" component={HowToPage} options={{ title: 'How to get the Tips' }} />
+      <Stack.Screen name="Method" component={MethodPage} />
+    </Stack.Navigator>
+  );
+}
