@@ -1,9 +1,7 @@
-// M-Pesa STK push exchange. Filled in by the checkout work.
-export let hasConsumerKey = false;
-export let hasConsumerSecret = false;
-export function setConsumerKey(_key: string): void {
-  hasConsumerKey = true;
-}
-export function setConsumerSecret(_secret: string): void {
-  hasConsumerSecret = true;
-}
+// The M-Pesa STK push exchange. Plain TypeScript: it runs under Node as well
+// as in the app, so nothing here may import React Native or Expo.
+export { hasConsumerKey, hasConsumerSecret, setConsumerKey, setConsumerSecret } from './credentials';
+export { initializeMpesaSTKPush, type StkPushRequest } from './initializeMpesaSTKPush';
+export { RequestHandler, type ResultMap } from './RequestHandler';
+export { isLoopbackHostname, serviceAddress } from './addresses';
+export { STK_AMOUNT_TEXT } from './stkPushBody';
