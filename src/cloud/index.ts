@@ -1,7 +1,21 @@
-// Cloud document store (Firestore). Filled in by the cloud store work.
-import type { FirebaseOptions } from 'firebase/app';
-
-export async function connectCloud(
-  _options: FirebaseOptions,
-  _emulator: { host: string; port: number } | null,
-): Promise<void> {}
+// The cloud document store as the app uses it: live ordered queries on a
+// collection and whole-document writes. Nothing outside this folder imports
+// the Firebase SDK.
+export { connectCloud, type EmulatorAddress } from './connection';
+export { openCollection } from './collection';
+export { readHistoryRecord } from './cloudDocument';
+export { CloudError, FieldReadError } from './errors';
+export type {
+  CloudCollection,
+  CloudDocument,
+  CloudDocumentRef,
+  CloudFields,
+  CloudFieldValue,
+  CloudQuery,
+  CloudSnapshot,
+  CloudSubscriber,
+  DeliveryMethod,
+  HistoryRecord,
+  SortDirection,
+  UserRecord,
+} from './types';
