@@ -4,10 +4,11 @@
 const { getIOSPreset, getAndroidPreset, getWebPreset } = require('jest-expo/config/getPlatformPreset');
 
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|firebase|@firebase)/)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|firebase|@firebase))',
 ];
 
-function platformProject(name, preset) {
+function platformProject(name, { watchPlugins, ...preset }) {
+  // Watch plugins belong to the top level, not to a project.
   return {
     ...preset,
     displayName: name,
@@ -19,8 +20,9 @@ function platformProject(name, preset) {
   };
 }
 
-function nodeProject(name, dir) {
+function nodeProject(name, dir, extra = {}) {
   return {
+    ...extra,
     displayName: name,
     testEnvironment: 'node',
     roots: [`<rootDir>/tests/${dir}`],
@@ -32,11 +34,15 @@ function nodeProject(name, dir) {
 
 module.exports = {
   testTimeout: 30000,
+  watchPlugins: getIOSPreset().watchPlugins,
   projects: [
     platformProject('ios', getIOSPreset()),
     platformProject('android', getAndroidPreset()),
     platformProject('web', getWebPreset()),
     nodeProject('node', 'node'),
-    nodeProject('browser', 'browser'),
+    nodeProject('browser', 'browser', {
+      globalSetup: '<rootDir>/tests/support/browserGlobalSetup.ts',
+      globalTeardown: '<rootDir>/tests/support/browserGlobalTeardown.ts',
+    }),
   ],
 };

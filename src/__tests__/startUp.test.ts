@@ -1,0 +1,47 @@
+import { resolveSettings } from '../config/resolveSettings';
+import { installSettings } from '../config/settings';
+import { startUp } from '../startUp';
+import { operatorEnv } from './fixtures/operatorEnv';
+
+const steps: string[] = [];
+let finishConnect: () => void = () => {};
+
+jest.mock('../cloud', () => ({
+  connectCloud: jest.fn((options: { projectId: string }) => {
+    steps.push(`connect ${options.projectId}`);
+    return new Promise<void>((resolve) => (finishConnect = resolve));
+  }),
+}));
+jest.mock('../mpesa', () => ({
+  setConsumerKey: jest.fn(() => steps.push('key')),
+  setConsumerSecret: jest.fn(() => steps.push('secret')),
+}));
+
+beforeEach(() => {
+  steps.length = 0;
+});
+
+describe('startUp', () => {
+  it('stores the M-Pesa credentials only once the cloud project is connected', async () => {
+    installSettings(resolveSettings({}).settings);
+    const started = startUp();
+    await Promise.resolve();
+    expect(steps).toEqual(['connect demo-kestova']);
+    finishConnect();
+    await started;
+    expect(steps).toEqual(['connect demo-kestova', 'key', 'secret']);
+  });
+
+  it('stops before connecting on a platform without cloud options, with the error intact', async () => {
+    installSettings(resolveSettings(operatorEnv).settings);
+    const started = startUp();
+    if (process.env.EXPO_OS === 'web') {
+      await expect(started).rejects.toThrow('DefaultFirebaseOptions are not supported for this platform.');
+      expect(steps).toEqual([]);
+    } else {
+      finishConnect();
+      await started;
+      expect(steps).toEqual(['connect kestova-12345', 'key', 'secret']);
+    }
+  });
+});

@@ -1,0 +1,3 @@
+import { setUpStack } from './browserStack';
+
+export default setUpStack;

@@ -1,0 +1,3 @@
+import { tearDownStack } from './browserStack';
+
+export default tearDownStack;

@@ -1,0 +1,55 @@
+// `npm start`: the browser preview of the app with every local service it
+// needs (in the local profile: the Firestore emulator with sample history and
+// the local M-Pesa sandbox). Ctrl-C stops everything.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import { profileOf } from '../src/config/resolveSettings';
+
+if (existsSync('.env')) process.loadEnvFile('.env');
+
+const profile = profileOf(process.env);
+const webPort = process.env.WEB_PORT?.trim() || '8081';
+const children: ChildProcess[] = [];
+let stopping = false;
+
+function start(name: string, args: string[]): void {
+  const child = spawn('npx', args, {
+    stdio: 'inherit',
+    env: { ...process.env, BROWSER: 'none' },
+    detached: true, // its own process group, so that stopping reaches its children too
+  });
+  child.on('exit', (code, signal) => {
+    if (stopping) return;
+    console.error(`${name} stopped (${signal ?? `exit ${code}`}); stopping the rest.`);
+    stop(1);
+  });
+  children.push(child);
+}
+
+function stop(exitCode: number): void {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) {
+    if (child.pid !== undefined && child.exitCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  }
+  setTimeout(() => process.exit(exitCode), 1500).unref();
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+if (profile === 'local') {
+  start('Firestore emulator', ['tsx', 'tools/emulator/cli.ts']);
+  start('M-Pesa sandbox', ['tsx', 'tools/mpesa-sandbox/cli.ts']);
+}
+// --clear: the settings are inlined into the bundle, and Metro's cache would keep old ones.
+start('Expo', ['expo', 'start', '--web', '--port', webPort, '--clear']);
+
+console.log(`\nKestova (${profile} profile) will be at http://localhost:${webPort} once the first bundle is built. Ctrl-C stops everything.\n`);

@@ -1,0 +1,43 @@
+// `npm test`: the type check, the unit and component tests on every platform,
+// the tests against the local services, then the browser tests. Every service
+// they need is started (and stopped) by the tests themselves.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const extraArgs = process.argv.slice(2);
+const reports = mkdtempSync(path.join(os.tmpdir(), 'kestova-test-'));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let failed = false;
+
+function run(title, command, args) {
+  console.log(`\n▶ ${title}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  if (result.status !== 0) failed = true;
+  return result.status === 0;
+}
+
+function jest(title, args) {
+  const report = path.join(reports, `${title.replace(/\W+/g, '-')}.json`);
+  run(title, 'npx', ['jest', ...args, '--json', `--outputFile=${report}`, ...extraArgs]);
+  try {
+    const { numPassedTests, numFailedTests, numPendingTests, numTotalTestSuites, numRuntimeErrorTestSuites } =
+      JSON.parse(readFileSync(report, 'utf8'));
+    totals.passed += numPassedTests;
+    totals.failed += numFailedTests + numRuntimeErrorTestSuites;
+    totals.skipped += numPendingTests;
+    if (numTotalTestSuites === 0) failed = true;
+  } catch {
+    failed = true;
+  }
+}
+
+run('type check', 'npx', ['tsc', '--noEmit']);
+jest('unit, component and service tests', ['--selectProjects', 'ios', 'android', 'web', 'node']);
+// The browser tests share one local stack, so they run one file at a time.
+jest('browser tests', ['--selectProjects', 'browser', '--runInBand']);
+
+rmSync(reports, { recursive: true, force: true });
+console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,16 @@
+// Builds the web preview of the app into a folder, with the given settings.
+import { spawn } from 'node:child_process';
+
+export async function exportWeb(outputDir: string, env: Record<string, string>): Promise<void> {
+  const child = spawn(
+    'npx',
+    // --clear: the settings are inlined into the bundle, and Metro's cache would keep old ones.
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+    { env: { ...process.env, ...env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+  if (code !== 0) throw new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`);
+}
