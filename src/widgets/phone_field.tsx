@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors } from '../constants/constants';
+import { poppins } from '../constants/fonts';
+import type { TextController } from './text_controller';
+
+export interface PhoneFieldProps {
+  controller: TextController;
+  label: string;
+  hint: string;
+}
+
+/**
+ * A single-line field for a phone number, bound to `controller`. Typing
+ * updates the controller only; the field takes any text, unchecked.
+ */
+export function PhoneField({ controller, label, hint }: PhoneFieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.outline, { borderColor: focused ? colors.secondary : colors.white }]}>
+      <Text style={styles.icon} accessibilityElementsHidden importantForAccessibility="no">
+        {/* U+FE0E asks for the plain glyph, so it takes the text colour rather than an emoji's. */}
+        {'\u260E\uFE0E'}
+      </Text>
+      <View style={styles.column}>
+        <Text style={styles.label}>{label}</Text>
+        <TextInput
+          defaultValue={controller.text}
+          onChangeText={(text) => {
+            controller.text = text;
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          accessibilityLabel={label}
+          placeholder={hint}
+          placeholderTextColor={colors.white}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          autoCorrect={false}
+          style={styles.input}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderRadius: 10,
+    backgroundColor: colors.phoneFieldFill,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginVertical: 8,
+  },
+  icon: { color: colors.white, fontSize: 20, marginRight: 12 },
+  column: { flex: 1 },
+  label: poppins(12, 400),
+  input: {
+    ...poppins(14, 600),
+    padding: 0,
+    minHeight: 24,
+    // The web draws its own focus ring; the outline above is the focus mark.
+    outlineStyle: 'none',
+  } as object,
+});

@@ -1,0 +1,35 @@
+// Holds the text of one text field, so that a page state can read what was
+// typed without the screen redrawing on every key. Plain TypeScript.
+
+export class TextController {
+  #text: string;
+  #released = false;
+
+  constructor(text = '') {
+    this.#text = text;
+  }
+
+  get text(): string {
+    this.#assertLive();
+    return this.#text;
+  }
+
+  set text(value: string) {
+    this.#assertLive();
+    this.#text = value;
+  }
+
+  get released(): boolean {
+    return this.#released;
+  }
+
+  /** Ends the controller; the field it belonged to is gone. */
+  dispose(): void {
+    this.#released = true;
+    this.#text = '';
+  }
+
+  #assertLive(): void {
+    if (this.#released) throw new Error('A TextController was used after dispose().');
+  }
+}
