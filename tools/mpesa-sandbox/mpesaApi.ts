@@ -1,0 +1,192 @@
+// What the two M-Pesa endpoints decide, as the API's documentation describes
+// them: the token grant, the checks on an STK push and the answers to both.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+export type JsonObject = Record<string, unknown>;
+
+export interface SandboxCredentials {
+  consumerKey: string;
+  consumerSecret: string;
+  shortCode: string;
+  passkey: string;
+}
+
+export interface JsonAnswer {
+  status: number;
+  json: JsonObject;
+  /** A short line for the log, free of secrets. */
+  note: string;
+}
+
+export type Authorization = 'valid' | 'invalid' | 'missing';
+
+const requestId = () => `${randomDigits(5)}-${randomDigits(8)}-1`;
+const randomDigits = (n: number) => Array.from(randomBytes(n), (b) => String(b % 10)).join('');
+
+export function errorAnswer(status: number, errorCode: string, errorMessage: string, note = errorMessage): JsonAnswer {
+  return { status, json: { requestId: requestId(), errorCode, errorMessage }, note: `refused: ${note}` };
+}
+
+/** Compares in constant time, so the sandbox teaches no timing tricks. */
+function sameText(a: string, b: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(a), digest(b));
+}
+
+/** Reads "Basic …" against the configured key and secret; either Base64 alphabet is accepted. */
+export function checkBasic(header: string | undefined, credentials: SandboxCredentials): Authorization {
+  const match = /^Basic ([A-Za-z0-9+/_-]+={0,2})$/.exec(header ?? '');
+  if (!match) return 'missing';
+  const decoded = Buffer.from(match[1]!, 'base64').toString('latin1');
+  return sameText(decoded, `${credentials.consumerKey}:${credentials.consumerSecret}`) ? 'valid' : 'invalid';
+}
+
+/** Access tokens issued by this sandbox and when they run out. */
+export class TokenStore {
+  #expiries = new Map<string, number>();
+
+  issue(lifetimeSeconds: number): string {
+    const token = randomBytes(21).toString('base64url');
+    this.#expiries.set(token, Date.now() + lifetimeSeconds * 1000);
+    return token;
+  }
+
+  check(header: string | undefined): Authorization {
+    const match = /^Bearer (.+)$/.exec(header ?? '');
+    if (!match) return 'missing';
+    const expiry = this.#expiries.get(match[1]!);
+    return expiry !== undefined && Date.now() < expiry ? 'valid' : 'invalid';
+  }
+
+  clear(): void {
+    this.#expiries.clear();
+  }
+}
+
+export function tokenAnswer(
+  grantType: string | null,
+  authorization: Authorization,
+  issue: () => { token: string; lifetimeSeconds: number },
+): JsonAnswer {
+  if (grantType !== 'client_credentials') return errorAnswer(400, '400.008.02', 'Invalid grant type passed');
+  if (authorization !== 'valid') return errorAnswer(400, '400.008.01', 'Invalid Authentication passed');
+  const { token, lifetimeSeconds } = issue();
+  return {
+    status: 200,
+    json: { access_token: token, expires_in: String(lifetimeSeconds) },
+    note: `token issued, expires_in ${lifetimeSeconds}`,
+  };
+}
+
+export function stkPassword(shortCode: string, passkey: string, timestamp: string): string {
+  return Buffer.from(shortCode + passkey + timestamp, 'utf8').toString('base64');
+}
+
+/** The push's fields as the sandbox accepted them. */
+export interface AcceptedPush {
+  merchantRequestId: string;
+  checkoutRequestId: string;
+  amount: number;
+  phoneNumber: string;
+  callbackUrl: string;
+}
+
+const invalid = (field: string) => errorAnswer(400, '400.002.02', `Bad Request - Invalid ${field}`);
+const asText = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+const MSISDN = /^254\d{9}$/;
+
+/**
+ * Checks an STK push after its token has been checked. `body` is the parsed
+ * JSON body, or undefined when the Content-Type was not JSON or it would not parse.
+ */
+export function pushAnswer(
+  contentType: string | undefined,
+  body: JsonObject | undefined,
+  credentials: SandboxCredentials,
+): { answer: JsonAnswer; accepted?: AcceptedPush } {
+  // The service reads a body without this header as having no short code.
+  if (!/^application\/json\b/i.test(contentType ?? '')) return { answer: invalid('BusinessShortCode') };
+  if (body === undefined) return { answer: errorAnswer(400, '400.002.05', 'Invalid Request Payload') };
+
+  const shortCode = asText(body.BusinessShortCode);
+  if (shortCode !== credentials.shortCode) return { answer: invalid('BusinessShortCode') };
+  const timestamp = asText(body.Timestamp);
+  if (timestamp === undefined || !/^\d{14}$/.test(timestamp)) return { answer: invalid('Timestamp') };
+  const password = typeof body.Password === 'string' ? body.Password : '';
+  if (!sameText(password, stkPassword(credentials.shortCode, credentials.passkey, timestamp))) {
+    return { answer: errorAnswer(500, '500.001.1001', 'Wrong credentials', 'password does not match short code, passkey and timestamp') };
+  }
+  if (body.TransactionType !== 'CustomerBuyGoodsOnline' && body.TransactionType !== 'CustomerPayBillOnline') {
+    return { answer: invalid('TransactionType') };
+  }
+  const amount = Number(asText(body.Amount));
+  if (!Number.isFinite(amount) || amount < 1) return { answer: invalid('Amount') };
+  const partyA = asText(body.PartyA);
+  if (partyA === undefined || !MSISDN.test(partyA)) return { answer: invalid('PartyA') };
+  const partyB = asText(body.PartyB);
+  if (partyB === undefined || !/^\d{5,7}$/.test(partyB)) return { answer: invalid('PartyB') };
+  const phoneNumber = asText(body.PhoneNumber);
+  if (phoneNumber === undefined || !MSISDN.test(phoneNumber)) return { answer: invalid('PhoneNumber') };
+  const callbackUrl = typeof body.CallBackURL === 'string' ? body.CallBackURL : '';
+  if (!/^https?:\/\//.test(callbackUrl) || !URL.canParse(callbackUrl)) return { answer: invalid('CallBackURL') };
+  const reference = body.AccountReference;
+  if (typeof reference !== 'string' || reference.length < 1 || reference.length > 12) return { answer: invalid('AccountReference') };
+  const description = body.TransactionDesc;
+  if (typeof description !== 'string' || description.length < 1 || description.length > 13) return { answer: invalid('TransactionDesc') };
+
+  const accepted: AcceptedPush = {
+    merchantRequestId: requestId(),
+    checkoutRequestId: `ws_CO_${timestamp}${randomDigits(8)}`,
+    amount,
+    phoneNumber,
+    callbackUrl,
+  };
+  const message = 'Success. Request accepted for processing';
+  return {
+    accepted,
+    answer: {
+      status: 200,
+      json: {
+        MerchantRequestID: accepted.merchantRequestId,
+        CheckoutRequestID: accepted.checkoutRequestId,
+        ResponseCode: '0',
+        ResponseDescription: message,
+        CustomerMessage: message,
+      },
+      note: `accepted: ${amount} KES from ${phoneNumber}, ${accepted.checkoutRequestId}`,
+    },
+  };
+}
+
+export type CallbackResultCode = 0 | 1032 | 1037 | 2001;
+
+const RESULT_DESCRIPTIONS: Record<CallbackResultCode, string> = {
+  0: 'The service request is processed successfully.',
+  1032: 'Request cancelled by user',
+  1037: 'DS timeout user cannot be reached',
+  2001: 'The initiator information is invalid.',
+};
+
+/** The documented callback; its metadata comes only with a successful payment. */
+export function callbackBody(push: AcceptedPush, resultCode: CallbackResultCode, now = new Date()): JsonObject {
+  const stkCallback: JsonObject = {
+    MerchantRequestID: push.merchantRequestId,
+    CheckoutRequestID: push.checkoutRequestId,
+    ResultCode: resultCode,
+    ResultDesc: RESULT_DESCRIPTIONS[resultCode],
+  };
+  if (resultCode === 0) {
+    const two = (n: number) => String(n).padStart(2, '0');
+    const date = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
+    stkCallback.CallbackMetadata = {
+      Item: [
+        { Name: 'Amount', Value: push.amount },
+        { Name: 'MpesaReceiptNumber', Value: randomBytes(5).toString('hex').toUpperCase() },
+        { Name: 'TransactionDate', Value: Number(date) },
+        { Name: 'PhoneNumber', Value: Number(push.phoneNumber) },
+      ],
+    };
+  }
+  return { Body: { stkCallback } };
+}
