@@ -1,0 +1,57 @@
+// The checkout: turns "Send" into one M-Pesa payment request and tells the
+// user about it in message bars. Plain TypeScript; it never fails.
+import { currentSettings } from '../config/settings';
+import { initializeMpesaSTKPush, serviceAddress, STK_AMOUNT_TEXT, type ResultMap } from '../mpesa';
+import type { SnackBarContext } from '../widgets/snack_bar_queue';
+
+export const WAIT_NOTICE = 'Please Wait for 10 minutes to get Tips through Method Chosen, ';
+export const DEPOSIT_NOTICE = `You are about to deposit Kshs${STK_AMOUNT_TEXT} to MORVANE SOLUTIONS`;
+export const EXCEPTION_NOTICE_PREFIX = 'CAUGHT EXCEPTION: ';
+
+/** Asks the screen's message-bar service for one bar; returns at once. */
+export function showSnackBar(context: SnackBarContext, message: string): void {
+  context.show(message);
+}
+
+/** The console line and the notices, in order, that a result map calls for. */
+export function checkoutOutcome(result: ResultMap): { codeLine: string | null; notices: string[] } {
+  if (!Object.prototype.hasOwnProperty.call(result, 'ResponseCode')) {
+    return { codeLine: null, notices: [DEPOSIT_NOTICE] };
+  }
+  const code = result.ResponseCode;
+  return {
+    codeLine: `Resulting Code: ${code}`,
+    notices: code === '0' ? [WAIT_NOTICE, DEPOSIT_NOTICE] : [DEPOSIT_NOTICE],
+  };
+}
+
+/** The callback and API addresses built from the settings. */
+export function checkoutAddresses(): { callbackAddress: URL; apiAddress: URL } {
+  const { paymentCallbackHost, mpesaApiHost } = currentSettings();
+  return {
+    callbackAddress: serviceAddress(paymentCallbackHost, 'paymentCallback'),
+    apiAddress: serviceAddress(mpesaApiHost),
+  };
+}
+
+/**
+ * Runs the payment request for `phoneText` and asks for its notices. Every
+ * error becomes one "CAUGHT EXCEPTION: " notice. Once the screen has gone, the
+ * notices still due are dropped.
+ */
+export async function startCheckout(context: SnackBarContext, phoneText: string): Promise<void> {
+  let screenGone = false;
+  const notify = (message: string) => {
+    screenGone ||= !context.mounted;
+    if (!screenGone) showSnackBar(context, message);
+  };
+  try {
+    const { callbackAddress, apiAddress } = checkoutAddresses();
+    const result = await initializeMpesaSTKPush({ apiAddress, callbackAddress, payer: phoneText, phoneNumber: phoneText });
+    const { codeLine, notices } = checkoutOutcome(result);
+    if (codeLine !== null) console.log(codeLine);
+    notices.forEach(notify);
+  } catch (error) {
+    notify(EXCEPTION_NOTICE_PREFIX + (error instanceof Error ? error.message : String(error)));
+  }
+}

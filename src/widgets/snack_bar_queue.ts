@@ -1,0 +1,72 @@
+// A screen's message bars: one shown at a time, the rest waiting in the order
+// asked. Plain TypeScript, so the checkout can use it (and be tested) without
+// rendering anything; `SnackBarHost` in snack_bar.tsx draws the current bar.
+
+export interface SnackBar {
+  id: number;
+  message: string;
+}
+
+type Listener = () => void;
+
+/** How long each bar stays up, as the toolkit's own bars do. */
+export const SNACK_BAR_DISPLAY_MS = 4000;
+
+export class SnackBarContext {
+  readonly #displayMs: number;
+  readonly #listeners = new Set<Listener>();
+  #waiting: SnackBar[] = [];
+  #current: SnackBar | null = null;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  #attached = false;
+  #nextId = 1;
+
+  constructor(displayMs = SNACK_BAR_DISPLAY_MS) {
+    this.#displayMs = displayMs;
+  }
+
+  /** True while the screen this context belongs to is there. */
+  get mounted(): boolean {
+    return this.#attached;
+  }
+
+  /** Queues a bar and returns at once; once the screen has gone it is dropped. */
+  show(message: string): boolean {
+    if (!this.#attached) return false;
+    this.#waiting.push({ id: this.#nextId++, message });
+    if (this.#current === null) this.#advance();
+    return true;
+  }
+
+  /** Called when the screen appears; the function it returns, when it goes. */
+  attach(): () => void {
+    this.#attached = true;
+    return () => this.#detach();
+  }
+
+  readonly getCurrent = (): SnackBar | null => this.#current;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  #advance(): void {
+    this.#current = this.#waiting.shift() ?? null;
+    this.#timer = this.#current === null ? undefined : setTimeout(() => this.#advance(), this.#displayMs);
+    this.#notify();
+  }
+
+  #detach(): void {
+    this.#attached = false;
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    this.#waiting = [];
+    this.#current = null;
+    this.#notify();
+  }
+
+  #notify(): void {
+    for (const listener of this.#listeners) listener();
+  }
+}
