@@ -1,7 +1,51 @@
-import { View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BannerAdView } from '../ads';
+import { colors } from '../constants/constants';
 import type { PageProps } from '../navigation';
+import { CustomButton } from '../widgets/custom_button';
+import { _HomePageState } from './home_page_state';
+import { HistoryList } from './home/HistoryList';
+import { useSubscription } from './home/useSubscription';
+import { usePageState } from './usePageState';
 
-export function HomePage(_props: PageProps<'Home'>) {
-  return <View style={{ flex: 1 }} />;
+/** The winning-history screen: past tips live from the store, and "Start Now". */
+export function HomePage({ navigation }: PageProps<'Home'>) {
+  const state = usePageState(() => new _HomePageState());
+  const screenSize = useWindowDimensions();
+  // Each build opens its own subscription: a redraw of the state (the banner's
+  // arrival) or a new screen size replaces it, and the list waits for its first result.
+  const buildKey = `${state.getVersion()}:${screenSize.width}x${screenSize.height}`;
+  const history = useSubscription(() => state.historyQuery(), buildKey, 'history:first-result');
+
+  const startNow = () => {
+    state._showInterstitialAd();
+    navigation.push('HowTo');
+  };
+
+  return (
+    <View style={styles.page}>
+      {history.status === 'active' ? (
+        <HistoryList
+          snapshot={history.value}
+          layout={state}
+          banner={state._bannerAd && <BannerAdView banner={state._bannerAd} />}
+        />
+      ) : (
+        <View style={styles.waiting}>
+          <ActivityIndicator size="large" color={colors.primary} testID="history-loading" />
+        </View>
+      )}
+      <SafeAreaView edges={['bottom']} style={styles.bottomBar}>
+        <CustomButton screenSize={screenSize} onTap={startNow} label="Start Now" />
+      </SafeAreaView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bottomBar: { alignItems: 'center', paddingVertical: 12 },
+});

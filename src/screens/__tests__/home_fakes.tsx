@@ -1,0 +1,102 @@
+// Fakes behind the interfaces the history and how-to screens use: a live query
+// whose results the test hands out, and an ad service whose loads the test
+// completes by hand.
+import { View } from 'react-native';
+
+import type { AdService, BannerAd, BannerAdListener, InterstitialAd, InterstitialAdLoadCallback } from '../../ads';
+import type { CloudDocument, CloudQuery, CloudSnapshot, CloudSubscriber } from '../../cloud';
+import { makeCloudDocument } from '../../cloud/cloudDocument';
+
+export type Fields = Record<string, unknown>;
+
+export function record(overrides: Fields = {}): Fields {
+  return { won: true, tip: '1X', home: 'Arsenal', score: '2-1', away: 'Chelsea', date: '2024-05-01', time: '18:00', ...overrides };
+}
+
+export function snapshotOf(documents: [id: string, fields: Fields][]): CloudSnapshot {
+  const docs: CloudDocument[] = documents.map(([id, fields]) => makeCloudDocument(id, fields));
+  return { size: docs.length, docs };
+}
+
+/** `count` valid records, ids "d0", "d1", …, in query order. */
+export function records(count: number): [string, Fields][] {
+  return Array.from({ length: count }, (_, i) => [`d${i}`, record({ home: `Home ${i}`, away: `Away ${i}` })]);
+}
+
+interface Subscription {
+  subscriber: CloudSubscriber;
+  cancelled: boolean;
+}
+
+/** Every subscription opened on the history query, newest last. */
+export class FakeHistoryQuery implements CloudQuery {
+  readonly subscriptions: Subscription[] = [];
+
+  subscribe(subscriber: CloudSubscriber): () => void {
+    const subscription = { subscriber, cancelled: false };
+    this.subscriptions.push(subscription);
+    return () => {
+      subscription.cancelled = true;
+    };
+  }
+
+  get open(): Subscription[] {
+    return this.subscriptions.filter((s) => !s.cancelled);
+  }
+
+  /** Delivers a result to every subscription still open. */
+  deliver(documents: [string, Fields][]): void {
+    const snapshot = snapshotOf(documents);
+    for (const s of this.open) s.subscriber.next(snapshot);
+  }
+}
+
+export class FakeBanner implements BannerAd {
+  constructor(readonly size: { width: number; height: number }) {}
+  adView() {
+    return <View testID="banner-ad" />;
+  }
+  toString() {
+    return 'FakeBanner';
+  }
+}
+
+/** Loads stay pending until the test completes them. */
+export class FakeAdService implements AdService {
+  readonly bannerLoads: { size: { width: number; height: number }; listener: BannerAdListener }[] = [];
+  readonly interstitialLoads: InterstitialAdLoadCallback[] = [];
+  readonly shown: InterstitialAd[] = [];
+  readonly released: unknown[] = [];
+
+  loadBanner(_unitId: string, _request: unknown, size: { width: number; height: number }, listener: BannerAdListener) {
+    this.bannerLoads.push({ size, listener });
+  }
+  loadInterstitial(_unitId: string, _request: unknown, callback: InterstitialAdLoadCallback) {
+    this.interstitialLoads.push(callback);
+  }
+  setImmersiveMode() {}
+  show(ad: InterstitialAd) {
+    this.shown.push(ad);
+  }
+  release(ad: unknown) {
+    this.released.push(ad);
+  }
+
+  /** Completes the latest banner load; returns the banner. */
+  completeBannerLoad(): FakeBanner {
+    const load = this.bannerLoads.at(-1)!;
+    const banner = new FakeBanner(load.size);
+    load.listener.onAdLoaded(banner);
+    return banner;
+  }
+  completeInterstitialLoad(): InterstitialAd {
+    const ad = { toString: () => 'FakeInterstitial' };
+    this.interstitialLoads.at(-1)!.onAdLoaded(ad);
+    return ad;
+  }
+}
+
+/** The few navigation calls the screens make. */
+export function fakeNavigation() {
+  return { push: jest.fn(), goBack: jest.fn() };
+}

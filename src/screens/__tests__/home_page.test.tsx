@@ -1,0 +1,194 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { platformAdService } from '../../ads/adService';
+import { openCollection, readHistoryRecord } from '../../cloud';
+import { installSettings } from '../../config/settings';
+import { resolveSettings } from '../../config/resolveSettings';
+import { HomePage } from '../home_page';
+import { FakeAdService, FakeHistoryQuery, fakeNavigation, record, records, type Fields } from './home_fakes';
+
+jest.mock('../../cloud', () => {
+  const documents = jest.requireActual('../../cloud/cloudDocument');
+  return { openCollection: jest.fn(), readHistoryRecord: jest.fn(documents.readHistoryRecord) };
+});
+jest.mock('../../ads/adService', () => ({ platformAdService: jest.fn() }));
+
+// The web project is tested in the real browser.
+const onDevice = Platform.OS === 'web' ? describe.skip : describe;
+
+let query: FakeHistoryQuery;
+let ads: FakeAdService;
+let orderBy: jest.Mock;
+
+beforeAll(() => installSettings(resolveSettings({}).settings));
+beforeEach(() => {
+  query = new FakeHistoryQuery();
+  ads = new FakeAdService();
+  orderBy = jest.fn(() => query);
+  jest.mocked(openCollection).mockReturnValue({ name: 'history', orderBy, doc: jest.fn() });
+  jest.mocked(platformAdService).mockReturnValue(ads);
+  jest.mocked(readHistoryRecord).mockClear();
+});
+
+function renderHome() {
+  const navigation = fakeNavigation();
+  render(<HomePage navigation={navigation as never} route={{ key: 'Home', name: 'Home' } as never} />);
+  return navigation;
+}
+
+function deliver(documents: [string, Fields][]) {
+  act(() => query.deliver(documents));
+  // Lay the list out tall enough that every row of these small results is built.
+  const list = screen.getByTestId('history-list');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 20000 } } });
+  fireEvent(list, 'contentSizeChange', 360, 20000);
+  // Each built cell (the list's own wrapper of a row) reports its size, so
+  // that the list goes on to build the rows after it.
+  const cells = screen.UNSAFE_root.findAll((node) => Boolean(node.props.onLayout && node.props.onFocusCapture));
+  for (const cell of cells) {
+    fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } } });
+  }
+}
+
+/** The rows as the list shows them: a document's home team, "banner" or "unreadable". */
+function shownRows(): string[] {
+  const rows = screen.queryAllByTestId(/^(history-row|history-row-unreadable|banner-ad)$/);
+  return rows.map((row) => {
+    if (row.props.testID === 'banner-ad') return 'banner';
+    if (row.props.testID === 'history-row-unreadable') return 'unreadable';
+    return within(row).getAllByText(/^Home /)[0]!.props.children as string;
+  });
+}
+
+const homes = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `Home ${from + i}`);
+
+onDevice('HomePage', () => {
+  it('queries history by date, newest first, and shows only the progress indicator until the first result', () => {
+    const navigation = renderHome();
+    expect(openCollection).toHaveBeenCalledWith('history');
+    expect(orderBy).toHaveBeenCalledWith('date', 'desc');
+    expect(screen.getByTestId('history-loading')).toBeTruthy();
+    expect(screen.queryByTestId('history-list')).toBeNull();
+
+    // "Start Now" works before anything has loaded: the warning, then the how-to screen.
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Start Now' }));
+    expect(log).toHaveBeenCalledWith('Warning: attempt to show interstitial before loaded.');
+    expect(navigation.push).toHaveBeenCalledWith('HowTo');
+    log.mockRestore();
+  });
+
+  it('shows an empty list, not the progress indicator, for an empty collection', () => {
+    renderHome();
+    act(() => query.deliver([]));
+    expect(screen.getByTestId('history-list')).toBeTruthy();
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+    expect(shownRows()).toEqual([]);
+  });
+
+  it.each([
+    { documents: 10, expected: [...homes(0, 4), 'banner', ...homes(4, 10)] },
+    { documents: 4, expected: [...homes(0, 4), 'banner'] },
+    { documents: 3, expected: [...homes(0, 3), 'banner'] },
+    { documents: 0, expected: ['banner'] },
+  ])('with a banner and $documents documents shows $expected.length rows in query order', ({ documents, expected }) => {
+    renderHome();
+    act(() => void ads.completeBannerLoad());
+    deliver(records(documents));
+    expect(shownRows()).toEqual(expected);
+  });
+
+  it('without a banner shows the documents one after another', () => {
+    renderHome();
+    deliver(records(6));
+    expect(shownRows()).toEqual(homes(0, 6));
+  });
+
+  it('draws a row from its record', () => {
+    renderHome();
+    deliver([
+      ['a', record({ won: true, tip: 'GG', home: 'Gor Mahia', score: '3-0', away: 'AFC Leopards', date: '12/1/2022', time: '15:00' })],
+      ['b', record({ won: false, home: 'Tusker' })],
+    ]);
+    const [won, lost] = screen.getAllByTestId('history-row');
+    for (const text of ['Tip\nGG', 'Gor Mahia', '3-0', 'AFC Leopards', '12/1/2022', '15:00', 'Won']) {
+      expect(within(won!).getByText(text)).toBeTruthy();
+    }
+    expect(within(lost!).getByText('Lost')).toBeTruthy();
+    expect(within(lost!).queryByText('Won')).toBeNull();
+  });
+
+  it('puts a placeholder in the place of each unreadable document and reports it', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderHome();
+    const [first, , third, , fifth] = records(5);
+    deliver([
+      first!,
+      ['no-score', record({ score: undefined, home: 'Home x' })],
+      third!,
+      ['text-won', record({ won: 'true' })],
+      ['null-date', record({ date: null })],
+      fifth!,
+    ]);
+    expect(shownRows()).toEqual(['Home 0', 'unreadable', 'Home 2', 'unreadable', 'unreadable', 'Home 4']);
+    const reported = error.mock.calls.map((call) => String(call[0]));
+    expect(reported).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('no-score'),
+        expect.stringContaining('text-won'),
+        expect.stringContaining('null-date'),
+      ]),
+    );
+    expect(screen.getByRole('button', { name: 'Start Now' })).toBeTruthy();
+    error.mockRestore();
+  });
+
+  it('follows the store: each result replaces the list, and only a changed document is read again', () => {
+    renderHome();
+    deliver(records(5));
+    jest.mocked(readHistoryRecord).mockClear();
+
+    const changed = records(5);
+    changed[2] = ['d2', record({ home: 'Home 2', away: 'Away 2', score: '0-0' })];
+    deliver(changed);
+    expect(jest.mocked(readHistoryRecord).mock.calls.map(([document]) => document.id)).toEqual(['d2']);
+    expect(screen.getByText('0-0')).toBeTruthy();
+
+    deliver([['new', record({ home: 'Home new' })], ...changed.slice(0, 2), ...changed.slice(3)]);
+    expect(shownRows()).toEqual(['Home new', 'Home 0', 'Home 1', 'Home 3', 'Home 4']);
+  });
+
+  it('opens a fresh subscription when the banner arrives, cancels the old one and waits for its first result', () => {
+    renderHome();
+    deliver(records(5));
+    expect(query.subscriptions).toHaveLength(1);
+
+    act(() => void ads.completeBannerLoad());
+    expect(query.subscriptions).toHaveLength(2);
+    expect(query.subscriptions[0]!.cancelled).toBe(true);
+    expect(query.open).toHaveLength(1);
+    expect(screen.getByTestId('history-loading')).toBeTruthy();
+
+    deliver(records(5));
+    expect(shownRows()).toEqual([...homes(0, 4), 'banner', 'Home 4']);
+  });
+
+  it('falls back to the progress indicator after an error event', () => {
+    renderHome();
+    deliver(records(2));
+    act(() => query.open[0]!.subscriber.error(new Error('permission-denied') as never));
+    expect(screen.getByTestId('history-loading')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Start Now' })).toBeTruthy();
+  });
+
+  it('shows a loaded interstitial before opening the how-to screen', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const navigation = renderHome();
+    const interstitial = ads.completeInterstitialLoad();
+    fireEvent.press(screen.getByRole('button', { name: 'Start Now' }));
+    expect(ads.shown).toEqual([interstitial]);
+    expect(navigation.push).toHaveBeenCalledWith('HowTo');
+    log.mockRestore();
+  });
+});
