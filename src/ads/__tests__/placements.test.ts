@@ -1,0 +1,253 @@
+import { Platform } from 'react-native';
+
+import { resolveSettings } from '../../config/resolveSettings';
+import { installSettings } from '../../config/settings';
+import { AdPlacements, homePlacement, howToPlacement, type AdPlacement } from '../placements';
+import { scriptedAds, type ScriptedAds } from './scriptedAds';
+
+const units = {
+  homeInterstitialUnitId: 'ca-app-pub-1111111111111111/1000000001',
+  homeBannerUnitId: 'ca-app-pub-1111111111111111/1000000002',
+  howToInterstitialUnitId: 'ca-app-pub-1111111111111111/2000000001',
+  howToBannerUnitId: 'ca-app-pub-1111111111111111/2000000002',
+};
+
+beforeAll(() => installSettings({ ...resolveSettings({}).settings, ...units }));
+
+class TestPageState extends AdPlacements {}
+
+function startScreen(placement: AdPlacement = howToPlacement) {
+  const ads = scriptedAds();
+  const lines: string[] = [];
+  const state = new TestPageState(placement, ads.service, (line) => lines.push(line));
+  const redraws: { bannerAd: string; bannerReady: boolean | undefined }[] = [];
+  state.subscribe(() => redraws.push({ bannerAd: String(state._bannerAd), bannerReady: state._bannerReady }));
+  state.start();
+  return { ads, lines, state, redraws };
+}
+
+type Screen = ReturnType<typeof startScreen>;
+const interstitialRequests = (ads: ScriptedAds) => ads.calls.filter((call) => call.startsWith('load interstitial')).length;
+const failureLine = 'InterstitialAd failed to load: no fill.';
+const warningLine = 'Warning: attempt to show interstitial before loaded.';
+
+describe('a screen with ads', () => {
+  it.each([
+    ['history', homePlacement, units.homeInterstitialUnitId, units.homeBannerUnitId, '300x250'],
+    ['how-to', howToPlacement, units.howToInterstitialUnitId, units.howToBannerUnitId, '320x50'],
+  ])('the %s screen asks for its interstitial, then its banner, with empty requests', (_name, placement, interstitial, banner, size) => {
+    const { ads, state } = startScreen(placement);
+    expect(ads.calls).toEqual([`load interstitial ${interstitial}`, `load banner ${banner} ${size}`]);
+    expect(ads.requests).toEqual([{}, {}]);
+    expect(state._interstitialAd).toBeNull();
+    expect(state._bannerAd).toBeNull();
+    expect(state._interstitialLoadFailures).toBe(0);
+  });
+});
+
+describe('the interstitial', () => {
+  interface Case {
+    name: string;
+    steps: ((screen: Screen) => void)[];
+    lines: string[];
+    requests: number;
+    failures: number;
+    held: string | null;
+    released?: string[];
+  }
+  const fail = ({ ads }: Screen) => ads.interstitialFailed();
+  const load = (name: string) => ({ ads }: Screen) => ads.interstitialLoaded(name);
+  const show = ({ state }: Screen) => state._showInterstitialAd();
+  const shown = ({ ads }: Screen) => ads.shown();
+  const dismiss = ({ ads }: Screen) => ads.dismissed();
+  const failShow = ({ ads }: Screen) => ads.failedToShow();
+
+  const cases: Case[] = [
+    {
+      name: 'Loading: a press before any load has come in only warns',
+      steps: [show],
+      lines: [warningLine],
+      requests: 1,
+      failures: 0,
+      held: null,
+    },
+    {
+      name: 'Given up: three failures in a row make three requests and no fourth',
+      steps: [fail, fail, fail, show],
+      lines: [failureLine, failureLine, failureLine, warningLine],
+      requests: 3,
+      failures: 3,
+      held: null,
+    },
+    {
+      name: 'Held: two failures then a success put the count back at 0',
+      steps: [fail, fail, load('I1')],
+      lines: [failureLine, failureLine, 'I1 loaded'],
+      requests: 3,
+      failures: 0,
+      held: 'I1',
+    },
+    {
+      name: 'Shown: the reference is dropped at once, so a second press warns',
+      steps: [load('I1'), show, show],
+      lines: ['I1 loaded', warningLine],
+      requests: 1,
+      failures: 0,
+      held: null,
+    },
+    {
+      name: 'dismissed: the line, the release and a new load',
+      steps: [load('I1'), show, shown, dismiss],
+      lines: ['I1 loaded', 'ad onAdShowedFullScreenContent.', 'I1 onAdDismissedFullScreenContent.'],
+      requests: 2,
+      failures: 0,
+      held: null,
+      released: ['I1'],
+    },
+    {
+      name: 'a failure to show: its line, the release and a new load, the count untouched',
+      steps: [load('I1'), show, failShow],
+      lines: ['I1 loaded', 'I1 onAdFailedToShowFullScreenContent: app in background'],
+      requests: 2,
+      failures: 0,
+      held: null,
+      released: ['I1'],
+    },
+    {
+      name: 'after a dismissal the new run again has three attempts',
+      steps: [fail, fail, load('I1'), show, dismiss, fail, fail, fail],
+      lines: [failureLine, failureLine, 'I1 loaded', 'I1 onAdDismissedFullScreenContent.', failureLine, failureLine, failureLine],
+      requests: 6,
+      failures: 3,
+      held: null,
+      released: ['I1'],
+    },
+  ];
+
+  it.each(cases)('$name', ({ steps, lines, requests, failures, held, released = [] }) => {
+    const screen = startScreen();
+    for (const step of steps) step(screen);
+    expect(screen.lines).toEqual(lines);
+    expect(interstitialRequests(screen.ads)).toBe(requests);
+    expect(screen.state._interstitialLoadFailures).toBe(failures);
+    expect(screen.state._interstitialAd === null ? null : String(screen.state._interstitialAd)).toBe(held);
+    expect(screen.ads.calls.filter((call) => call.startsWith('release'))).toEqual(released.map((ad) => `release ${ad}`));
+  });
+
+  it('shows the held ad and drops it before any callback comes', () => {
+    const { ads, state } = startScreen();
+    ads.interstitialLoaded('I1');
+    state._showInterstitialAd();
+    expect(ads.calls).toContain('show I1');
+    expect(state._interstitialAd).toBeNull();
+  });
+
+  it(`is ${Platform.OS === 'ios' ? 'never' : ''} shown in immersive mode on ${Platform.OS}`, () => {
+    const { ads } = startScreen(homePlacement);
+    ads.interstitialLoaded('I1');
+    const immersive = ads.calls.filter((call) => call.startsWith('immersive'));
+    expect(immersive).toEqual(Platform.OS === 'ios' ? [] : ['immersive I1 true']);
+  });
+
+  it('causes no redraw, failing or loading', () => {
+    const { ads, redraws } = startScreen();
+    ads.interstitialFailed();
+    ads.interstitialLoaded('I1');
+    expect(redraws).toEqual([]);
+  });
+});
+
+describe('the banner', () => {
+  it('arrives on the how-to screen in one redraw with its flag', () => {
+    const { ads, state, redraws } = startScreen(howToPlacement);
+    expect(state._bannerReady).toBe(false);
+    ads.bannerLoaded();
+    expect(redraws).toEqual([{ bannerAd: 'B1', bannerReady: true }]);
+    expect(state._bannerAd?.size).toEqual({ width: 320, height: 50 });
+  });
+
+  it('arrives on the history screen in one redraw, with no flag of its own', () => {
+    const { ads, state, redraws } = startScreen(homePlacement);
+    ads.bannerLoaded();
+    expect(redraws).toEqual([{ bannerAd: 'B1', bannerReady: undefined }]);
+    expect(state._bannerAd?.size).toEqual({ width: 300, height: 250 });
+  });
+
+  it('that fails is released silently: no line, no redraw, no retry', () => {
+    const { ads, state, lines, redraws } = startScreen(howToPlacement);
+    ads.bannerFailed();
+    expect(ads.calls.filter((call) => call.startsWith('load banner'))).toHaveLength(1);
+    expect(ads.calls).toContain('release B1');
+    expect({ lines, redraws, banner: state._bannerAd, ready: state._bannerReady }).toEqual({
+      lines: [],
+      redraws: [],
+      banner: null,
+      ready: false,
+    });
+  });
+});
+
+describe('closing the how-to screen', () => {
+  it('releases the interstitial, then the banner', () => {
+    const { ads, state } = startScreen(howToPlacement);
+    ads.bannerLoaded();
+    ads.interstitialLoaded('I1');
+    state.end();
+    expect(ads.calls.filter((call) => call.startsWith('release'))).toEqual(['release I1', 'release B1']);
+  });
+
+  it('passes over empty fields', () => {
+    const { ads, state } = startScreen(howToPlacement);
+    ads.interstitialLoaded('I1');
+    state._showInterstitialAd();
+    state.end();
+    expect(ads.calls.filter((call) => call.startsWith('release'))).toEqual([]);
+  });
+
+  it('releases a late result at once and never uses it', () => {
+    const { ads, state, lines, redraws } = startScreen(howToPlacement);
+    state.end();
+    ads.interstitialLoaded('I1');
+    ads.bannerLoaded();
+    expect(ads.calls.filter((call) => call.startsWith('release'))).toEqual(['release I1', 'release B1']);
+    expect({ lines, redraws, interstitial: state._interstitialAd, banner: state._bannerAd, ready: state._bannerReady }).toEqual({
+      lines: [],
+      redraws: [],
+      interstitial: null,
+      banner: null,
+      ready: false,
+    });
+  });
+
+  it('starts no new load when a shown ad is dismissed after the screen closed', () => {
+    const { ads, state, lines } = startScreen(howToPlacement);
+    ads.interstitialLoaded('I1');
+    state._showInterstitialAd();
+    state.end();
+    ads.dismissed();
+    expect(lines.at(-1)).toBe('I1 onAdDismissedFullScreenContent.');
+    expect(ads.calls.filter((call) => call.startsWith('release'))).toEqual(['release I1']);
+    expect(interstitialRequests(ads)).toBe(1);
+  });
+
+  it('a late failure is neither retried nor counted', () => {
+    const { ads, state, lines } = startScreen(howToPlacement);
+    state.end();
+    ads.interstitialFailed();
+    expect({ lines, requests: interstitialRequests(ads), failures: state._interstitialLoadFailures }).toEqual({
+      lines: [],
+      requests: 1,
+      failures: 0,
+    });
+  });
+});
+
+describe('the history screen', () => {
+  it('has no end hook: its ads stay when it ends', () => {
+    const { ads, state } = startScreen(homePlacement);
+    ads.interstitialLoaded('I1');
+    state.end();
+    expect(ads.calls.filter((call) => call.startsWith('release'))).toEqual([]);
+    expect(String(state._interstitialAd)).toBe('I1');
+  });
+});

@@ -1,0 +1,165 @@
+// The banner and the interstitial of a screen that carries ads, written once
+// for both such screens; a placement row holds what differs between them.
+import { Platform } from 'react-native';
+
+import { currentSettings, type Settings } from '../config/settings';
+import { PageState } from '../screens/page_state';
+import { platformAdService } from './adService';
+import {
+  emptyAdRequest,
+  type AdService,
+  type AdSize,
+  type BannerAd,
+  type InterstitialAd,
+} from './types';
+
+type UnitIdSetting = Extract<
+  keyof Settings,
+  'homeInterstitialUnitId' | 'homeBannerUnitId' | 'howToInterstitialUnitId' | 'howToBannerUnitId'
+>;
+
+export interface AdPlacement {
+  readonly interstitialUnitSetting: UnitIdSetting;
+  readonly bannerUnitSetting: UnitIdSetting;
+  readonly bannerSize: AdSize;
+  /** Whether the screen reads `_bannerReady` rather than testing `_bannerAd`. */
+  readonly hasBannerReadyFlag: boolean;
+  /** Whether the end hook releases the ads held (a screen that is closed and opened anew). */
+  readonly releasesAdsOnEnd: boolean;
+}
+
+export const homePlacement: AdPlacement = {
+  interstitialUnitSetting: 'homeInterstitialUnitId',
+  bannerUnitSetting: 'homeBannerUnitId',
+  bannerSize: { width: 300, height: 250 },
+  hasBannerReadyFlag: false,
+  releasesAdsOnEnd: false,
+};
+
+export const howToPlacement: AdPlacement = {
+  interstitialUnitSetting: 'howToInterstitialUnitId',
+  bannerUnitSetting: 'howToBannerUnitId',
+  bannerSize: { width: 320, height: 50 },
+  hasBannerReadyFlag: true,
+  releasesAdsOnEnd: true,
+};
+
+/** Attempts in a row before a screen gives up on its interstitial. */
+const MAX_INTERSTITIAL_LOAD_ATTEMPTS = 3;
+
+export type ConsoleLine = (line: string) => void;
+
+// One run of the state, from its start hook to its end hook. Results of a
+// run that has ended are released on arrival and never touch the state.
+interface Run {
+  ended: boolean;
+}
+
+export abstract class AdPlacements extends PageState {
+  _interstitialAd: InterstitialAd | null = null;
+  _bannerAd: BannerAd | null = null;
+  _interstitialUnitId: string;
+  _bannerUnitId: string;
+  _interstitialLoadFailures = 0;
+  /** On a screen with the flag: false until the banner has loaded. Absent elsewhere. */
+  _bannerReady: boolean | undefined;
+
+  readonly #placement: AdPlacement;
+  readonly #ads: AdService;
+  readonly #log: ConsoleLine;
+  #run: Run = { ended: false };
+
+  constructor(placement: AdPlacement, ads: AdService = platformAdService(), log: ConsoleLine = (line) => console.log(line)) {
+    super();
+    this.#placement = placement;
+    this.#ads = ads;
+    this.#log = log;
+    const settings = currentSettings();
+    this._interstitialUnitId = settings[placement.interstitialUnitSetting];
+    this._bannerUnitId = settings[placement.bannerUnitSetting];
+    this._bannerReady = placement.hasBannerReadyFlag ? false : undefined;
+  }
+
+  override initState(): void {
+    super.initState();
+    this.#run = { ended: false };
+    this._loadInterstitialAd();
+    this._loadBannerAd();
+  }
+
+  override dispose(): void {
+    if (this.#placement.releasesAdsOnEnd) {
+      this.#run.ended = true;
+      if (this._interstitialAd) this.#ads.release(this._interstitialAd);
+      this._interstitialAd = null;
+      if (this._bannerAd) this.#ads.release(this._bannerAd);
+      this._bannerAd = null;
+    }
+    super.dispose();
+  }
+
+  _loadBannerAd(): void {
+    const run = this.#run;
+    this.#ads.loadBanner(this._bannerUnitId, emptyAdRequest, this.#placement.bannerSize, {
+      onAdLoaded: (banner) => {
+        if (run.ended) {
+          this.#ads.release(banner);
+          return;
+        }
+        this.setState(() => {
+          this._bannerAd = banner;
+          if (this.#placement.hasBannerReadyFlag) this._bannerReady = true;
+        });
+      },
+      // A screen without its banner is fine: no line, no retry.
+      onAdFailedToLoad: (banner) => this.#ads.release(banner),
+    });
+  }
+
+  _loadInterstitialAd(): void {
+    const run = this.#run;
+    this.#ads.loadInterstitial(this._interstitialUnitId, emptyAdRequest, {
+      onAdLoaded: (ad) => {
+        if (run.ended) {
+          this.#ads.release(ad);
+          return;
+        }
+        this.#log(`${String(ad)} loaded`);
+        this._interstitialAd = ad;
+        this._interstitialLoadFailures = 0;
+        if (Platform.OS !== 'ios') this.#ads.setImmersiveMode(ad, true);
+      },
+      onAdFailedToLoad: (error) => {
+        if (run.ended) return;
+        this.#log(`InterstitialAd failed to load: ${String(error)}.`);
+        this._interstitialLoadFailures += 1;
+        this._interstitialAd = null;
+        if (this._interstitialLoadFailures < MAX_INTERSTITIAL_LOAD_ATTEMPTS) this._loadInterstitialAd();
+      },
+    });
+  }
+
+  _showInterstitialAd(): void {
+    const ad = this._interstitialAd;
+    if (!ad) {
+      this.#log('Warning: attempt to show interstitial before loaded.');
+      return;
+    }
+    const run = this.#run;
+    // From here the callbacks own the ad and release it.
+    this.#ads.show(ad, {
+      onAdShowedFullScreenContent: () => this.#log('ad onAdShowedFullScreenContent.'),
+      onAdDismissedFullScreenContent: (shown) => {
+        this.#log(`${String(shown)} onAdDismissedFullScreenContent.`);
+        this.#ads.release(shown);
+        if (!run.ended) this._loadInterstitialAd();
+      },
+      onAdFailedToShowFullScreenContent: (shown, error) => {
+        this.#log(`${String(shown)} onAdFailedToShowFullScreenContent: ${String(error)}`);
+        this.#ads.release(shown);
+        if (!run.ended) this._loadInterstitialAd();
+      },
+    });
+    this._interstitialAd = null;
+  }
+}
