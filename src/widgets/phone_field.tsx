@@ -18,7 +18,7 @@ export interface PhoneFieldProps {
 export function PhoneField({ controller, label, hint }: PhoneFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.outline, { borderColor: focused ? colors.secondary : colors.white }]}>
+    <View testID="phone-field" style={[styles.outline, { borderColor: focused ? colors.secondary : colors.white }]}>
       <Text style={styles.icon} accessibilityElementsHidden importantForAccessibility="no">
         {/* U+FE0E asks for the plain glyph, so it takes the text colour rather than an emoji's. */}
         {'\u260E\uFE0E'}

@@ -1,0 +1,137 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
+
+import { installSettings } from '../../config/settings';
+import { resolveSettings } from '../../config/resolveSettings';
+import { colors } from '../../constants/constants';
+import { startCheckout } from '../../constants/utils';
+import type { RootStackParamList } from '../../navigation';
+import { MethodPage, methodPageOptions } from '../method_page';
+
+jest.mock('../../cloud', () => {
+  const documents = new Map<string, unknown>();
+  return {
+    mockDocuments: documents,
+    openCollection: (name: string) => ({
+      doc: (id: string) => ({
+        set: async (record: unknown) => {
+          documents.set(`${name}/${id}`, record);
+        },
+      }),
+    }),
+  };
+});
+jest.mock('../../constants/utils', () => ({ startCheckout: jest.fn(async () => {}) }));
+
+const documents = (jest.requireMock('../../cloud') as { mockDocuments: Map<string, unknown> }).mockDocuments;
+const checkout = startCheckout as jest.MockedFunction<typeof startCheckout>;
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function HowToStandIn() {
+  return <Text>how-to screen</Text>;
+}
+
+/** The sign-up screen pushed over a stand-in how-to screen. */
+function renderSignUp() {
+  return render(
+    <NavigationContainer initialState={{ index: 1, routes: [{ name: 'HowTo' }, { name: 'Method' }] }}>
+      <Stack.Navigator>
+        <Stack.Screen name="HowTo" component={HowToStandIn} />
+        <Stack.Screen name="Method" component={MethodPage} options={methodPageOptions} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const styleOf = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
+const family = (weight: number) => expect.stringContaining(`Poppins_${weight}`);
+const white = expect.stringMatching(/^#ffffff(ff)?$/i);
+const accent = expect.stringMatching(new RegExp(`^${colors.secondary}$`, 'i'));
+
+// The web project is tested in the real browser.
+const onDevice = Platform.OS === 'web' ? describe.skip : describe;
+
+onDevice('MethodPage', () => {
+  beforeAll(() => installSettings(resolveSettings({ ENQUIRY_PHONE: '+254 711 222 333' }).settings));
+  beforeEach(() => {
+    documents.clear();
+    checkout.mockClear();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('titles the bar with the enquiry number, and its chevron goes back', () => {
+    const navigation = { goBack: jest.fn() };
+    const options = methodPageOptions({ navigation } as never);
+    expect(options.title).toBe('Enquiries?: SMS/Whtsp +254 711 222 333');
+    expect(options.headerTitleStyle).toMatchObject({ fontSize: 13, fontFamily: family(500), color: white });
+    const { headerLeft } = options;
+    render(<>{headerLeft?.({ canGoBack: true } as never)}</>);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Phone Number to Receive your Tips', 15, 700],
+    ['Mobile number must start with\n254....eg. 254728888888 or 254101234561', 13, 400],
+    ['Phone Number', 12, 400],
+    ['Choose method: SMS or Whatsapp', 10, 400],
+    ['SMS', 15, 700],
+    ['Whatsapp', 15, 700],
+  ])('writes %j at size %i, weight %i, in white', async (text, size, weight) => {
+    renderSignUp();
+    const element = await screen.findByText(text);
+    expect(styleOf(element)).toMatchObject({ fontSize: size, fontFamily: family(weight), color: white });
+  });
+
+  it('offers a phone field that takes any text, outlined in the accent while focused', async () => {
+    renderSignUp();
+    const field = await screen.findByLabelText('Phone Number');
+    expect(field.props).toMatchObject({ placeholder: '254...    ', keyboardType: 'phone-pad' });
+    expect(field.props.maxLength).toBeUndefined();
+    expect(styleOf(field)).toMatchObject({ fontSize: 14, fontFamily: family(600) });
+    const outline = () => styleOf(screen.getByTestId('phone-field'));
+    expect(outline()).toMatchObject({ borderColor: white, borderWidth: 1, borderRadius: 10, backgroundColor: colors.phoneFieldFill });
+    fireEvent(field, 'focus');
+    expect(outline()).toMatchObject({ borderColor: accent });
+    fireEvent(field, 'blur');
+    expect(outline()).toMatchObject({ borderColor: white });
+  });
+
+  it('keeps one channel, chosen on its button or its title, changeable but never cleared', async () => {
+    renderSignUp();
+    const sms = await screen.findByRole('radio', { name: 'SMS' });
+    const whatsapp = screen.getByRole('radio', { name: 'Whatsapp' });
+    expect([sms.props.accessibilityState.checked, whatsapp.props.accessibilityState.checked]).toEqual([false, false]);
+    fireEvent.press(screen.getByText('SMS'));
+    expect(screen.getByRole('radio', { name: 'SMS' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Whatsapp' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Whatsapp' }));
+    expect(screen.getByRole('radio', { name: 'Whatsapp' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'SMS' })).not.toBeChecked();
+  });
+
+  it('sends the typed text to the checkout and stores it, leaving the form as it was', async () => {
+    renderSignUp();
+    fireEvent.changeText(await screen.findByLabelText('Phone Number'), '254708374149');
+    fireEvent.press(screen.getByText('Whatsapp'));
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(checkout).toHaveBeenCalledWith(expect.anything(), '254708374149');
+    await screen.findByRole('radio', { name: 'Whatsapp' });
+    expect(documents.get('users/254708374149')).toMatchObject({ phone: '254708374149', method: 'Whatsapp' });
+    expect(screen.getByRole('radio', { name: 'Whatsapp' })).toBeChecked();
+    expect(screen.getByDisplayValue('254708374149')).toBeTruthy();
+  });
+
+  it('lays the box and "Send" out by the screen size', async () => {
+    renderSignUp();
+    const { width, height } = require('react-native').Dimensions.get('window');
+    const box = await screen.findByTestId('signup-box');
+    expect(styleOf(box)).toMatchObject({ width: width * 0.8, height: height * 0.6, borderRadius: 20 });
+    const send = screen.getByRole('button', { name: 'Send' });
+    expect(styleOf(send)).toMatchObject({ width: width * 0.8 - width / 3, height: 40 });
+    expect(styleOf(screen.getByTestId('send-slot'))).toMatchObject({ position: 'absolute', bottom: -20, left: width / 6, right: width / 6 });
+  });
+});
