@@ -1,6 +1,6 @@
 // The one connection of the app to its cloud project, made at start-up.
-import { initializeApp, type FirebaseOptions } from 'firebase/app';
-import { connectFirestoreEmulator, initializeFirestore, type Firestore } from 'firebase/firestore';
+import { deleteApp, initializeApp, type FirebaseOptions } from 'firebase/app';
+import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
 
 import { CloudError } from './errors';
 import { platformFirestoreSettings } from './firestoreSettings';
@@ -29,4 +29,13 @@ export async function connectCloud(options: FirebaseOptions, emulator: EmulatorA
 export function connectedStore(): Firestore {
   if (!store) throw new CloudError('failed-precondition', 'The cloud store is not connected yet.');
   return store;
+}
+
+/** Closes the connection, so that a test process can end. The app never calls it. */
+export async function disconnectCloud(): Promise<void> {
+  if (!store) return;
+  const closing = store;
+  store = undefined;
+  await terminate(closing);
+  await deleteApp(closing.app);
 }

@@ -1,0 +1,50 @@
+// Runs the local Firestore emulator for development: with the security rules,
+// seeded with sample history when `history` is empty, until interrupted or
+// until the process that started us goes away.
+import { DEFAULT_EMULATOR_PORT } from '../../src/config/resolveSettings';
+import { seedHistoryIfEmpty } from './rest';
+import { startEmulator } from './start';
+
+function portFrom(env: NodeJS.ProcessEnv): number {
+  const text = env.FIRESTORE_EMULATOR_PORT?.trim();
+  if (!text) return DEFAULT_EMULATOR_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error('FIRESTORE_EMULATOR_PORT must be a port number between 1 and 65535.');
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const starting = startEmulator({ port: portFrom(process.env) });
+  let exiting = false;
+  const shutDown = (code: number) => {
+    if (exiting) return;
+    exiting = true;
+    starting
+      .then((emulator) => emulator.stop())
+      .catch(() => {})
+      .finally(() => process.exit(code));
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => shutDown(0));
+  // An orphan is adopted by another process: our parent has gone.
+  const parent = process.ppid;
+  setInterval(() => process.ppid !== parent && shutDown(0), 1000);
+
+  const emulator = await starting;
+  void emulator.exited.then((code) => {
+    if (exiting) return;
+    console.error(`The Firestore emulator stopped by itself (exit code ${code}); see ${emulator.logFile}.`);
+    shutDown(1);
+  });
+  const seeded = await seedHistoryIfEmpty(emulator.port);
+  console.log(
+    `Firestore emulator ready at http://${emulator.host}:${emulator.port} (project ${emulator.projectId}` +
+      `${seeded ? `, seeded ${seeded} history records` : ''}; log ${emulator.logFile}).`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
