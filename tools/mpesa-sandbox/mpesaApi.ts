@@ -122,12 +122,12 @@ export function pushAnswer(
   }
   const amount = Number(asText(body.Amount));
   if (!Number.isFinite(amount) || amount < 1) return { answer: invalid('Amount') };
-  const partyA = asText(body.PartyA);
-  if (partyA === undefined || !MSISDN.test(partyA)) return { answer: invalid('PartyA') };
   const partyB = asText(body.PartyB);
   if (partyB === undefined || !/^\d{5,7}$/.test(partyB)) return { answer: invalid('PartyB') };
   const phoneNumber = asText(body.PhoneNumber);
   if (phoneNumber === undefined || !MSISDN.test(phoneNumber)) return { answer: invalid('PhoneNumber') };
+  const partyA = asText(body.PartyA);
+  if (partyA === undefined || !MSISDN.test(partyA)) return { answer: invalid('PartyA') };
   const callbackUrl = typeof body.CallBackURL === 'string' ? body.CallBackURL : '';
   if (!/^https?:\/\//.test(callbackUrl) || !URL.canParse(callbackUrl)) return { answer: invalid('CallBackURL') };
   const reference = body.AccountReference;

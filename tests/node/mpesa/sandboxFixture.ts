@@ -1,0 +1,54 @@
+// A sandbox on a free port for one test file, with the app's local settings
+// pointing at it and the consumer credentials stored as start-up stores them.
+import { installSettings, type Settings } from '../../../src/config/settings';
+import { resolveSettings } from '../../../src/config/resolveSettings';
+import { serviceAddress, setConsumerKey, setConsumerSecret } from '../../../src/mpesa';
+import { startMpesaSandbox, type MpesaSandbox, type MpesaSandboxOptions } from '../../../tools/mpesa-sandbox';
+
+export const TEST_KEY = 'TestConsumerKey0123456789abcdefZ';
+export const TEST_SECRET = 'TestSecret012345';
+
+export interface Fixture {
+  sandbox: MpesaSandbox;
+  settings: Settings;
+  /** The addresses the checkout builds for the local profile. */
+  apiAddress: URL;
+  callbackAddress: URL;
+}
+
+/** Starts the sandbox before the file's tests and forgets its requests after each. */
+export function useSandbox(options: MpesaSandboxOptions = {}): Fixture {
+  const fixture = {} as Fixture;
+  beforeAll(async () => {
+    fixture.sandbox = await startMpesaSandbox({ consumerKey: TEST_KEY, consumerSecret: TEST_SECRET, callbackDelayMs: 50, ...options });
+    fixture.settings = resolveSettings({
+      MPESA_SANDBOX_PORT: String(fixture.sandbox.port),
+      MPESA_CONSUMER_KEY: TEST_KEY,
+      MPESA_CONSUMER_SECRET: TEST_SECRET,
+    }).settings;
+    installSettings(fixture.settings);
+    setConsumerKey(TEST_KEY);
+    setConsumerSecret(TEST_SECRET);
+    fixture.apiAddress = serviceAddress(fixture.sandbox.host);
+    fixture.callbackAddress = serviceAddress(fixture.sandbox.host, 'paymentCallback');
+  });
+  afterEach(() => fixture.sandbox.reset());
+  afterAll(() => fixture.sandbox?.close());
+  return fixture;
+}
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Waits until `check` gives something, for at most `ms`. */
+export async function eventually<T>(check: () => T | undefined, ms = 5000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value = check();
+    if (value !== undefined) return value;
+    if (Date.now() > until) throw new Error('gave up waiting');
+    await sleep(20);
+  }
+}
+
+export const header = (headers: [string, string][], name: string) =>
+  headers.find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1];
