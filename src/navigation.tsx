@@ -3,8 +3,8 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { colors } from './constants/constants';
 import { poppins } from './constants/fonts';
 import { HomePage } from './screens/home_page';
-import { HowToPage } from './screens/how_to_page';
-import { MethodPage, methodPageOptions } from './screens/method_page';
+import { HowToPage, howToPageOptions } from './screens/how_to_page';
+import { MethodPage } from './screens/method_page';
 import { SplashPage } from './screens/splash_page';
 
 export type RootStackParamList = {
@@ -33,8 +33,8 @@ export function AppNavigator() {
     >
       <Stack.Screen name="Splash" component={SplashPage} options={{ headerShown: false }} />
       <Stack.Screen name="Home" component={HomePage} options={{ title: 'Winning History', headerBackVisible: false }} />
-      <Stack.Screen name="HowTo" component={HowToPage} options={{ title: 'How to get the Tips' }} />
-      <Stack.Screen name="Method" component={MethodPage} options={methodPageOptions} />
+      <Stack.Screen name="HowTo" component={HowToPage} options={howToPageOptions} />
+      <Stack.Screen name="Method" component={MethodPage} />
     </Stack.Navigator>
   );
 }

@@ -1,7 +1,82 @@
-import { View } from 'react-native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BannerAdView } from '../ads';
+import { colors, gradient } from '../constants/constants';
+import { poppins } from '../constants/fonts';
 import type { PageProps } from '../navigation';
+import { BackChevron } from '../widgets/back_chevron';
+import { SibTitleWidget } from '../widgets/sub_title_widget';
+import { TileTitleWidget } from '../widgets/tile_title';
+import { TrailingWidget } from '../widgets/trailing_widget';
+import { _HowToPageState } from './how_to_page_state';
+import { usePageState } from './usePageState';
 
-export function HowToPage(_props: PageProps<'HowTo'>) {
-  return <View style={{ flex: 1 }} />;
+/** The how-to screen's title bar: the back chevron and its title. */
+export function howToPageOptions({ navigation }: PageProps<'HowTo'>): NativeStackNavigationOptions {
+  return {
+    title: 'How to get the Tips',
+    headerTitleStyle: poppins(15, 700),
+    headerLeft: () => <BackChevron onTap={() => navigation.goBack()} />,
+  };
 }
+
+const OFFER_ROWS = ['offer'] as const;
+
+/** The paid-tips offer: how to pay by M-Pesa, the odds, and "Join Now". */
+export function HowToPage({ navigation }: PageProps<'HowTo'>) {
+  const state = usePageState(() => new _HowToPageState());
+  const screenSize = useWindowDimensions();
+
+  const joinNow = () => {
+    state._showInterstitialAd();
+    navigation.push('Method');
+  };
+
+  return (
+    <View style={styles.page}>
+      <FlatList
+        testID="offer-list"
+        data={OFFER_ROWS}
+        keyExtractor={(row) => row}
+        contentContainerStyle={styles.content}
+        renderItem={() => (
+          <LinearGradient {...gradient} style={styles.card} testID="offer-tile">
+            <View style={styles.tile}>
+              <View style={styles.texts}>
+                <TileTitleWidget amount={state.amount} tillNumber={state.tillNumber} />
+                <SibTitleWidget screenSize={screenSize} onJoin={joinNow} />
+              </View>
+              <TrailingWidget odds={state.odds} />
+            </View>
+          </LinearGradient>
+        )}
+      />
+      {state._bannerReady && state._bannerAd && (
+        <SafeAreaView edges={['bottom']} style={styles.bottomArea} testID="howto-banner-area">
+          <BannerAdView banner={state._bannerAd} />
+        </SafeAreaView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.tile },
+  content: { padding: 8 },
+  card: { borderRadius: 20, overflow: 'hidden' },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    borderRadius: 20,
+    backgroundColor: colors.howToTileFill,
+    paddingVertical: 12,
+    paddingLeft: 16,
+    paddingRight: 12,
+  },
+  texts: { flex: 1 },
+  bottomArea: { alignItems: 'center' },
+});
