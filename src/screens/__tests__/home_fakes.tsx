@@ -100,3 +100,11 @@ export class FakeAdService implements AdService {
 export function fakeNavigation() {
   return { push: jest.fn(), goBack: jest.fn() };
 }
+
+/** What these tests use of a rendered element (react-test-renderer ships no types). */
+export interface TestNode {
+  type: unknown;
+  props: Record<string, any>;
+  parent: TestNode | null;
+  findAll(predicate: (node: TestNode) => boolean): TestNode[];
+}

@@ -6,7 +6,7 @@ import { openCollection, readHistoryRecord } from '../../cloud';
 import { installSettings } from '../../config/settings';
 import { resolveSettings } from '../../config/resolveSettings';
 import { HomePage } from '../home_page';
-import { FakeAdService, FakeHistoryQuery, fakeNavigation, record, records, type Fields } from './home_fakes';
+import { FakeAdService, FakeHistoryQuery, fakeNavigation, record, records, type Fields, type TestNode } from './home_fakes';
 
 jest.mock('../../cloud', () => {
   const documents = jest.requireActual('../../cloud/cloudDocument');
@@ -45,7 +45,7 @@ function deliver(documents: [string, Fields][]) {
   fireEvent(list, 'contentSizeChange', 360, 20000);
   // Each built cell (the list's own wrapper of a row) reports its size, so
   // that the list goes on to build the rows after it.
-  const cells = screen.UNSAFE_root.findAll((node) => Boolean(node.props.onLayout && node.props.onFocusCapture));
+  const cells = screen.UNSAFE_root.findAll((node: TestNode) => Boolean(node.props.onLayout && node.props.onFocusCapture));
   for (const cell of cells) {
     fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } } });
   }

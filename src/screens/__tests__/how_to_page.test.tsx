@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { platformAdService } from '../../ads/adService';
 import { resolveSettings } from '../../config/resolveSettings';
@@ -8,7 +7,7 @@ import { installSettings } from '../../config/settings';
 import { colors } from '../../constants/constants';
 import { poppins, type PoppinsWeight } from '../../constants/fonts';
 import { HowToPage, howToPageOptions } from '../how_to_page';
-import { FakeAdService, fakeNavigation } from './home_fakes';
+import { FakeAdService, fakeNavigation, type TestNode } from './home_fakes';
 
 jest.mock('../../ads/adService', () => ({ platformAdService: jest.fn() }));
 
@@ -30,7 +29,7 @@ function renderHowTo() {
   return { navigation, view };
 }
 
-type Node = ReactTestInstance;
+type Node = TestNode;
 const styleOf = (element: Node) => StyleSheet.flatten(element.props.style as TextStyle);
 const isHost = (node: Node) => typeof node.type === 'string';
 function hostParent(node: Node): Node {
@@ -45,7 +44,7 @@ const looks = (size: number, weight: PoppinsWeight, color: string = colors.white
   return { fontSize: size, fontFamily, color: opaque(color) };
 };
 const lookOf = (text: string) => {
-  const { fontSize, fontFamily, color } = styleOf(screen.getByText(text, { exact: true }));
+  const { fontSize, fontFamily, color } = styleOf(screen.getByText(text, { exact: true }) as unknown as Node);
   return { fontSize, fontFamily, color: opaque(color) };
 };
 
@@ -92,10 +91,10 @@ onDevice('HowToPage', () => {
 
   it('runs the payment steps in this order, as one block of text', () => {
     renderHowTo();
-    const block = hostParent(screen.getByText('Go To MPESA\n'));
+    const block = hostParent(screen.getByText('Go To MPESA\n') as unknown as Node);
     const runs = block
-      .findAll((node) => isHost(node) && typeof node.props.children === 'string')
-      .map((node) => node.props.children);
+      .findAll((node: Node) => isHost(node) && typeof node.props.children === 'string')
+      .map((node: Node) => node.props.children);
     expect(runs).toEqual([
       'How to get VIP Tips\n\n',
       'Go To MPESA\n',
@@ -123,7 +122,7 @@ onDevice('HowToPage', () => {
     expect(ads.bannerLoads[0]!.size).toEqual({ width: 320, height: 50 });
     act(() => void ads.completeBannerLoad());
     expect(screen.getByTestId('howto-banner-area')).toBeTruthy();
-    expect(styleOf(hostParent(screen.getByTestId('banner-ad')))).toMatchObject({ width: 320, height: 50 });
+    expect(styleOf(hostParent(screen.getByTestId('banner-ad') as unknown as Node))).toMatchObject({ width: 320, height: 50 });
   });
 
   it('"Join Now" asks for the interstitial, then opens the sign-up screen at once', () => {

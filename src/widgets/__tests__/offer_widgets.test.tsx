@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { colors } from '../../constants/constants';
 import { SibTitleWidget } from '../sub_title_widget';
@@ -13,7 +13,7 @@ onDevice('the offer tile widgets', () => {
     render(<TrailingWidget odds="2-3" />);
     const badge = screen.getByTestId('odds-badge');
     expect(badge).toContainElement(screen.getByText('Odds\n2-3\ndaily'));
-    const overlay = badge.findAll((node) => StyleSheet.flatten(node.props.style)?.backgroundColor === colors.oddsBadgeOverlay);
+    const overlay = badge.findAll((node: { props: { style?: ViewStyle } }) => StyleSheet.flatten(node.props.style)?.backgroundColor === colors.oddsBadgeOverlay);
     expect(overlay.length).toBeGreaterThan(0);
     const shape = StyleSheet.flatten(badge.props.style);
     expect(shape).toMatchObject({ width: 60, height: 50, borderTopRightRadius: 15, borderBottomRightRadius: 15 });
