@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../constants/constants';
 import { poppins } from '../constants/fonts';
@@ -13,10 +13,12 @@ export interface PhoneFieldProps {
 
 /**
  * A single-line field for a phone number, bound to `controller`. Typing
- * updates the controller only; the field takes any text, unchecked.
+ * updates the controller (and this field's own hint) only; the field takes
+ * any text, unchecked.
  */
 export function PhoneField({ controller, label, hint }: PhoneFieldProps) {
   const [focused, setFocused] = useState(false);
+  const [empty, setEmpty] = useState(controller.text === '');
   return (
     <View testID="phone-field" style={[styles.outline, { borderColor: focused ? colors.secondary : colors.white }]}>
       <Text style={styles.icon} accessibilityElementsHidden importantForAccessibility="no">
@@ -25,22 +27,30 @@ export function PhoneField({ controller, label, hint }: PhoneFieldProps) {
       </Text>
       <View style={styles.column}>
         <Text style={styles.label}>{label}</Text>
-        <TextInput
-          defaultValue={controller.text}
-          onChangeText={(text) => {
-            controller.text = text;
-          }}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          accessibilityLabel={label}
-          placeholder={hint}
-          placeholderTextColor={colors.white}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          autoCorrect={false}
-          style={styles.input}
-        />
+        <View>
+          {/* Drawn by hand: a placeholder would take the typed text's size and weight. */}
+          {focused && empty && (
+            <Text style={styles.hint} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no">
+              {hint}
+            </Text>
+          )}
+          <TextInput
+            defaultValue={controller.text}
+            onChangeText={(text) => {
+              controller.text = text;
+              setEmpty(text === '');
+            }}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            accessibilityLabel={label}
+            accessibilityHint={hint}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            autoCorrect={false}
+            style={[styles.input, webInput]}
+          />
+        </View>
       </View>
     </View>
   );
@@ -61,11 +71,9 @@ const styles = StyleSheet.create({
   icon: { color: colors.white, fontSize: 20, marginRight: 12 },
   column: { flex: 1 },
   label: poppins(12, 400),
-  input: {
-    ...poppins(14, 600),
-    padding: 0,
-    minHeight: 24,
-    // The web draws its own focus ring; the outline above is the focus mark.
-    outlineStyle: 'none',
-  } as object,
+  hint: { ...poppins(12, 400), position: 'absolute', left: 0, top: 0, bottom: 0, textAlignVertical: 'center', lineHeight: 24 },
+  input: { ...poppins(14, 600), padding: 0, height: 24 },
 });
+
+// The web draws its own focus ring; the outline above is the focus mark.
+const webInput = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;

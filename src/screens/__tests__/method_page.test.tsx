@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 
 import { installSettings } from '../../config/settings';
@@ -47,6 +47,10 @@ function renderSignUp() {
 
 const styleOf = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
 const family = (weight: number) => expect.stringContaining(`Poppins_${weight}`);
+// The hint ends in four blanks, which the default matcher would trim away;
+// screen readers get it as the field's hint instead.
+const HINT = '254...    ';
+const asTyped = { normalizer: getDefaultNormalizer({ trim: false }), includeHiddenElements: true };
 const white = expect.stringMatching(/^#ffffff(ff)?$/i);
 const accent = expect.stringMatching(new RegExp(`^${colors.secondary}$`, 'i'));
 
@@ -86,18 +90,24 @@ onDevice('MethodPage', () => {
     expect(styleOf(element)).toMatchObject({ fontSize: size, fontFamily: family(weight), color: white });
   });
 
-  it('offers a phone field that takes any text, outlined in the accent while focused', async () => {
+  it('offers a phone field that takes any text, outlined in the accent and hinted while focused', async () => {
     renderSignUp();
     const field = await screen.findByLabelText('Phone Number');
-    expect(field.props).toMatchObject({ placeholder: '254...    ', keyboardType: 'phone-pad' });
+    expect(field.props).toMatchObject({ keyboardType: 'phone-pad' });
     expect(field.props.maxLength).toBeUndefined();
     expect(styleOf(field)).toMatchObject({ fontSize: 14, fontFamily: family(600) });
     const outline = () => styleOf(screen.getByTestId('phone-field'));
     expect(outline()).toMatchObject({ borderColor: white, borderWidth: 1, borderRadius: 10, backgroundColor: colors.phoneFieldFill });
+    expect(screen.queryByText(HINT, asTyped)).toBeNull();
+
     fireEvent(field, 'focus');
     expect(outline()).toMatchObject({ borderColor: accent });
+    expect(styleOf(screen.getByText(HINT, asTyped))).toMatchObject({ fontSize: 12, fontFamily: family(400), color: white });
+    fireEvent.changeText(field, '+254 7/x');
+    expect(screen.queryByText(HINT, asTyped)).toBeNull();
     fireEvent(field, 'blur');
     expect(outline()).toMatchObject({ borderColor: white });
+    expect(screen.getByDisplayValue('+254 7/x')).toBeTruthy();
   });
 
   it('keeps one channel, chosen on its button or its title, changeable but never cleared', async () => {
