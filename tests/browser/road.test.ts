@@ -1,0 +1,53 @@
+// The newcomer's road, from launch to the payment prompt, on the local stack.
+import { SAMPLE_HISTORY, seedHistoryIfEmpty } from '../../tools/emulator';
+import type { SandboxRequest } from '../../tools/mpesa-sandbox';
+import { openApp, sandbox, store, waitForConsoleLine, type AppSession } from '../support/browser';
+import {
+  channel,
+  DEPOSIT_NOTICE,
+  ENQUIRY_TITLE,
+  noticesOnceThereAre,
+  phoneField,
+  sendButton,
+  tapOnTo,
+  todayText,
+  WAIT_NOTICE,
+  watchNotices,
+} from './signup_road';
+
+const NUMBER = '254708374149';
+let app: AppSession;
+
+beforeAll(async () => {
+  await store.wipe();
+  await seedHistoryIfEmpty(Number(process.env.KESTOVA_EMULATOR_PORT));
+  await sandbox.reset();
+  app = await openApp();
+});
+afterAll(() => app?.close());
+
+it('goes from the splash screen to the payment notices, the stored user and the push', async () => {
+  const { page } = app;
+  const newest = [...SAMPLE_HISTORY].sort((a, b) => (a.date < b.date ? 1 : -1))[0]!;
+
+  await tapOnTo(page, 'Get Started', page.getByText(newest.home, { exact: true }).first());
+  await tapOnTo(page, 'Start Now', page.getByText('How to get the Tips'));
+  await tapOnTo(page, 'Join Now', page.getByText(ENQUIRY_TITLE));
+
+  await phoneField(page).fill(NUMBER);
+  await channel(page, 'SMS').click();
+  const notices = await watchNotices(page);
+  await sendButton(page).click();
+
+  expect(await noticesOnceThereAre(notices, 2)).toEqual([WAIT_NOTICE, DEPOSIT_NOTICE]);
+  await waitForConsoleLine(app, (line) => line === 'User Added');
+  expect(app.consoleLines).toContain('Resulting Code: 0');
+  expect(await store.read(`users/${NUMBER}`)).toEqual({ phone: NUMBER, method: 'SMS', date: todayText() });
+
+  const requests = await sandbox.requests<SandboxRequest>();
+  const tokens = requests.filter((request) => request.kind === 'token');
+  const pushes = requests.filter((request) => request.kind === 'push');
+  expect(tokens).toHaveLength(1);
+  expect(pushes).toHaveLength(1);
+  expect(pushes[0]).toMatchObject({ status: 200, passwordValid: true, body: { PartyA: NUMBER, PhoneNumber: NUMBER, Amount: 49 } });
+});
