@@ -3,6 +3,17 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../tools/chromium';
+import {
+  deleteDocument,
+  listAllDocumentPaths,
+  readDocument,
+  writeDocument,
+  writeHistory,
+  type RestFields,
+  type RestFieldValue,
+} from '../../tools/emulator';
+
+export type FieldValue = RestFieldValue;
 
 function required(name: string): string {
   const value = process.env[name];
@@ -41,94 +52,23 @@ export async function waitForConsoleLine(session: AppSession, match: (line: stri
   throw new Error(`No such console line within ${timeout} ms. Lines:\n${session.consoleLines.join('\n')}`);
 }
 
-// The Firestore emulator, through its REST API as the owner (past the rules).
-
-type RestValue =
-  | { stringValue: string }
-  | { booleanValue: boolean }
-  | { nullValue: null }
-  | { integerValue: string }
-  | { doubleValue: number }
-  | { timestampValue: string };
-
-export type FieldValue = string | boolean | null | number | Date;
-
-function documentsUrl(path = '') {
-  const port = required('KESTOVA_EMULATOR_PORT');
-  return `http://127.0.0.1:${port}/v1/projects/demo-kestova/databases/(default)/documents${path ? `/${path}` : ''}`;
-}
-
-const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
-
-function toRest(value: FieldValue): RestValue {
-  if (value === null) return { nullValue: null };
-  if (typeof value === 'string') return { stringValue: value };
-  if (typeof value === 'boolean') return { booleanValue: value };
-  if (value instanceof Date) return { timestampValue: value.toISOString() };
-  return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
-}
-
-function fromRest(value: Record<string, unknown>): FieldValue {
-  if ('stringValue' in value) return value.stringValue as string;
-  if ('booleanValue' in value) return value.booleanValue as boolean;
-  if ('nullValue' in value) return null;
-  if ('integerValue' in value) return Number(value.integerValue);
-  if ('doubleValue' in value) return value.doubleValue as number;
-  if ('timestampValue' in value) return new Date(value.timestampValue as string);
-  throw new Error(`Unexpected field value ${JSON.stringify(value)}`);
-}
+// The Firestore emulator that the global setup started, as the owner (past the rules).
+const emulatorPort = () => Number(required('KESTOVA_EMULATOR_PORT'));
 
 export const store = {
   async wipe(): Promise<void> {
-    const port = required('KESTOVA_EMULATOR_PORT');
-    const response = await fetch(
-      `http://127.0.0.1:${port}/emulator/v1/projects/demo-kestova/databases/(default)/documents`,
-      { method: 'DELETE' },
-    );
+    const url = `http://127.0.0.1:${emulatorPort()}/emulator/v1/projects/demo-kestova/databases/(default)/documents`;
+    const response = await fetch(url, { method: 'DELETE' });
     if (!response.ok) throw new Error(`Wiping the emulator failed: HTTP ${response.status}`);
   },
-
   /** Creates or replaces `path` (e.g. "history/a") with exactly these fields. */
-  async write(path: string, fields: Record<string, FieldValue>): Promise<void> {
-    const body = { fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, toRest(v)])) };
-    const response = await fetch(documentsUrl(path), { method: 'PATCH', headers: owner, body: JSON.stringify(body) });
-    if (!response.ok) throw new Error(`Writing ${path} failed: HTTP ${response.status} ${await response.text()}`);
-  },
-
-  async remove(path: string): Promise<void> {
-    const response = await fetch(documentsUrl(path), { method: 'DELETE', headers: owner });
-    if (!response.ok) throw new Error(`Deleting ${path} failed: HTTP ${response.status}`);
-  },
-
+  write: (path: string, fields: RestFields) => writeDocument(emulatorPort(), path, fields),
+  writeHistory: (records: readonly RestFields[]) => writeHistory(emulatorPort(), records),
+  remove: (path: string) => deleteDocument(emulatorPort(), path),
   /** The document's fields, or null when there is none. */
-  async read(path: string): Promise<Record<string, FieldValue> | null> {
-    const response = await fetch(documentsUrl(path), { headers: owner });
-    if (response.status === 404) return null;
-    if (!response.ok) throw new Error(`Reading ${path} failed: HTTP ${response.status}`);
-    const document = (await response.json()) as { fields?: Record<string, Record<string, unknown>> };
-    return Object.fromEntries(Object.entries(document.fields ?? {}).map(([k, v]) => [k, fromRest(v)]));
-  },
-
+  read: async (path: string) => (await readDocument(emulatorPort(), path))?.fields ?? null,
   /** Paths of every document in the store, under any collection. */
-  async allPaths(): Promise<string[]> {
-    const paths: string[] = [];
-    const walk = async (parent: string) => {
-      const response = await fetch(`${documentsUrl(parent)}:listCollectionIds`, { method: 'POST', headers: owner, body: '{}' });
-      const { collectionIds = [] } = (await response.json()) as { collectionIds?: string[] };
-      for (const collection of collectionIds) {
-        const prefix = parent ? `${parent}/${collection}` : collection;
-        const list = await fetch(`${documentsUrl(prefix)}?pageSize=1000&showMissing=true`, { headers: owner });
-        const { documents = [] } = (await list.json()) as { documents?: { name: string }[] };
-        for (const { name } of documents) {
-          const path = name.split('/documents/')[1]!;
-          paths.push(path);
-          await walk(path);
-        }
-      }
-    };
-    await walk('');
-    return paths;
-  },
+  allPaths: () => listAllDocumentPaths(emulatorPort()),
 };
 
 // The local M-Pesa sandbox, through its control endpoints.
