@@ -22,9 +22,10 @@ export function SnackBarHost({ context }: { context: SnackBarContext }) {
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   if (bar === null) return null;
   return (
-    <View pointerEvents="box-none" style={styles.overlay}>
+    <View pointerEvents="box-none" testID="snack-bar-area" style={styles.overlay}>
       <View
         key={bar.id}
+        accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         style={[styles.bar, { paddingBottom: 14 + bottomInset }]}
