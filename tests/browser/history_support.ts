@@ -1,0 +1,65 @@
+// Reading the history screen as a user sees it in the browser.
+import type { Page } from 'playwright-core';
+
+import { openApp, store, type AppSession, type FieldValue } from '../support/browser';
+
+export type HistoryFields = Record<string, FieldValue | undefined>;
+
+export function historyRecord(overrides: HistoryFields = {}): Record<string, FieldValue> {
+  const fields: HistoryFields = {
+    won: true,
+    tip: '1X',
+    home: 'Gor Mahia',
+    score: '2-1',
+    away: 'AFC Leopards',
+    date: '2024-05-01',
+    time: '16:00',
+    ...overrides,
+  };
+  // An override of `undefined` leaves the field out of the document.
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as Record<string, FieldValue>;
+}
+
+export async function writeHistory(documents: [id: string, fields: HistoryFields][]): Promise<void> {
+  for (const [id, fields] of documents) await store.write(`history/${id}`, historyRecord(fields));
+}
+
+/** Opens the app and taps "Get Started" through to the history screen. */
+export async function openHistory(query = ''): Promise<AppSession> {
+  const app = await openApp(query);
+  await app.page.getByRole('button', { name: 'Get Started', exact: true }).click();
+  await app.page.getByText('Winning History', { exact: true }).waitFor();
+  return app;
+}
+
+/** One row of the list as shown: "banner", "unreadable", or the texts of a history row in order. */
+export type ShownRow = 'banner' | 'unreadable' | string[];
+
+/** The rows currently built, top to bottom. */
+export function shownRows(page: Page): Promise<ShownRow[]> {
+  return page.evaluate(() => {
+    const rows = document.querySelectorAll(
+      '[data-testid="history-row"], [data-testid="history-row-unreadable"], [data-testid="test-banner-ad"]',
+    );
+    return Array.from(rows, (row): 'banner' | 'unreadable' | string[] => {
+      const id = row.getAttribute('data-testid');
+      if (id === 'test-banner-ad') return 'banner';
+      if (id === 'history-row-unreadable') return 'unreadable';
+      return Array.from(row.querySelectorAll('[dir="auto"]'), (text) => text.textContent ?? '');
+    });
+  });
+}
+
+/** Waits until the rows satisfy `check`, and returns them. */
+export async function rowsOnceThey(page: Page, check: (rows: ShownRow[]) => boolean, timeout = 10000): Promise<ShownRow[]> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const rows = await shownRows(page);
+    if (check(rows)) return rows;
+    if (Date.now() > deadline) throw new Error(`The history rows never got there; last seen: ${JSON.stringify(rows)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The home team of each row (the second text, after the tip), or the row's kind. */
+export const homes = (rows: ShownRow[]) => rows.map((row) => (typeof row === 'string' ? row : row[1]));
