@@ -21,7 +21,7 @@ export function PhoneField({ controller, label, hint }: PhoneFieldProps) {
   const [empty, setEmpty] = useState(controller.text === '');
   return (
     <View testID="phone-field" style={[styles.outline, { borderColor: focused ? colors.secondary : colors.white }]}>
-      <Text style={styles.icon} accessibilityElementsHidden importantForAccessibility="no">
+      <Text style={styles.icon} aria-hidden>
         {/* U+FE0E asks for the plain glyph, so it takes the text colour rather than an emoji's. */}
         {'\u260E\uFE0E'}
       </Text>
@@ -30,7 +30,7 @@ export function PhoneField({ controller, label, hint }: PhoneFieldProps) {
         <View>
           {/* Drawn by hand: a placeholder would take the typed text's size and weight. */}
           {focused && empty && (
-            <Text style={styles.hint} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no">
+            <Text style={styles.hint} pointerEvents="none" aria-hidden>
               {hint}
             </Text>
           )}

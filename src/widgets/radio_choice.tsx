@@ -19,7 +19,7 @@ export function RadioChoice<Value extends string>({ title, value, groupValue, on
     <Pressable
       onPress={() => onChoose(value)}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={title}
       style={styles.row}
     >

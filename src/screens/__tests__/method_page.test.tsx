@@ -114,7 +114,8 @@ onDevice('MethodPage', () => {
     renderSignUp();
     const sms = await screen.findByRole('radio', { name: 'SMS' });
     const whatsapp = screen.getByRole('radio', { name: 'Whatsapp' });
-    expect([sms.props.accessibilityState.checked, whatsapp.props.accessibilityState.checked]).toEqual([false, false]);
+    expect(sms).not.toBeChecked();
+    expect(whatsapp).not.toBeChecked();
     fireEvent.press(screen.getByText('SMS'));
     expect(screen.getByRole('radio', { name: 'SMS' })).toBeChecked();
     fireEvent.press(screen.getByRole('radio', { name: 'Whatsapp' }));
