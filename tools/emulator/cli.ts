@@ -1,6 +1,9 @@
 // Runs the local Firestore emulator for development: with the security rules,
 // seeded with sample history when `history` is empty, until interrupted or
-// until the process that started us goes away.
+// until the process that started us goes away. Started with stdin as a pipe,
+// it stops when the other end closes, which happens however its starter dies.
+import { fstatSync } from 'node:fs';
+
 import { DEFAULT_EMULATOR_PORT } from '../../src/config/resolveSettings';
 import { seedHistoryIfEmpty } from './rest';
 import { startEmulator } from './start';
@@ -15,6 +18,16 @@ function portFrom(env: NodeJS.ProcessEnv): number {
   return port;
 }
 
+/** A pipe or, as Node's child processes get, a socket; not a terminal or /dev/null. */
+function stdinIsPipe(): boolean {
+  try {
+    const stdin = fstatSync(0);
+    return stdin.isFIFO() || stdin.isSocket();
+  } catch {
+    return false;
+  }
+}
+
 async function main(): Promise<void> {
   const starting = startEmulator({ port: portFrom(process.env) });
   let exiting = false;
@@ -27,7 +40,12 @@ async function main(): Promise<void> {
       .finally(() => process.exit(code));
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => shutDown(0));
-  // An orphan is adopted by another process: our parent has gone.
+  // The process that started us may sit behind npx and tsx. Whoever gave us
+  // a pipe as stdin is gone when it reaches its end; an orphan is adopted by
+  // another process, so a new parent id means our own parent is gone.
+  if (stdinIsPipe()) {
+    process.stdin.on('end', () => shutDown(0)).resume();
+  }
   const parent = process.ppid;
   setInterval(() => process.ppid !== parent && shutDown(0), 1000);
 
