@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -21,10 +22,7 @@ export function PhoneField({ controller, label, hint }: PhoneFieldProps) {
   const [empty, setEmpty] = useState(controller.text === '');
   return (
     <View testID="phone-field" style={[styles.outline, { borderColor: focused ? colors.secondary : colors.white }]}>
-      <Text style={styles.icon} aria-hidden>
-        {/* U+FE0E asks for the plain glyph, so it takes the text colour rather than an emoji's. */}
-        {'\u260E\uFE0E'}
-      </Text>
+      <MaterialIcons name="phone" size={20} color={colors.white} style={styles.icon} aria-hidden />
       <View style={styles.column}>
         <Text style={styles.label}>{label}</Text>
         <View>
@@ -68,7 +66,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginVertical: 8,
   },
-  icon: { color: colors.white, fontSize: 20, marginRight: 12 },
+  icon: { marginRight: 12 },
   column: { flex: 1 },
   label: poppins(12, 400),
   hint: { ...poppins(12, 400), position: 'absolute', left: 0, top: 0, bottom: 0, textAlignVertical: 'center', lineHeight: 24 },
