@@ -89,8 +89,12 @@ export async function startEmulator(options: StartEmulatorOptions = {}): Promise
       clearTimeout(timer);
     })());
 
+  const endedEarly = exited.then((code) => failedToStart(code, port, logFile));
+  // Once the emulator answers, its end or a failed kill is no start failure.
+  spawnFailure.catch(() => {});
+  endedEarly.catch(() => {});
   try {
-    await Promise.race([waitUntilAnswering(port), spawnFailure, exited.then((code) => failedToStart(code, port, logFile))]);
+    await Promise.race([waitUntilAnswering(port), spawnFailure, endedEarly]);
   } catch (error) {
     await stop();
     throw error;
