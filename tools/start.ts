@@ -13,9 +13,10 @@ const webPort = process.env.WEB_PORT?.trim() || '8081';
 const children: ChildProcess[] = [];
 let stopping = false;
 
-function start(name: string, args: string[]): void {
+function start(name: string, args: string[], { pipeStdin = false } = {}): void {
   const child = spawn('npx', args, {
-    stdio: 'inherit',
+    // A service that watches its stdin stops by itself should this script die.
+    stdio: [pipeStdin ? 'pipe' : 'inherit', 'inherit', 'inherit'],
     env: { ...process.env, BROWSER: 'none' },
     detached: true, // its own process group, so that stopping reaches its children too
   });
@@ -46,7 +47,7 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 if (profile === 'local') {
-  start('Firestore emulator', ['tsx', 'tools/emulator/cli.ts']);
+  start('Firestore emulator', ['tsx', 'tools/emulator/cli.ts'], { pipeStdin: true });
   start('M-Pesa sandbox', ['tsx', 'tools/mpesa-sandbox/cli.ts']);
 }
 // --clear: the settings are inlined into the bundle, and Metro's cache would keep old ones.
