@@ -162,6 +162,7 @@ export class SandboxServer {
 
     if (url.pathname.startsWith(CONTROL)) {
       this.#control(req.method ?? '', url.pathname.slice(CONTROL.length), body, res);
+      this.#config.log(`${req.method} ${url.pathname} ${res.statusCode} (control)`);
       return;
     }
 
