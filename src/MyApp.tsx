@@ -2,6 +2,7 @@ import { useFonts } from 'expo-font';
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
+import { AdHost } from './ads';
 import { colors } from './constants/constants';
 import { poppinsFonts } from './constants/fonts';
 import { AppNavigator } from './navigation';
@@ -28,6 +29,7 @@ export function MyApp() {
     <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Kestova' }}>
       <StatusBar style="light" />
       <AppNavigator />
+      <AdHost />
     </NavigationContainer>
   );
 }

@@ -60,19 +60,24 @@ class LocalInterstitialAd implements InterstitialAd {
   }
 }
 
+export type Schedule = (run: () => void, delayMs: number) => void;
+
 export interface LocalAdServiceOptions {
   mode?: () => LocalAdMode;
   loadDelayMs?: number;
   overlay?: OverlayStore;
+  /** When a callback comes; tests pass a clock of their own. */
+  schedule?: Schedule;
 }
 
 export function createLocalAdService({
   mode = currentLocalAdMode,
   loadDelayMs = LOCAL_AD_LOAD_DELAY_MS,
   overlay = testOverlay,
+  schedule = (run, delayMs) => setTimeout(run, delayMs),
 }: LocalAdServiceOptions = {}): AdService {
   let serial = 0;
-  const later = (run: () => void, delay = 0) => setTimeout(run, delay);
+  const later = (run: () => void, delayMs = 0) => schedule(run, delayMs);
 
   return {
     loadBanner(unitId: string, _request: AdRequest, size: AdSize, listener: BannerAdListener): void {
