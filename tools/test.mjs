@@ -34,7 +34,9 @@ function jest(title, args) {
 }
 
 run('type check', 'npx', ['tsc', '--noEmit']);
-jest('unit, component and service tests', ['--selectProjects', 'ios', 'android', 'web', 'node']);
+jest('unit and component tests, on iOS, Android and web', ['--selectProjects', 'ios', 'android', 'web']);
+// Each of these files starts its own emulator or sandbox.
+jest('tests against the local services', ['--selectProjects', 'node']);
 // The browser tests share one local stack, so they run one file at a time.
 jest('browser tests', ['--selectProjects', 'browser', '--runInBand']);
 
