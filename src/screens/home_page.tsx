@@ -17,7 +17,7 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
   // Each build opens its own subscription: a redraw of the state (the banner's
   // arrival) or a new screen size replaces it, and the list waits for its first result.
   const buildKey = `${state.getVersion()}:${screenSize.width}x${screenSize.height}`;
-  const history = useSubscription(() => state.historyQuery(), buildKey, 'history:first-result');
+  const history = useSubscription(() => state.historyQuery(), buildKey, 'history:result');
 
   const startNow = () => {
     state._showInterstitialAd();

@@ -25,13 +25,13 @@ const waiting = { status: 'waiting' } as const;
  * once its successor is open, so that a store which shares listeners can hand
  * the new one its current result at once.
  *
- * `firstValueMark` names a performance mark set when a subscription delivers
- * its first value, for profiling.
+ * `valueMark` names a performance mark set as each value arrives, for
+ * profiling; only the latest one is kept.
  */
 export function useSubscription<T>(
   open: () => Subscribable<T>,
   buildKey: string,
-  firstValueMark?: string,
+  valueMark?: string,
 ): SubscriptionState<T> {
   const [latest, setLatest] = useState<{ key: string; state: SubscriptionState<T> }>({ key: buildKey, state: waiting });
   const openRef = useRef(open);
@@ -40,13 +40,11 @@ export function useSubscription<T>(
 
   useEffect(() => {
     let current = true;
-    let delivered = false;
     setLatest({ key: buildKey, state: waiting });
     const cancel = openRef.current().subscribe({
       next(value) {
         if (!current) return;
-        if (!delivered && firstValueMark) markPerformance(firstValueMark);
-        delivered = true;
+        if (valueMark) markPerformance(valueMark);
         setLatest({ key: buildKey, state: { status: 'active', value } });
       },
       error(error) {
@@ -58,7 +56,7 @@ export function useSubscription<T>(
     return () => {
       current = false;
     };
-  }, [buildKey, firstValueMark]);
+  }, [buildKey, valueMark]);
 
   // The last subscription goes with the screen.
   useEffect(
@@ -74,5 +72,7 @@ export function useSubscription<T>(
 }
 
 function markPerformance(name: string): void {
-  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  performance.clearMarks?.(name);
+  performance.mark(name);
 }
