@@ -18,6 +18,15 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SETTLE_MS = 1500;
 const IN_PAGE = readFileSync(new URL('./in-page.js', import.meta.url), 'utf8');
 
+// What in-page.js keeps in the page.
+declare global {
+  interface Window {
+    benchFigures: { firstRowsPainted: number | null; textPainted: number | null; rowsRendered: number };
+    benchWatchText(text: string): void;
+    benchResetRenders(): void;
+  }
+}
+
 interface Figures {
   firstPaintMs: number;
   rowsMounted: number;
