@@ -1,6 +1,6 @@
 // The winning-history screen in Chromium against the Firestore emulator, as a
 // new user meets it. The test ads fail here, so the list holds records only.
-import { openApp, store, type AppSession } from '../support/browser';
+import { openApp, store, waitForConsoleLine, type AppSession } from '../support/browser';
 import { homes, openHistory, rowsOnceThey, shownRows, writeHistory } from './history_support';
 
 let app: AppSession | undefined;
@@ -53,6 +53,8 @@ describe('the history screen', () => {
     app = await openHistory('?ads=fail-load');
     const rows = await rowsOnceThey(app.page, (r) => r.length === 3);
     expect(homes(rows)).toEqual(['First', 'unreadable', 'Third']);
+    // The failure goes to the error log, naming the record.
+    await waitForConsoleLine(app, (line) => line.startsWith('History record 2 cannot be shown'));
     expect(await app.page.getByRole('button', { name: 'Start Now', exact: true }).isVisible()).toBe(true);
   });
 
