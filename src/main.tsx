@@ -1,27 +1,12 @@
 import './config/appSettings';
 
 import { registerRootComponent } from 'expo';
-import { Suspense, use } from 'react';
 
 import { MyApp } from './MyApp';
+import { startUpRoot } from './StartUpRoot';
 import { startUp } from './startUp';
 
-/**
- * The program entry. The platform wants a root component at once, so the root
- * renders nothing until start-up has finished; a failed start-up is thrown
- * from it, which hands the error to the platform's handling of uncaught errors.
- */
+/** The program entry: runs start-up and hands the platform the app's root. */
 export function main(): void {
-  const started = startUp();
-  function Root() {
-    use(started);
-    return <MyApp />;
-  }
-  registerRootComponent(function App() {
-    return (
-      <Suspense fallback={null}>
-        <Root />
-      </Suspense>
-    );
-  });
+  registerRootComponent(startUpRoot(startUp(), MyApp));
 }
