@@ -4,7 +4,7 @@ import { colors } from './constants/constants';
 import { poppins } from './constants/fonts';
 import { HomePage } from './screens/home_page';
 import { HowToPage, howToPageOptions } from './screens/how_to_page';
-import { MethodPage } from './screens/method_page';
+import { MethodPage, methodPageOptions } from './screens/method_page';
 import { SplashPage } from './screens/splash_page';
 
 export type RootStackParamList = {
@@ -34,7 +34,7 @@ export function AppNavigator() {
       <Stack.Screen name="Splash" component={SplashPage} options={{ headerShown: false }} />
       <Stack.Screen name="Home" component={HomePage} options={{ title: 'Winning History', headerBackVisible: false }} />
       <Stack.Screen name="HowTo" component={HowToPage} options={howToPageOptions} />
-      <Stack.Screen name="Method" component={MethodPage} />
+      <Stack.Screen name="Method" component={MethodPage} options={methodPageOptions} />
     </Stack.Navigator>
   );
 }
