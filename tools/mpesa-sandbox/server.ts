@@ -250,15 +250,22 @@ export class SandboxServer {
     await this.#send(req, res, record, { status: 200, json: { ResultCode: 0, ResultDesc: 'Accepted' }, note });
   }
 
+  #isOwnCallbackUrl(text: string): boolean {
+    if (!isLoopbackUrl(text)) return false;
+    const url = new URL(text);
+    return url.protocol === 'http:' && Number(url.port) === this.#port && url.pathname === '/paymentCallback';
+  }
+
   #scheduleCallback(push: AcceptedPush): void {
     const resultCode = this.#config.callbackResultCode;
     const delivery: CallbackDelivery = { url: push.callbackUrl, checkoutRequestId: push.checkoutRequestId, resultCode, outcome: 'pending' };
     this.#deliveries.push(delivery);
     this.#later(this.#config.callbackDelayMs, () => {
-      // The sandbox talks to this machine only.
-      if (!isLoopbackUrl(push.callbackUrl)) {
-        delivery.outcome = 'not sent: CallBackURL is not on this machine';
-        this.#config.log(`callback for ${push.checkoutRequestId} not sent: ${push.callbackUrl} is not on this machine`);
+      // A push names its own CallBackURL: post only to our own receiver, so
+      // that no caller can make the sandbox post to another service here.
+      if (!this.#isOwnCallbackUrl(push.callbackUrl)) {
+        delivery.outcome = 'not sent: CallBackURL is not this sandbox\'s /paymentCallback';
+        this.#config.log(`callback for ${push.checkoutRequestId} not sent: ${push.callbackUrl} is not this sandbox's /paymentCallback`);
         return;
       }
       fetch(push.callbackUrl, {

@@ -95,9 +95,12 @@ describe('the STK push endpoint', () => {
     expect(json.errorMessage).toBe('Bad Request - Invalid BusinessShortCode');
   });
 
-  it('posts the callback only to this machine', async () => {
-    await sendPush(validBody({ CallBackURL: 'https://pay.example.com/paymentCallback' }));
-    const delivery = await eventually(() => fx.sandbox.callbacks().find((c) => c.outcome !== 'pending'));
+  it.each([
+    ['another machine', 'https://pay.example.com/paymentCallback'],
+    ['another service on this machine', 'http://127.0.0.1:9/paymentCallback'],
+  ])('posts no callback to %s', async (_where, callbackUrl) => {
+    await sendPush(validBody({ CallBackURL: callbackUrl }));
+    const delivery = await eventually(() => fx.sandbox.callbacks().find((c) => c.url === callbackUrl && c.outcome !== 'pending'));
     expect(delivery.outcome).toMatch(/not sent/);
   });
 });
