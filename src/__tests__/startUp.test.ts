@@ -32,16 +32,19 @@ describe('startUp', () => {
     expect(steps).toEqual(['connect demo-kestova', 'key', 'secret']);
   });
 
-  it('stops before connecting on a platform without cloud options, with the error intact', async () => {
+  const onWeb = process.env.EXPO_OS === 'web';
+
+  (onWeb ? it : it.skip)('stops before connecting on a platform without cloud options, with the error intact', async () => {
+    installSettings(resolveSettings(operatorEnv).settings);
+    await expect(startUp()).rejects.toThrow('DefaultFirebaseOptions are not supported for this platform.');
+    expect(steps).toEqual([]);
+  });
+
+  (onWeb ? it.skip : it)("connects the operator's project on a phone", async () => {
     installSettings(resolveSettings(operatorEnv).settings);
     const started = startUp();
-    if (process.env.EXPO_OS === 'web') {
-      await expect(started).rejects.toThrow('DefaultFirebaseOptions are not supported for this platform.');
-      expect(steps).toEqual([]);
-    } else {
-      finishConnect();
-      await started;
-      expect(steps).toEqual(['connect kestova-12345', 'key', 'secret']);
-    }
+    finishConnect();
+    await started;
+    expect(steps).toEqual(['connect kestova-12345', 'key', 'secret']);
   });
 });

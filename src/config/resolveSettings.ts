@@ -154,7 +154,7 @@ export function resolveSettings(env: Env): ResolvedSettings {
       iosBundleId: value('iosBundleId'),
     },
     firestoreEmulator:
-      profile === 'local' ? { host: env.FIRESTORE_EMULATOR_HOST?.trim() || '127.0.0.1', port: emulatorPort } : null,
+      profile === 'local' ? { host: '127.0.0.1', port: emulatorPort } : null,
     mpesaConsumerKey: value('mpesaConsumerKey'),
     mpesaConsumerSecret: value('mpesaConsumerSecret'),
     mpesaPasskey: value('mpesaPasskey'),
