@@ -10,8 +10,8 @@ interface SettingRule {
   /** What the value should look like, for the warning. */
   form: string;
   pattern: RegExp;
-  /** Used by the local profile when the variable is not set. */
-  local: string;
+  /** Used by the local profile when the variable is not set; absent: the local M-Pesa sandbox's host. */
+  local?: string;
   /** Used by the production profile when the variable is not set. */
   production?: string;
 }
@@ -58,8 +58,8 @@ const RULES = {
   mpesaPasskey: { env: 'MPESA_PASSKEY', form: '64 lowercase hexadecimal digits', pattern: /^[0-9a-f]{64}$/, local: SANDBOX_PASSKEY, production: SANDBOX_PASSKEY },
   mpesaShortCode: { env: 'MPESA_SHORT_CODE', form: '6 digits', pattern: /^\d{6}$/, local: SANDBOX_SHORT_CODE, production: SANDBOX_SHORT_CODE },
   mpesaTillNumber: { env: 'MPESA_TILL_NUMBER', form: '7 digits', pattern: /^\d{7}$/, local: '5550123' },
-  mpesaApiHost: { env: 'MPESA_API_HOST', ...hostForm, local: '', production: SANDBOX_API_HOST },
-  paymentCallbackHost: { env: 'PAYMENT_CALLBACK_HOST', ...hostForm, local: '' },
+  mpesaApiHost: { env: 'MPESA_API_HOST', ...hostForm, production: SANDBOX_API_HOST },
+  paymentCallbackHost: { env: 'PAYMENT_CALLBACK_HOST', ...hostForm },
   enquiryPhone: { env: 'ENQUIRY_PHONE', form: '"+254" and nine digits in three groups of three, separated by blanks', pattern: /^\+254 \d{3} \d{3} \d{3}$/, local: '+254 700 000 000' },
   homeInterstitialUnitId: { env: 'HOME_INTERSTITIAL_UNIT_ID', ...adUnitForm, local: TEST_INTERSTITIAL_UNIT },
   homeBannerUnitId: { env: 'HOME_BANNER_UNIT_ID', ...adUnitForm, local: TEST_BANNER_UNIT },
@@ -127,7 +127,7 @@ export function resolveSettings(env: Env): ResolvedSettings {
     }
     if (profile === 'local') {
       // The local M-Pesa sandbox serves both the API and the payment callback.
-      return rule.local || sandboxHost;
+      return rule.local ?? sandboxHost;
     }
     if (rule.production !== undefined) return rule.production;
     missing.push(rule.env);
