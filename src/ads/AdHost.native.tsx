@@ -1,6 +1,5 @@
-// Mounted once at the app's root: on the phones it runs the banners' loads.
-import { GoogleBannerLoaders } from './google/GoogleBannerLoaders.native';
-
+// Mounted once at the app's root. The phones need nothing there: each banner
+// loads in its own view, at its place on its screen.
 export function AdHost() {
-  return <GoogleBannerLoaders />;
+  return null;
 }

@@ -5,11 +5,13 @@ import { Platform } from 'react-native';
 import { currentSettings, type Settings } from '../config/settings';
 import { PageState } from '../screens/page_state';
 import { platformAdService } from './adService';
+import { BannerSlot, type BannerToMount } from './bannerSlot';
 import {
   emptyAdRequest,
   type AdService,
   type AdSize,
   type BannerAd,
+  type BannerAdListener,
   type InterstitialAd,
 } from './types';
 
@@ -68,6 +70,7 @@ export abstract class AdPlacements extends PageState {
   readonly #ads: AdService;
   readonly #log: ConsoleLine;
   #run: Run = { ended: false };
+  readonly #bannerSlot = new BannerSlot();
 
   constructor(placement: AdPlacement, ads: AdService = platformAdService(), log: ConsoleLine = (line) => console.log(line)) {
     super();
@@ -87,6 +90,22 @@ export abstract class AdPlacements extends PageState {
     this._loadBannerAd();
   }
 
+  /**
+   * The banner for the screen to mount at its banner's place: the loaded one,
+   * or, on a service whose banners load inside their view, the one loading.
+   */
+  get bannerToMount(): BannerToMount | null {
+    return this.#bannerSlot.current();
+  }
+
+  /** Told whenever `bannerToMount` changes, which is not always with a redraw of the page. */
+  readonly subscribeBannerToMount = (listener: () => void): (() => void) => this.#bannerSlot.subscribe(listener);
+
+  /** Whether the banner's view holds the ad itself, so that mounting it anew would make a new ad request. */
+  get bannerLoadsInView(): boolean {
+    return this.#ads.loadBannerInView !== undefined;
+  }
+
   override dispose(): void {
     if (this.#placement.releasesAdsOnEnd) {
       this.#run.ended = true;
@@ -94,13 +113,15 @@ export abstract class AdPlacements extends PageState {
       this._interstitialAd = null;
       if (this._bannerAd) this.#ads.release(this._bannerAd);
       this._bannerAd = null;
+      this.#bannerSlot.set(null);
     }
     super.dispose();
   }
 
   _loadBannerAd(): void {
     const run = this.#run;
-    this.#ads.loadBanner(this._bannerUnitId, emptyAdRequest, this.#placement.bannerSize, {
+    const size = this.#placement.bannerSize;
+    const listener: BannerAdListener = {
       onAdLoaded: (banner) => {
         if (run.ended) {
           this.#ads.release(banner);
@@ -109,11 +130,22 @@ export abstract class AdPlacements extends PageState {
         this.setState(() => {
           this._bannerAd = banner;
           if (this.#placement.hasBannerReadyFlag) this._bannerReady = true;
+          this.#bannerSlot.set({ ad: banner, loaded: true });
         });
       },
-      // A screen without its banner is fine: no line, no retry.
-      onAdFailedToLoad: (banner) => this.#ads.release(banner),
-    });
+      // A screen without its banner is fine: no line, no retry. A banner that
+      // was loading in its view leaves its place, without a redraw of the page.
+      onAdFailedToLoad: (banner) => {
+        this.#ads.release(banner);
+        if (this.#bannerSlot.current()?.ad === banner) this.#bannerSlot.set(null);
+      },
+    };
+    if (this.#ads.loadBannerInView) {
+      const banner = this.#ads.loadBannerInView(this._bannerUnitId, emptyAdRequest, size, listener);
+      this.#bannerSlot.set({ ad: banner, loaded: false });
+    } else {
+      this.#ads.loadBanner(this._bannerUnitId, emptyAdRequest, size, listener);
+    }
   }
 
   _loadInterstitialAd(): void {

@@ -22,7 +22,10 @@ export type AdError = HasTextForm;
 
 export interface BannerAd extends HasTextForm {
   readonly size: AdSize;
-  /** The element that shows this loaded banner; place it in one view at a time. */
+  /**
+   * The element that shows this loaded banner (or, on a service that loads in
+   * view, runs its load); place it in one view at a time.
+   */
   adView(): ReactElement;
 }
 
@@ -51,6 +54,14 @@ export interface FullScreenContentCallback {
 export interface AdService {
   /** Exactly one of the listener's callbacks comes later, with the same banner. */
   loadBanner(unitId: string, request: AdRequest, size: AdSize, listener: BannerAdListener): void;
+  /**
+   * Present on a service whose banners load only inside their mounted ad view,
+   * and for which every new mount of that view is a new ad request. It starts
+   * the load like `loadBanner` and hands the banner back at once: its
+   * `adView()` is to be mounted at the banner's place from now on and kept
+   * mounted; it takes no room until the banner has loaded.
+   */
+  loadBannerInView?(unitId: string, request: AdRequest, size: AdSize, listener: BannerAdListener): BannerAd;
   /** Exactly one of the callback's entries comes later. */
   loadInterstitial(unitId: string, request: AdRequest, callback: InterstitialAdLoadCallback): void;
   /** A wish for the next show; nothing to wait for, no result. */

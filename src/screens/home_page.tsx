@@ -1,23 +1,26 @@
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BannerAdView } from '../ads';
+import { useBannerToMount } from '../ads';
 import { colors } from '../constants/constants';
 import type { PageProps } from '../navigation';
 import { CustomButton } from '../widgets/custom_button';
 import { _HomePageState } from './home_page_state';
 import { HistoryList } from './home/HistoryList';
+import { useShownList } from './home/useShownList';
 import { useSubscription } from './home/useSubscription';
 import { usePageState } from './usePageState';
 
 /** The winning-history screen: past tips live from the store, and "Start Now". */
 export function HomePage({ navigation }: PageProps<'Home'>) {
   const state = usePageState(() => new _HomePageState());
+  const banner = useBannerToMount(state);
   const screenSize = useWindowDimensions();
   // Each build opens its own subscription: a redraw of the state (the banner's
   // arrival) or a new screen size replaces it, and the list waits for its first result.
   const buildKey = `${state.getVersion()}:${screenSize.width}x${screenSize.height}`;
   const history = useSubscription(() => state.historyQuery(), buildKey, 'history:result');
+  const list = useShownList(history, state.keepsListWhileWaiting);
 
   const startNow = () => {
     state._showInterstitialAd();
@@ -26,17 +29,19 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
 
   return (
     <View style={styles.page}>
-      {history.status === 'active' ? (
-        <HistoryList
-          snapshot={history.value}
-          layout={state}
-          banner={state._bannerAd && <BannerAdView banner={state._bannerAd} />}
-        />
-      ) : (
-        <View style={styles.waiting}>
-          <ActivityIndicator size="large" color={colors.primary} testID="history-loading" />
-        </View>
-      )}
+      <View style={styles.body}>
+        {list && (
+          // Out of sight, the list still holds its banner's view (see keepsListWhileWaiting).
+          <View style={list.inSight ? styles.body : styles.outOfSight} aria-hidden={!list.inSight}>
+            <HistoryList snapshot={list.snapshot} layout={state} banner={banner} />
+          </View>
+        )}
+        {!list?.inSight && (
+          <View style={styles.waiting}>
+            <ActivityIndicator size="large" color={colors.primary} testID="history-loading" />
+          </View>
+        )}
+      </View>
       <SafeAreaView edges={['bottom']} style={styles.bottomBar}>
         <CustomButton screenSize={screenSize} onTap={startNow} label="Start Now" />
       </SafeAreaView>
@@ -46,6 +51,8 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  body: { flex: 1 },
+  outOfSight: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0, pointerEvents: 'none' },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottomBar: { alignItems: 'center', paddingVertical: 12 },
 });

@@ -14,15 +14,28 @@ export class _HomePageState extends AdPlacements {
     return openCollection('history').orderBy('date', 'desc');
   }
 
-  get hasBanner(): boolean {
-    return this._bannerAd !== null;
+  /**
+   * Whether the list has the banner's row: once the banner has loaded, or from
+   * the start of its load where it loads inside its view (its row then takes no room).
+   */
+  get hasBannerRow(): boolean {
+    return this.bannerToMount !== null;
+  }
+
+  /**
+   * Whether the list stays mounted, out of sight, while a rebuild waits for its
+   * first result: a banner that loads in its view would be lost with its view,
+   * and mounting that anew would be a second ad request.
+   */
+  get keepsListWhileWaiting(): boolean {
+    return this.bannerLoadsInView && this.hasBannerRow;
   }
 
   rowCount(documentCount: number): number {
-    return historyRowCount(documentCount, this.hasBanner);
+    return historyRowCount(documentCount, this.hasBannerRow);
   }
 
   rowAt(position: number, documentCount: number): HistoryRowSource {
-    return historyRowAt(position, documentCount, this.hasBanner);
+    return historyRowAt(position, documentCount, this.hasBannerRow);
   }
 }

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BannerAdView } from '../ads';
+import { BannerAdView, useBannerToMount } from '../ads';
 import { colors, gradient } from '../constants/constants';
 import { poppins } from '../constants/fonts';
 import type { PageProps } from '../navigation';
@@ -28,6 +28,7 @@ const OFFER_ROWS = ['offer'] as const;
 /** The paid-tips offer: how to pay by M-Pesa, the odds, and "Join Now". */
 export function HowToPage({ navigation }: PageProps<'HowTo'>) {
   const state = usePageState(() => new _HowToPageState());
+  const banner = useBannerToMount(state);
   const screenSize = useWindowDimensions();
 
   const joinNow = () => {
@@ -54,9 +55,15 @@ export function HowToPage({ navigation }: PageProps<'HowTo'>) {
           </LinearGradient>
         )}
       />
-      {state._bannerReady && state._bannerAd && (
-        <SafeAreaView edges={['bottom']} style={styles.bottomArea} testID="howto-banner-area">
-          <BannerAdView banner={state._bannerAd} />
+      {banner && (
+        // A banner still loading in its view is mounted here already; the
+        // bottom area shows (and takes room) only once it is ready.
+        <SafeAreaView
+          edges={state._bannerReady ? ['bottom'] : []}
+          style={styles.bottomArea}
+          testID={state._bannerReady ? 'howto-banner-area' : undefined}
+        >
+          <BannerAdView banner={banner} />
         </SafeAreaView>
       )}
     </View>

@@ -1,6 +1,9 @@
-import { AdEventType, InterstitialAd as MockInterstitial } from '../testing/googleMobileAdsMock';
+import { act, render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { AdEventType, BannerAd as MockBannerView, InterstitialAd as MockInterstitial } from '../testing/googleMobileAdsMock';
 import { createGoogleAdService } from '../google/googleAdService.native';
-import type { InterstitialAd } from '../types';
+import type { BannerAd, InterstitialAd } from '../types';
 
 // The library is replaced by the mock of jest.setup.ts.
 const created = () => MockInterstitial.created;
@@ -8,6 +11,7 @@ const latest = () => created()[created().length - 1]!;
 
 beforeEach(() => {
   MockInterstitial.created = [];
+  MockBannerView.requests = [];
 });
 
 function loadOne() {
@@ -81,5 +85,80 @@ describe('the phones’ ad service', () => {
     expect(latest().showCalls).toEqual([]);
     ads.release(ad);
     expect(latest().destroyed).toBe(true);
+  });
+});
+
+// Banner views are rendered on the phones only; the web has the local test ads.
+const onDevice = Platform.OS === 'web' ? describe.skip : describe;
+
+onDevice('the phones’ banners', () => {
+  const unitId = 'ca-app-pub-3940256099942544/6300978111';
+
+  function loadInView() {
+    const events: string[] = [];
+    const banner = createGoogleAdService().loadBannerInView!(unitId, {}, { width: 300, height: 250 }, {
+      onAdLoaded: (loaded) => events.push(`loaded ${loaded === banner ? 'same banner' : 'another banner'}`),
+      onAdFailedToLoad: (failed, error) => events.push(`failed ${failed === banner ? 'same banner' : 'another banner'}: ${String(error)}`),
+    });
+    return { banner, events };
+  }
+
+  /** Mounts the banner's view, as its screen does, and returns the library's view. */
+  function mount(banner: BannerAd) {
+    render(banner.adView());
+    expect(MockBannerView.mounted).toHaveLength(1);
+    return MockBannerView.mounted[0]!;
+  }
+
+  it('make their one ad request in the view that the screen mounts, for the unit and size, with no options', () => {
+    const { banner, events } = loadInView();
+    expect(banner.size).toEqual({ width: 300, height: 250 });
+    expect(MockBannerView.requests).toEqual([]);
+    mount(banner);
+    expect(MockBannerView.requests).toEqual([expect.objectContaining({ unitId, size: '300x250' })]);
+    expect(MockBannerView.requests[0]).not.toHaveProperty('requestOptions');
+    expect(events).toEqual([]);
+  });
+
+  it('report loaded once, however often the view reports a refreshed ad or a failed refresh', () => {
+    const { banner, events } = loadInView();
+    const view = mount(banner);
+    act(() => view.emitLoaded());
+    act(() => view.emitLoaded());
+    act(() => view.emitFailed(new Error('[googleMobileAds/error-code-no-fill] No ad to show.')));
+    expect(events).toEqual(['loaded same banner']);
+  });
+
+  it('report a failed load once, with the error text', () => {
+    const { banner, events } = loadInView();
+    const view = mount(banner);
+    act(() => view.emitFailed(new Error('[googleMobileAds/error-code-no-fill] No ad to show.')));
+    act(() => view.emitLoaded());
+    expect(events).toEqual(['failed same banner: [googleMobileAds/error-code-no-fill] No ad to show.']);
+  });
+
+  it('report nothing once released', () => {
+    const ads = createGoogleAdService();
+    const events: string[] = [];
+    const banner = ads.loadBannerInView!(unitId, {}, { width: 320, height: 50 }, {
+      onAdLoaded: () => events.push('loaded'),
+      onAdFailedToLoad: () => events.push('failed'),
+    });
+    const view = mount(banner);
+    ads.release(banner);
+    act(() => view.emitLoaded());
+    expect(events).toEqual([]);
+  });
+
+  it('fail, later, when asked to load without a view to load in', async () => {
+    const events: string[] = [];
+    createGoogleAdService().loadBanner(unitId, {}, { width: 320, height: 50 }, {
+      onAdLoaded: () => events.push('loaded'),
+      onAdFailedToLoad: (_banner, error) => events.push(`failed ${String(error)}`),
+    });
+    expect(events).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual([expect.stringMatching(/^failed Banners of this service load only in their view/)]);
+    expect(MockBannerView.requests).toEqual([]);
   });
 });

@@ -16,14 +16,21 @@ beforeAll(() => installSettings({ ...resolveSettings({}).settings, ...units }));
 
 class TestPageState extends AdPlacements {}
 
-function startScreen(placement: AdPlacement = howToPlacement) {
-  const ads = scriptedAds();
+function startScreen(placement: AdPlacement = howToPlacement, ads: ScriptedAds = scriptedAds()) {
   const lines: string[] = [];
   const state = new TestPageState(placement, ads.service, (line) => lines.push(line));
   const redraws: { bannerAd: string; bannerReady: boolean | undefined }[] = [];
   state.subscribe(() => redraws.push({ bannerAd: String(state._bannerAd), bannerReady: state._bannerReady }));
+  // What the screen would mount at the banner's place, each time it is told of a change.
+  const places: string[] = [];
+  state.subscribeBannerToMount(() => places.push(placeOf(state)));
   state.start();
-  return { ads, lines, state, redraws };
+  return { ads, lines, state, redraws, places };
+}
+
+function placeOf(state: AdPlacements): string {
+  const banner = state.bannerToMount;
+  return banner ? `${String(banner.ad)} ${banner.loaded ? 'loaded' : 'loading'}` : 'nothing';
 }
 
 type Screen = ReturnType<typeof startScreen>;
@@ -183,6 +190,72 @@ describe('the banner', () => {
       redraws: [],
       banner: null,
       ready: false,
+    });
+  });
+});
+
+describe('the banner to mount at its place', () => {
+  it.each([
+    ['history', homePlacement],
+    ['how-to', howToPlacement],
+  ])('on the %s screen, with banners loaded apart from any view, is only the loaded banner', (_name, placement) => {
+    const { ads, state, places } = startScreen(placement);
+    expect(state.bannerLoadsInView).toBe(false);
+    expect(placeOf(state)).toBe('nothing');
+    ads.bannerLoaded();
+    expect(places).toEqual(['B1 loaded']);
+  });
+
+  describe('where banners load inside their view', () => {
+    const startOnPhone = (placement: AdPlacement = howToPlacement) => startScreen(placement, scriptedAds({ inView: true }));
+
+    it('is the banner being loaded from the start of its load, with no redraw, and no banner held yet', () => {
+      const { state, places, redraws } = startOnPhone();
+      expect(state.bannerLoadsInView).toBe(true);
+      expect({ places, redraws, banner: state._bannerAd, ready: state._bannerReady }).toEqual({
+        places: ['B1 loading'],
+        redraws: [],
+        banner: null,
+        ready: false,
+      });
+    });
+
+    it.each([
+      ['how-to', howToPlacement, true],
+      ['history', homePlacement, undefined],
+    ])('on the %s screen, becomes the loaded banner in the one redraw that sets it', (_name, placement, bannerReady) => {
+      const { ads, state, places, redraws } = startOnPhone(placement);
+      const shownAtRedraw: string[] = [];
+      state.subscribe(() => shownAtRedraw.push(placeOf(state)));
+      ads.bannerLoaded();
+      expect(redraws).toEqual([{ bannerAd: 'B1', bannerReady }]);
+      expect(shownAtRedraw).toEqual(['B1 loaded']);
+      expect(places).toEqual(['B1 loading', 'B1 loaded']);
+    });
+
+    it('that fails leaves its place, released, with no line, no redraw and no retry', () => {
+      const { ads, state, lines, places, redraws } = startOnPhone();
+      ads.bannerFailed();
+      expect({ places, lines, redraws, banner: state._bannerAd, ready: state._bannerReady }).toEqual({
+        places: ['B1 loading', 'nothing'],
+        lines: [],
+        redraws: [],
+        banner: null,
+        ready: false,
+      });
+      expect(ads.calls.filter((call) => call.startsWith('load banner') || call.startsWith('release'))).toEqual([
+        `load banner ${units.howToBannerUnitId} 320x50`,
+        'release B1',
+      ]);
+    });
+
+    it('leaves its place when the how-to screen closes during the load; the late banner is released', () => {
+      const { ads, state, places, redraws } = startOnPhone();
+      state.end();
+      expect(ads.calls.filter((call) => call.startsWith('release'))).toEqual([]);
+      ads.bannerLoaded();
+      expect(ads.calls.filter((call) => call.startsWith('release'))).toEqual(['release B1']);
+      expect({ places, redraws, place: placeOf(state) }).toEqual({ places: ['B1 loading', 'nothing'], redraws: [], place: 'nothing' });
     });
   });
 });

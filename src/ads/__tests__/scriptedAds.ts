@@ -1,5 +1,6 @@
 // An ad service whose every answer the test gives by hand, and which records
-// every call in order.
+// every call in order. With `inView`, its banners load inside their view, as on
+// the phones.
 import type {
   AdRequest,
   AdService,
@@ -13,7 +14,7 @@ import type {
 
 const named = (name: string) => ({ toString: () => name });
 
-export function scriptedAds() {
+export function scriptedAds({ inView = false }: { inView?: boolean } = {}) {
   const calls: string[] = [];
   const requests: AdRequest[] = [];
   const interstitialLoads: InterstitialAdLoadCallback[] = [];
@@ -21,13 +22,18 @@ export function scriptedAds() {
   const shows: { ad: InterstitialAd; callback: FullScreenContentCallback }[] = [];
   let serial = 0;
 
+  const loadBanner = (unitId: string, request: AdRequest, size: AdSize, listener: BannerAdListener): BannerAd => {
+    const name = `B${++serial}`;
+    calls.push(`load banner ${unitId} ${size.width}x${size.height}`);
+    requests.push(request);
+    const banner: BannerAd = { ...named(name), size, adView: () => null as never };
+    bannerLoads.push({ banner, listener });
+    return banner;
+  };
+
   const service: AdService = {
-    loadBanner(unitId: string, request: AdRequest, size: AdSize, listener: BannerAdListener) {
-      const name = `B${++serial}`;
-      calls.push(`load banner ${unitId} ${size.width}x${size.height}`);
-      requests.push(request);
-      bannerLoads.push({ banner: { ...named(name), size, adView: () => null as never }, listener });
-    },
+    loadBanner,
+    ...(inView ? { loadBannerInView: loadBanner } : {}),
     loadInterstitial(unitId: string, request: AdRequest, callback: InterstitialAdLoadCallback) {
       calls.push(`load interstitial ${unitId}`);
       requests.push(request);

@@ -1,6 +1,7 @@
 // The ad service of the phone builds, on react-native-google-mobile-ads.
-// Banners of this library load only inside a mounted view, so a banner's load
-// runs in the root's banner loader (see GoogleBannerLoaders).
+// Banners of this library load only inside a mounted view, and each mount of
+// one is a new ad request: a banner loads in the one view that its screen
+// mounts at the banner's place (see `loadBannerInView`).
 import { createElement } from 'react';
 import { AdEventType, BannerAd as GoogleBanner, InterstitialAd as GoogleInterstitial } from 'react-native-google-mobile-ads';
 
@@ -16,7 +17,6 @@ import type {
   InterstitialAd,
   InterstitialAdLoadCallback,
 } from '../types';
-import { bannerLoads } from './bannerLoads';
 
 class GoogleAdError implements AdError {
   constructor(private readonly error: unknown) {}
@@ -29,18 +29,44 @@ let bannerSerial = 0;
 
 export class GoogleBannerAd implements BannerAd {
   readonly id = ++bannerSerial;
-  released = false;
+  #settled = false;
+  #released = false;
+
   constructor(
     readonly unitId: string,
     readonly size: AdSize,
+    private readonly listener: BannerAdListener,
   ) {}
+
   /** The library's size text for a fixed size. */
   get sizeText(): string {
     return `${this.size.width}x${this.size.height}`;
   }
+
+  /** The library's banner view; mounted, it makes the ad request (the empty request: no options). */
   adView() {
-    return createElement(GoogleBanner, { unitId: this.unitId, size: this.sizeText });
+    return createElement(GoogleBanner, {
+      unitId: this.unitId,
+      size: this.sizeText,
+      onAdLoaded: this.#loaded,
+      onAdFailedToLoad: this.#failed,
+    });
   }
+
+  // The view reports again on every refresh of the ad; only the first outcome counts.
+  readonly #loaded = () => this.settle(() => this.listener.onAdLoaded(this));
+  readonly #failed = (error: unknown) => this.settle(() => this.listener.onAdFailedToLoad(this, new GoogleAdError(error)));
+
+  settle(report: () => void): void {
+    if (this.#settled || this.#released) return;
+    this.#settled = true;
+    report();
+  }
+
+  release(): void {
+    this.#released = true;
+  }
+
   toString(): string {
     return `BannerAd(${this.unitId}, ${this.sizeText}, ${this.id})`;
   }
@@ -67,11 +93,14 @@ function once<Args extends unknown[]>(run: (...args: Args) => void): (...args: A
 export function createGoogleAdService(): AdService {
   return {
     loadBanner(unitId: string, _request: AdRequest, size: AdSize, listener: BannerAdListener): void {
-      const banner = new GoogleBannerAd(unitId, size);
-      bannerLoads.start(banner, {
-        loaded: () => listener.onAdLoaded(banner),
-        failed: (error) => listener.onAdFailedToLoad(banner, new GoogleAdError(error)),
-      });
+      // Without a view there is no load: say so rather than never answer.
+      const banner = new GoogleBannerAd(unitId, size, listener);
+      const error = new Error('Banners of this service load only in their view (loadBannerInView).');
+      setTimeout(() => banner.settle(() => listener.onAdFailedToLoad(banner, new GoogleAdError(error))));
+    },
+
+    loadBannerInView(unitId: string, _request: AdRequest, size: AdSize, listener: BannerAdListener): BannerAd {
+      return new GoogleBannerAd(unitId, size, listener);
     },
 
     loadInterstitial(unitId: string, _request: AdRequest, callback: InterstitialAdLoadCallback): void {
@@ -123,10 +152,7 @@ export function createGoogleAdService(): AdService {
 
     release(ad: Ad): void {
       if (ad instanceof GoogleInterstitialAd) ad.ad.destroy();
-      else if (ad instanceof GoogleBannerAd) {
-        ad.released = true;
-        bannerLoads.cancel(ad);
-      }
+      else if (ad instanceof GoogleBannerAd) ad.release();
     },
   };
 }

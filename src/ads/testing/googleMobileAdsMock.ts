@@ -1,5 +1,9 @@
 // A stand-in for react-native-google-mobile-ads in jest, where its native
-// modules do not exist. Tests drive an interstitial by emitting its events.
+// modules do not exist. Tests drive an interstitial, or a mounted banner view,
+// by emitting its events.
+import { Component, createElement } from 'react';
+import { View } from 'react-native';
+
 export enum AdEventType {
   LOADED = 'loaded',
   ERROR = 'error',
@@ -60,8 +64,49 @@ export class InterstitialAd {
   }
 }
 
-export function BannerAd(): null {
-  return null;
+interface BannerAdProps {
+  unitId: string;
+  size: string;
+  requestOptions?: unknown;
+  onAdLoaded?: (dimensions: { width: number; height: number }) => void;
+  onAdFailedToLoad?: (error: Error) => void;
+}
+
+/**
+ * Like the library's view: each mount makes an ad request, and the view is
+ * 0 × 0 until the native side reports the loaded ad's size.
+ */
+export class BannerAd extends Component<BannerAdProps, { width: number; height: number }> {
+  static mounted: BannerAd[] = [];
+  /** Every mount so far: the ad requests made. */
+  static requests: BannerAdProps[] = [];
+
+  override state = { width: 0, height: 0 };
+
+  override componentDidMount(): void {
+    BannerAd.mounted.push(this);
+    BannerAd.requests.push(this.props);
+  }
+
+  override componentWillUnmount(): void {
+    BannerAd.mounted = BannerAd.mounted.filter((view) => view !== this);
+  }
+
+  /** Test hook: the native side reports the ad loaded, at its size ("300x250"). */
+  emitLoaded(): void {
+    const [width, height] = this.props.size.split('x').map(Number) as [number, number];
+    this.props.onAdLoaded?.({ width, height });
+    this.setState({ width, height });
+  }
+
+  /** Test hook: the native side reports a failed load. */
+  emitFailed(error: Error): void {
+    this.props.onAdFailedToLoad?.(error);
+  }
+
+  override render() {
+    return createElement(View, { testID: 'google-banner-view', style: { width: this.state.width, height: this.state.height } });
+  }
 }
 
 export const BannerAdSize = { BANNER: 'BANNER', MEDIUM_RECTANGLE: 'MEDIUM_RECTANGLE' } as const;

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { platformAdService } from '../../ads/adService';
+import { createGoogleAdService } from '../../ads/google/googleAdService.native';
+import { BannerAd as GoogleBannerView } from '../../ads/testing/googleMobileAdsMock';
 import { openCollection, readHistoryRecord } from '../../cloud';
 import { installSettings } from '../../config/settings';
 import { resolveSettings } from '../../config/resolveSettings';
@@ -53,9 +55,9 @@ function deliver(documents: [string, Fields][]) {
 
 /** The rows as the list shows them: a document's home team, "banner" or "unreadable". */
 function shownRows(): string[] {
-  const rows = screen.queryAllByTestId(/^(history-row|history-row-unreadable|banner-ad)$/);
+  const rows = screen.queryAllByTestId(/^(history-row|history-row-unreadable|banner-ad|google-banner-view)$/);
   return rows.map((row) => {
-    if (row.props.testID === 'banner-ad') return 'banner';
+    if (row.props.testID === 'banner-ad' || row.props.testID === 'google-banner-view') return 'banner';
     if (row.props.testID === 'history-row-unreadable') return 'unreadable';
     return within(row).getAllByText(/^Home /)[0]!.props.children as string;
   });
@@ -190,5 +192,70 @@ onDevice('HomePage', () => {
     expect(ads.shown).toEqual([interstitial]);
     expect(navigation.push).toHaveBeenCalledWith('HowTo');
     log.mockRestore();
+  });
+});
+
+onDevice('HomePage on a phone, where the banner loads in its own view', () => {
+  beforeEach(() => {
+    GoogleBannerView.requests = [];
+    jest.mocked(platformAdService).mockReturnValue(createGoogleAdService());
+  });
+
+  /** The one banner view mounted, wherever it is. */
+  function theBannerView() {
+    expect(GoogleBannerView.mounted).toHaveLength(1);
+    return GoogleBannerView.mounted[0]!;
+  }
+  /** The size of the box that holds the banner view in the banner row. */
+  function bannerBox() {
+    let box = (screen.getByTestId('google-banner-view') as unknown as TestNode).parent!;
+    while (typeof box.type !== 'string') box = box.parent!;
+    const { width, height } = StyleSheet.flatten(box.props.style);
+    return { width, height };
+  }
+  const gaps = () => screen.queryAllByTestId('history-row-gap').length;
+
+  it('mounts the banner view as row 4 from the start of its load, taking no room and moving no document', () => {
+    renderHome();
+    deliver(records(6));
+    theBannerView();
+    expect(GoogleBannerView.requests).toEqual([
+      expect.objectContaining({ unitId: resolveSettings({}).settings.homeBannerUnitId, size: '300x250' }),
+    ]);
+    expect(shownRows()).toEqual([...homes(0, 4), 'banner', 'Home 4', 'Home 5']);
+    expect(bannerBox()).toEqual({ width: 0, height: 0 });
+    // As many gaps as six documents have without a banner.
+    expect(gaps()).toBe(5);
+  });
+
+  it('once loaded, shows that same view as row 4 at 300 × 250, after one ad request', () => {
+    renderHome();
+    deliver(records(6));
+    const view = theBannerView();
+    act(() => view.emitLoaded());
+
+    // The rebuild waits for its first result; the list it replaces, out of
+    // sight, still holds the banner view.
+    expect(screen.getByTestId('history-loading')).toBeTruthy();
+    expect(shownRows()).toEqual([]);
+    expect(GoogleBannerView.mounted).toEqual([view]);
+
+    deliver(records(6));
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+    expect(GoogleBannerView.mounted).toEqual([view]);
+    expect(GoogleBannerView.requests).toHaveLength(1);
+    expect(shownRows()).toEqual([...homes(0, 4), 'banner', 'Home 4', 'Home 5']);
+    expect(bannerBox()).toEqual({ width: 300, height: 250 });
+    expect(gaps()).toBe(6);
+  });
+
+  it('after a failed load mounts no banner view, and the documents follow one another without a rebuild', () => {
+    renderHome();
+    deliver(records(6));
+    act(() => theBannerView().emitFailed(new Error('[googleMobileAds/error-code-no-fill] No ad to show.')));
+    expect(GoogleBannerView.mounted).toEqual([]);
+    expect(shownRows()).toEqual(homes(0, 6));
+    expect(gaps()).toBe(5);
+    expect(query.subscriptions).toHaveLength(1);
   });
 });

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 import { platformAdService } from '../../ads/adService';
+import { createGoogleAdService } from '../../ads/google/googleAdService.native';
+import { BannerAd as GoogleBannerView } from '../../ads/testing/googleMobileAdsMock';
 import { resolveSettings } from '../../config/resolveSettings';
 import { installSettings } from '../../config/settings';
 import { colors } from '../../constants/constants';
@@ -148,5 +150,47 @@ onDevice('HowToPage', () => {
     view.unmount();
     expect(ads.released).toEqual([interstitial, banner]);
     jest.mocked(console.log).mockRestore();
+  });
+});
+
+onDevice('HowToPage on a phone, where the banner loads in its own view', () => {
+  beforeEach(() => {
+    GoogleBannerView.requests = [];
+    jest.mocked(platformAdService).mockReturnValue(createGoogleAdService());
+  });
+
+  function theBannerView() {
+    expect(GoogleBannerView.mounted).toHaveLength(1);
+    return GoogleBannerView.mounted[0]!;
+  }
+  /** The size of the box that holds the banner view at the bottom. */
+  function bannerBox() {
+    const { width, height } = styleOf(hostParent(screen.getByTestId('google-banner-view') as unknown as Node));
+    return { width, height };
+  }
+
+  it('mounts the banner view at the bottom from the start of its load, with no bottom area yet', () => {
+    renderHowTo();
+    theBannerView();
+    expect(GoogleBannerView.requests).toEqual([expect.objectContaining({ unitId: settings.howToBannerUnitId, size: '320x50' })]);
+    expect(bannerBox()).toEqual({ width: 0, height: 0 });
+    expect(screen.queryByTestId('howto-banner-area')).toBeNull();
+  });
+
+  it('once loaded, shows that same view in a bottom area of 320 × 50, after one ad request', () => {
+    renderHowTo();
+    const view = theBannerView();
+    act(() => view.emitLoaded());
+    expect(GoogleBannerView.mounted).toEqual([view]);
+    expect(GoogleBannerView.requests).toHaveLength(1);
+    expect(bannerBox()).toEqual({ width: 320, height: 50 });
+    expect(screen.getByTestId('howto-banner-area')).toContainElement(screen.getByTestId('google-banner-view'));
+  });
+
+  it('after a failed load mounts no banner view and has no bottom area', () => {
+    renderHowTo();
+    act(() => theBannerView().emitFailed(new Error('[googleMobileAds/error-code-no-fill] No ad to show.')));
+    expect(GoogleBannerView.mounted).toEqual([]);
+    expect(screen.queryByTestId('howto-banner-area')).toBeNull();
   });
 });

@@ -1,14 +1,14 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View, VirtualizedList } from 'react-native';
 
+import { BannerAdView, type BannerToMount } from '../../ads';
 import type { CloudDocument, CloudSnapshot } from '../../cloud';
 import { HistoryListRow } from './HistoryListRow';
 import { historyRowStyles } from './HistoryRow';
 import type { HistoryRowSource } from './historyRows';
 
-type Row = { kind: 'document'; document: CloudDocument } | { kind: 'banner' };
+type Row = { kind: 'document'; document: CloudDocument } | { kind: 'banner'; loaded: boolean };
 
-/** Which row shows what; the screen's state decides, from whether it holds a banner. */
+/** Which row shows what; the screen's state decides, from the banner it mounts. */
 export interface HistoryLayout {
   rowCount(documentCount: number): number;
   rowAt(position: number, documentCount: number): HistoryRowSource;
@@ -17,8 +17,8 @@ export interface HistoryLayout {
 export interface HistoryListProps {
   snapshot: CloudSnapshot;
   layout: HistoryLayout;
-  /** The banner row's content. */
-  banner: ReactNode;
+  /** The banner of the banner row. */
+  banner: BannerToMount | null;
 }
 
 /**
@@ -36,19 +36,30 @@ export function HistoryList({ snapshot, layout, banner }: HistoryListProps) {
       getItemCount={() => layout.rowCount(documents.length)}
       getItem={(_, position) => {
         const source = layout.rowAt(position, documents.length);
-        return source.kind === 'banner' ? source : { kind: 'document', document: documents[source.index]! };
+        return source.kind === 'banner'
+          ? { kind: 'banner', loaded: banner?.loaded ?? false }
+          : { kind: 'document', document: documents[source.index]! };
       }}
       keyExtractor={(row) => (row.kind === 'banner' ? 'banner' : `document:${row.document.id}`)}
       renderItem={({ item }) =>
-        item.kind === 'banner' ? <View style={styles.banner}>{banner}</View> : <HistoryListRow document={item.document} />
+        item.kind === 'banner' ? (
+          <View style={styles.banner}>
+            <BannerAdView banner={banner} />
+          </View>
+        ) : (
+          <HistoryListRow document={item.document} />
+        )
       }
       ItemSeparatorComponent={Separator}
     />
   );
 }
 
-function Separator() {
-  return <View style={historyRowStyles.separator} />;
+// A banner still loading takes no room, and nor does the gap after it, so
+// that no document moves until the banner shows.
+function Separator({ leadingItem }: { leadingItem?: Row }) {
+  if (leadingItem?.kind === 'banner' && !leadingItem.loaded) return null;
+  return <View style={historyRowStyles.separator} testID="history-row-gap" />;
 }
 
 const styles = StyleSheet.create({
