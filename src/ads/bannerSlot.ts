@@ -1,6 +1,7 @@
 // What a screen mounts at its banner's place, and who redraws that place when
 // it changes. It changes apart from the page's own redraws: a banner that
 // loads inside its view is mounted when its load starts and goes when it fails.
+import { ObservableValue } from './observableValue';
 import type { BannerAd } from './types';
 
 export interface BannerToMount {
@@ -9,21 +10,12 @@ export interface BannerToMount {
   readonly loaded: boolean;
 }
 
-type Listener = () => void;
-
-export class BannerSlot {
-  #current: BannerToMount | null = null;
-  #listeners = new Set<Listener>();
-
-  readonly current = (): BannerToMount | null => this.#current;
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+export class BannerSlot extends ObservableValue<BannerToMount | null> {
+  constructor() {
+    super(null);
+  }
 
   set(next: BannerToMount | null): void {
-    this.#current = next;
-    for (const listener of this.#listeners) listener();
+    this.replace(next);
   }
 }

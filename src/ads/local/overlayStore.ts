@@ -1,4 +1,5 @@
 // The test interstitial on screen, if any, for the overlay at the app's root.
+import { ObservableValue } from '../observableValue';
 import type { InterstitialAd } from '../types';
 
 export interface ShownTestInterstitial {
@@ -7,22 +8,13 @@ export interface ShownTestInterstitial {
   readonly close: () => void;
 }
 
-type Listener = () => void;
-
-export class OverlayStore {
-  #shown: ShownTestInterstitial | null = null;
-  #listeners = new Set<Listener>();
-
-  readonly current = (): ShownTestInterstitial | null => this.#shown;
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+export class OverlayStore extends ObservableValue<ShownTestInterstitial | null> {
+  constructor() {
+    super(null);
+  }
 
   present(shown: ShownTestInterstitial | null): void {
-    this.#shown = shown;
-    for (const listener of this.#listeners) listener();
+    this.replace(shown);
   }
 }
 
