@@ -4,7 +4,7 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { withReleaseSigning } from './plugins/withReleaseSigning';
-import { resolveSettings } from './src/config/resolveSettings';
+import { resolveSettings } from './src/config/resolve_settings';
 import { backgroundColor, cssColor } from './src/constants/constants';
 
 // The Expo CLI has already loaded .env into process.env by the time this runs.
@@ -65,7 +65,7 @@ export default ({ config }: ConfigContext): ExpoConfig => withReleaseSigning({
   },
   plugins: [
     'expo-font',
-    // The launch screen stays up until the first screen is ready (src/launchScreen).
+    // The launch screen stays up until the first screen is ready (src/launch_screen).
     ['expo-splash-screen', { image: './assets/logo.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: BACKGROUND }],
     'expo-status-bar',
     [

@@ -41,8 +41,8 @@ module.exports = {
     platformProject('web', getWebPreset()),
     nodeProject('node', 'node'),
     nodeProject('browser', 'browser', {
-      globalSetup: '<rootDir>/tests/support/browserGlobalSetup.ts',
-      globalTeardown: '<rootDir>/tests/support/browserGlobalTeardown.ts',
+      globalSetup: '<rootDir>/tests/support/browser_global_setup.ts',
+      globalTeardown: '<rootDir>/tests/support/browser_global_teardown.ts',
     }),
   ],
 };

@@ -5,4 +5,4 @@ configure({ asyncUtilTimeout: 10000 });
 jest.setTimeout(30000);
 
 // The ad library's native modules do not exist in jest.
-jest.mock('react-native-google-mobile-ads', () => require('./src/ads/testing/googleMobileAdsMock'));
+jest.mock('react-native-google-mobile-ads', () => require('./src/ads/testing/google_mobile_ads_mock'));

@@ -5,8 +5,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { profileOf } from '../src/config/resolveSettings';
-import { prepareMetroCache } from './metro-cache';
+import { profileOf } from '../src/config/resolve_settings';
+import { prepareMetroCache } from './metro_cache';
 
 if (existsSync('.env')) process.loadEnvFile('.env');
 
@@ -50,7 +50,7 @@ process.on('SIGTERM', () => stop(0));
 
 if (profile === 'local') {
   start('Firestore emulator', ['tsx', 'tools/emulator/cli.ts'], { pipeStdin: true });
-  start('Payments', ['tsx', 'tools/local-payments/cli.ts']);
+  start('Payments', ['tsx', 'tools/local_payments/cli.ts']);
 }
 // The settings are inlined into the bundle, and Metro's cache would keep old
 // ones: it is cleared only when they changed since the last start.

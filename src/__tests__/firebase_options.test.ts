@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 
-import { resolveSettings } from '../config/resolveSettings';
+import { resolveSettings } from '../config/resolve_settings';
 import { installSettings } from '../config/settings';
 import { DefaultFirebaseOptions, firebaseOptionsFor, UnsupportedError } from '../firebase_options';
-import { operatorEnv } from './fixtures/operatorEnv';
+import { operatorEnv } from './fixtures/operator_env';
 
 const production = resolveSettings(operatorEnv).settings;
 const local = resolveSettings({}).settings;

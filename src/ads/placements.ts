@@ -4,8 +4,8 @@ import { Platform } from 'react-native';
 
 import { currentSettings, type Settings } from '../config/settings';
 import { PageState } from '../screens/page_state';
-import { platformAdService } from './adService';
-import { BannerSlot, type BannerToMount } from './bannerSlot';
+import { platformAdService } from './ad_service';
+import { BannerSlot, type BannerToMount } from './banner_slot';
 import {
   emptyAdRequest,
   type AdService,

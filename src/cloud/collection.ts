@@ -3,10 +3,10 @@
 import { collection, doc, FieldPath, limit, orderBy, query, setDoc } from 'firebase/firestore';
 
 import { connectedStore } from './connection';
-import { documentIdProblem } from './documentId';
+import { documentIdProblem } from './document_id';
 import { CloudError, toCloudError } from './errors';
-import { withHeadStart } from './headStart';
-import { liveQuery } from './liveQuery';
+import { withHeadStart } from './head_start';
+import { liveQuery } from './live_query';
 import type { CloudCollection, CloudDocumentRef, CloudFields, OrderedCloudQuery, SortDirection, UserRecord } from './types';
 
 /** A collection of the connected project by name (one path segment). No traffic. */

@@ -3,7 +3,7 @@ import { deleteApp, initializeApp, type FirebaseOptions } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
 
 import { CloudError } from './errors';
-import { platformFirestoreSettings } from './firestoreSettings';
+import { platformFirestoreSettings } from './firestore_settings';
 
 export interface EmulatorAddress {
   host: string;

@@ -3,7 +3,7 @@
 // the Firebase SDK.
 export { connectCloud, type EmulatorAddress } from './connection';
 export { openCollection } from './collection';
-export { readHistoryRecord } from './cloudDocument';
+export { readHistoryRecord } from './cloud_document';
 export { CloudError, FieldReadError } from './errors';
 export type {
   CloudCollection,

@@ -1,8 +1,8 @@
 // One request of the exchange: sent without following any redirect, and
 // given a deadline that covers connecting, sending and reading the whole
 // answer. Past it, the request is aborted, which drops its connection.
-import { platformFetch, type HttpAnswer, type HttpFetch, type HttpRequestInit } from './httpClient';
-import { describeFailure } from './jsonAnswer';
+import { platformFetch, type HttpAnswer, type HttpFetch, type HttpRequestInit } from './http_client';
+import { describeFailure } from './json_answer';
 
 /** The deadline of each of the exchange's two requests. */
 export const REQUEST_DEADLINE_MS = 30_000;

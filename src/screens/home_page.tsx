@@ -6,10 +6,10 @@ import { colors } from '../constants/constants';
 import type { PageProps } from '../navigation';
 import { CustomButton } from '../widgets/custom_button';
 import { _HomePageState } from './home_page_state';
-import { HistoryList } from './home/HistoryList';
-import { useShownList } from './home/useShownList';
-import { useSubscription } from './home/useSubscription';
-import { usePageState } from './usePageState';
+import { HistoryList } from './home/history_list';
+import { useShownList } from './home/use_shown_list';
+import { useSubscription } from './home/use_subscription';
+import { usePageState } from './use_page_state';
 
 /** The winning-history screen: past tips live from the store, and "Start Now". */
 export function HomePage({ navigation }: PageProps<'Home'>) {

@@ -1,7 +1,7 @@
 import { AdPlacements, homePlacement } from '../ads';
 import type { AdService } from '../ads';
 import { openCollection, type CloudQuery } from '../cloud';
-import { historyRowAt, historyRowCount, type HistoryRowSource } from './home/historyRows';
+import { historyRowAt, historyRowCount, type HistoryRowSource } from './home/history_rows';
 
 // The documents shown while the whole history is on its way: more than a tall
 // tablet's screenful of rows, with the banner among them, and few enough to

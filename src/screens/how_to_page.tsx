@@ -12,7 +12,7 @@ import { SibTitleWidget } from '../widgets/sub_title_widget';
 import { TileTitleWidget } from '../widgets/tile_title';
 import { TrailingWidget } from '../widgets/trailing_widget';
 import { _HowToPageState } from './how_to_page_state';
-import { usePageState } from './usePageState';
+import { usePageState } from './use_page_state';
 
 /** The how-to screen's title bar: the back chevron and its title. */
 export function howToPageOptions({ navigation }: PageProps<'HowTo'>): NativeStackNavigationOptions {

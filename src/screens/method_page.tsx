@@ -15,7 +15,7 @@ import { PhoneField } from '../widgets/phone_field';
 import { RadioChoice } from '../widgets/radio_choice';
 import { SnackBarHost, useSnackBarContext } from '../widgets/snack_bar';
 import { _MethodPageState } from './method_page_state';
-import { usePageState } from './usePageState';
+import { usePageState } from './use_page_state';
 
 /** The sign-up screen's title bar: the back chevron and the enquiry number. */
 export function methodPageOptions({ navigation }: PageProps<'Method'>): NativeStackNavigationOptions {

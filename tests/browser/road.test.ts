@@ -1,6 +1,6 @@
 // The newcomer's road, from launch to the payment prompt, on the local stack.
 import { SAMPLE_HISTORY, seedHistoryIfEmpty } from '../../tools/emulator';
-import type { SandboxRequest } from '../../tools/mpesa-sandbox';
+import type { SandboxRequest } from '../../tools/mpesa_sandbox';
 import { openApp, sandbox, store, type AppSession } from '../support/browser';
 import { ENQUIRY_TITLE, sendBySms, tapOnTo, todayText } from './signup_road';
 

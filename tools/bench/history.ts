@@ -24,9 +24,9 @@ const SETTLE_MS = 1500;
 const BETWEEN_RUNS_MS = 3000;
 // Opening to the first rows painted, 9,990 records against 100.
 const OPENING_RATIO_GOAL = 1.5;
-const IN_PAGE = readFileSync(new URL('./in-page.js', import.meta.url), 'utf8');
+const IN_PAGE = readFileSync(new URL('./in_page.js', import.meta.url), 'utf8');
 
-// What in-page.js keeps in the page.
+// What in_page.js keeps in the page.
 declare global {
   interface Window {
     benchFigures: {

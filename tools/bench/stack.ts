@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startEmulator } from '../emulator';
-import { serveStatic } from '../static-server';
-import { exportWeb } from '../web-export';
+import { serveStatic } from '../static_server';
+import { exportWeb } from '../web_export';
 
 export interface BenchStack {
   appUrl: string;

@@ -4,7 +4,7 @@
 // it stops when the other end closes, which happens however its starter dies.
 import { fstatSync } from 'node:fs';
 
-import { DEFAULT_EMULATOR_PORT } from '../../src/config/resolveSettings';
+import { DEFAULT_EMULATOR_PORT } from '../../src/config/resolve_settings';
 import { seedHistoryIfEmpty } from './rest';
 import { startEmulator } from './start';
 

@@ -6,8 +6,8 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { LOCAL_PROJECT_ID } from '../../src/config/resolveSettings';
-import { freePort } from '../freePort';
+import { LOCAL_PROJECT_ID } from '../../src/config/resolve_settings';
+import { freePort } from '../free_port';
 import { findEmulatorJar } from './jar';
 import { EMULATOR_HOST } from './rest';
 

@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 
-import { resolveSettings } from '../../config/resolveSettings';
+import { resolveSettings } from '../../config/resolve_settings';
 import { installSettings } from '../../config/settings';
 import { AdPlacements, homePlacement, howToPlacement, type AdPlacement } from '../placements';
-import { scriptedAds, type ScriptedAds } from './scriptedAds';
+import { scriptedAds, type ScriptedAds } from './scripted_ads';
 
 const units = {
   homeInterstitialUnitId: 'ca-app-pub-1111111111111111/1000000001',

@@ -1,5 +1,5 @@
-import { makeCloudDocument, readHistoryRecord } from '../cloudDocument';
-import { documentIdProblem } from '../documentId';
+import { makeCloudDocument, readHistoryRecord } from '../cloud_document';
+import { documentIdProblem } from '../document_id';
 import { CloudError, FieldReadError, toCloudError } from '../errors';
 
 describe('documentIdProblem', () => {

@@ -3,7 +3,7 @@
 // each kind of client reports in its own way.
 import { Platform } from 'react-native';
 
-import type { HttpAnswer, HttpFetch, HttpRequestInit } from '../httpClient';
+import type { HttpAnswer, HttpFetch, HttpRequestInit } from '../http_client';
 import { requestWholeAnswer } from '../request';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));

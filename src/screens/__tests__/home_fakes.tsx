@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import type { AdService, BannerAd, BannerAdListener, InterstitialAd, InterstitialAdLoadCallback } from '../../ads';
 import type { CloudDocument, CloudSnapshot, CloudSubscriber, OrderedCloudQuery } from '../../cloud';
-import { makeCloudDocument } from '../../cloud/cloudDocument';
+import { makeCloudDocument } from '../../cloud/cloud_document';
 
 export type Fields = Record<string, unknown>;
 

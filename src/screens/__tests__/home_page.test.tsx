@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { platformAdService } from '../../ads/adService';
-import { createGoogleAdService } from '../../ads/google/googleAdService.native';
-import { BannerAd as GoogleBannerView } from '../../ads/testing/googleMobileAdsMock';
+import { platformAdService } from '../../ads/ad_service';
+import { createGoogleAdService } from '../../ads/google/google_ad_service.native';
+import { BannerAd as GoogleBannerView } from '../../ads/testing/google_mobile_ads_mock';
 import { openCollection, readHistoryRecord } from '../../cloud';
 import { installSettings } from '../../config/settings';
-import { resolveSettings } from '../../config/resolveSettings';
+import { resolveSettings } from '../../config/resolve_settings';
 import { HomePage } from '../home_page';
-import { BANNER_POSITION } from '../home/historyRows';
+import { BANNER_POSITION } from '../home/history_rows';
 import { FakeAdService, FakeHistoryQuery, fakeNavigation, record, records, type Fields, type TestNode } from './home_fakes';
 
 jest.mock('../../cloud', () => {
-  const documents = jest.requireActual('../../cloud/cloudDocument');
+  const documents = jest.requireActual('../../cloud/cloud_document');
   return { openCollection: jest.fn(), readHistoryRecord: jest.fn(documents.readHistoryRecord) };
 });
-jest.mock('../../ads/adService', () => ({ platformAdService: jest.fn() }));
+jest.mock('../../ads/ad_service', () => ({ platformAdService: jest.fn() }));
 
 // The web project is tested in the real browser.
 const onDevice = Platform.OS === 'web' ? describe.skip : describe;

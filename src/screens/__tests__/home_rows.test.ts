@@ -1,4 +1,4 @@
-import { historyRowAt, historyRowCount } from '../home/historyRows';
+import { historyRowAt, historyRowCount } from '../home/history_rows';
 
 function layout(documents: number, hasBanner: boolean): string[] {
   return Array.from({ length: historyRowCount(documents, hasBanner) }, (_, position) => {

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
-import { platformAdService } from '../../ads/adService';
-import { createGoogleAdService } from '../../ads/google/googleAdService.native';
-import { BannerAd as GoogleBannerView } from '../../ads/testing/googleMobileAdsMock';
-import { resolveSettings } from '../../config/resolveSettings';
+import { platformAdService } from '../../ads/ad_service';
+import { createGoogleAdService } from '../../ads/google/google_ad_service.native';
+import { BannerAd as GoogleBannerView } from '../../ads/testing/google_mobile_ads_mock';
+import { resolveSettings } from '../../config/resolve_settings';
 import { installSettings } from '../../config/settings';
 import { colors } from '../../constants/constants';
 import { poppins, type PoppinsWeight } from '../../constants/fonts';
 import { HowToPage, howToPageOptions } from '../how_to_page';
 import { FakeAdService, fakeNavigation, type TestNode } from './home_fakes';
 
-jest.mock('../../ads/adService', () => ({ platformAdService: jest.fn() }));
+jest.mock('../../ads/ad_service', () => ({ platformAdService: jest.fn() }));
 
 // The web project is tested in the real browser.
 const onDevice = Platform.OS === 'web' ? describe.skip : describe;

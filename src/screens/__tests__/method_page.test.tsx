@@ -5,7 +5,7 @@ import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@
 import { DeviceEventEmitter, Keyboard, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { installSettings } from '../../config/settings';
-import { resolveSettings } from '../../config/resolveSettings';
+import { resolveSettings } from '../../config/resolve_settings';
 import { colors } from '../../constants/constants';
 import { startCheckout } from '../../constants/utils';
 import type { RootStackParamList } from '../../navigation';

@@ -6,9 +6,9 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import os from 'node:os';
 import path from 'node:path';
 
-import { operatorEnv } from '../../../src/__tests__/fixtures/operatorEnv';
-import { projectRoot, runExpo } from './expoCli';
-import { colourDistance, summarisePng } from './pngColour';
+import { operatorEnv } from '../../../src/__tests__/fixtures/operator_env';
+import { projectRoot, runExpo } from './expo_cli';
+import { colourDistance, summarisePng } from './png_colour';
 
 // What app.config.ts reads; node_modules is linked, not copied.
 const PROJECT_FILES = ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins', 'src'];

@@ -3,7 +3,7 @@ import { setLogLevel } from 'firebase/firestore';
 
 import { connectCloud } from '../../../src/cloud';
 import { disconnectCloud } from '../../../src/cloud/connection';
-import { resolveSettings } from '../../../src/config/resolveSettings';
+import { resolveSettings } from '../../../src/config/resolve_settings';
 import type { StartedEmulator } from '../../../tools/emulator';
 
 export function connectAppTo(emulator: () => StartedEmulator): void {

@@ -1,9 +1,9 @@
 // The checkout's notices and console lines, with the real exchange and the
 // local sandbox behind it, and the message-bar queue made without a screen.
 import { DEPOSIT_NOTICE, startCheckout, WAIT_NOTICE } from '../../../src/constants/utils';
-import type { Misbehaviour } from '../../../tools/mpesa-sandbox';
-import { sleep, useSandbox } from './sandboxFixture';
-import { openScreen } from './screenBars';
+import type { Misbehaviour } from '../../../tools/mpesa_sandbox';
+import { sleep, useSandbox } from './sandbox_fixture';
+import { openScreen } from './screen_bars';
 
 const fx = useSandbox();
 const PHONE = '254708374149';

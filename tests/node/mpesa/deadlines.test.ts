@@ -4,7 +4,7 @@
 // with a short deadline given to it.
 import { DEPOSIT_NOTICE, startCheckout, WAIT_NOTICE } from '../../../src/constants/utils';
 import { initializeMpesaSTKPush, REQUEST_DEADLINE_MS, serviceAddress } from '../../../src/mpesa';
-import { acceptedPush, isPush, isToken, openScreen, silent, stalls, tokenAnswer, useHost, type Script } from './hostileHost';
+import { acceptedPush, isPush, isToken, openScreen, silent, stalls, tokenAnswer, useHost, type Script } from './hostile_host';
 
 const PHONE = '254708374149';
 const api = useHost();

@@ -1,7 +1,7 @@
 // The STK push exchange against the local sandbox over real HTTP.
 import { initializeMpesaSTKPush, RequestHandler } from '../../../src/mpesa';
-import type { Misbehaviour } from '../../../tools/mpesa-sandbox';
-import { eventually, header, TEST_KEY, TEST_SECRET, useSandbox } from './sandboxFixture';
+import type { Misbehaviour } from '../../../tools/mpesa_sandbox';
+import { eventually, header, TEST_KEY, TEST_SECRET, useSandbox } from './sandbox_fixture';
 
 const fx = useSandbox();
 const PHONE = '254708374149';

@@ -11,8 +11,8 @@ import {
   raw,
   useHost,
   type Script,
-} from './hostileHost';
-import { sleep } from './sandboxFixture';
+} from './hostile_host';
+import { sleep } from './sandbox_fixture';
 
 const PHONE = '254708374149';
 const api = useHost();

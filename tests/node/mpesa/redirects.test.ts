@@ -2,8 +2,8 @@
 // request, and nothing reaches the redirect's target.
 import { DEPOSIT_NOTICE, startCheckout } from '../../../src/constants/utils';
 import { initializeMpesaSTKPush, serviceAddress } from '../../../src/mpesa';
-import { PASSKEY, isPush, json, openScreen, redirect, tokenAnswer, useHost } from './hostileHost';
-import { sleep } from './sandboxFixture';
+import { PASSKEY, isPush, json, openScreen, redirect, tokenAnswer, useHost } from './hostile_host';
+import { sleep } from './sandbox_fixture';
 
 const PHONE = '254708374149';
 const api = useHost();

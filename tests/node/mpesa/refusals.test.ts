@@ -2,7 +2,7 @@
 import { installSettings } from '../../../src/config/settings';
 import { initializeMpesaSTKPush, RequestHandler, serviceAddress } from '../../../src/mpesa';
 import { base64, base64Url, latin1Bytes } from '../../../src/mpesa/base64';
-import { useSandbox } from './sandboxFixture';
+import { useSandbox } from './sandbox_fixture';
 
 const fx = useSandbox();
 

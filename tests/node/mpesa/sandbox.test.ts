@@ -3,9 +3,9 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { SANDBOX_PASSKEY, SANDBOX_SHORT_CODE } from '../../../src/config/resolveSettings';
-import { startMpesaSandbox, stkPassword, type MpesaSandbox } from '../../../tools/mpesa-sandbox';
-import { eventually, startCallbackReceiver, TEST_KEY, TEST_SECRET, useSandbox, type CallbackReceiver } from './sandboxFixture';
+import { SANDBOX_PASSKEY, SANDBOX_SHORT_CODE } from '../../../src/config/resolve_settings';
+import { startMpesaSandbox, stkPassword, type MpesaSandbox } from '../../../tools/mpesa_sandbox';
+import { eventually, startCallbackReceiver, TEST_KEY, TEST_SECRET, useSandbox, type CallbackReceiver } from './sandbox_fixture';
 
 const fx = useSandbox();
 const basic = (key = TEST_KEY, secret = TEST_SECRET) => `Basic ${Buffer.from(`${key}:${secret}`).toString('base64')}`;
@@ -338,7 +338,7 @@ describe('the control endpoints', () => {
 
 describe('the command line', () => {
   it('starts, logs each request without secrets, and stops on SIGTERM', async () => {
-    const cli = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../../../tools/mpesa-sandbox/cli.ts')], {
+    const cli = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../../../tools/mpesa_sandbox/cli.ts')], {
       env: { ...process.env, MPESA_SANDBOX_PORT: '0', MPESA_CONSUMER_KEY: TEST_KEY, MPESA_CONSUMER_SECRET: TEST_SECRET },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -361,7 +361,7 @@ describe('the command line', () => {
   });
 
   it('refuses to start with a callback address off this machine', async () => {
-    const cli = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../../../tools/mpesa-sandbox/cli.ts')], {
+    const cli = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../../../tools/mpesa_sandbox/cli.ts')], {
       env: { ...process.env, MPESA_SANDBOX_PORT: '0', MPESA_SANDBOX_CALLBACK_URL: 'https://pay.example.com/paymentCallback' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

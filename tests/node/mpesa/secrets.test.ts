@@ -21,8 +21,8 @@ import {
   useHost,
   type Arrival,
   type Script,
-} from './hostileHost';
-import { sleep } from './sandboxFixture';
+} from './hostile_host';
+import { sleep } from './sandbox_fixture';
 
 const PHONE = '254708374149';
 const api = useHost();

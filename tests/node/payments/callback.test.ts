@@ -1,7 +1,7 @@
 // The payment callback receiver over real HTTP, with the sandbox's own
 // callbacks and forged ones: only what the STK push query confirms is
 // recorded, once, and nothing else changes a payment.
-import { appPushBody, callbackBody, eventually, postJson, useBackend } from './backendFixture';
+import { appPushBody, callbackBody, eventually, postJson, useBackend } from './backend_fixture';
 
 // Long enough to look at a payment while its prompt is still open.
 const fx = useBackend({ callbackDelayMs: 1500 });

@@ -2,7 +2,7 @@
 // refuses before anything reaches M-Pesa, and what it sends when it accepts.
 import { relayTokens } from '../../../functions/src/relay/relayToken';
 import { initializeMpesaSTKPush, serviceAddress } from '../../../src/mpesa';
-import { appPushBody, useBackend } from './backendFixture';
+import { appPushBody, useBackend } from './backend_fixture';
 
 const fx = useBackend({ limits: { perNumber: 3, perNumberWindowSeconds: 600, total: 4, totalWindowSeconds: 600 } });
 

@@ -1,7 +1,7 @@
 // The operator's M-Pesa secrets stay inside the backend: no answer, log line
 // or stored payment carries the consumer key or secret, the passkey, the
 // token-signing key or the token M-Pesa issued, whatever the road.
-import { appPushBody, callbackBody, eventually, postJson, useBackend } from './backendFixture';
+import { appPushBody, callbackBody, eventually, postJson, useBackend } from './backend_fixture';
 
 const fx = useBackend({ callbackDelayMs: 200 });
 

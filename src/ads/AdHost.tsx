@@ -1,6 +1,0 @@
-// Mounted once at the app's root: on the web it draws the test interstitial over the app.
-import { LocalInterstitialOverlay } from './local/LocalAdViews';
-
-export function AdHost() {
-  return <LocalInterstitialOverlay />;
-}

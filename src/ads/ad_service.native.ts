@@ -1,0 +1,10 @@
+// The phones' ad service: the ad network's own library.
+import { createGoogleAdService } from './google/google_ad_service.native';
+import type { AdService } from './types';
+
+let service: AdService | undefined;
+
+export function platformAdService(): AdService {
+  service ??= createGoogleAdService();
+  return service;
+}

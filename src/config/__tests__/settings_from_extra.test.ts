@@ -1,0 +1,32 @@
+import { operatorEnv } from '../../__tests__/fixtures/operator_env';
+import { resolveSettings } from '../resolve_settings';
+import { settingsFromExtra } from '../settings_from_extra';
+
+const production = resolveSettings(operatorEnv).settings;
+const local = resolveSettings({}).settings;
+
+describe('settingsFromExtra', () => {
+  it.each([
+    ['production', production],
+    ['local', local],
+  ])('gives back the %s settings whole', (_, settings) => {
+    expect(settingsFromExtra(JSON.parse(JSON.stringify({ settings })))).toStrictEqual(settings);
+  });
+
+  it.each([
+    [undefined, 'carries no app settings'],
+    [{}, 'carries no app settings'],
+    [{ settings: [] }, 'carries no app settings'],
+    [{ settings: { ...production, mpesaApiHost: {} } }, 'mpesaApiHost'],
+    [{ settings: { ...production, mpesaShortCode: 600123 } }, 'mpesaShortCode'],
+    [{ settings: { ...production, profile: 'staging' } }, 'profile'],
+    [{ settings: { ...production, firebaseIos: { ...production.firebaseIos, iosClientId: null } } }, 'firebaseIos.iosClientId'],
+    [{ settings: { ...production, firebaseAndroid: {} } }, 'firebaseAndroid.apiKey'],
+    [{ settings: { ...production, firestoreEmulator: {} } }, 'firestoreEmulator'],
+    [{ settings: { ...local, firestoreEmulator: {} } }, 'firestoreEmulator'],
+    [{ settings: { ...local, firestoreEmulator: { host: '127.0.0.1', port: '8080' } } }, 'firestoreEmulator'],
+  ])('refuses %j, naming %s and no value', (extra, field) => {
+    expect(() => settingsFromExtra(extra)).toThrow(field);
+    expect(() => settingsFromExtra(extra)).not.toThrow(production.mpesaConsumerSecret);
+  });
+});

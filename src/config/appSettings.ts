@@ -1,7 +1,0 @@
-// Installs the settings that app.config.ts resolved for this build.
-import Constants from 'expo-constants';
-
-import { settingsFromExtra } from './settingsFromExtra';
-import { installSettings } from './settings';
-
-installSettings(settingsFromExtra(Constants.expoConfig?.extra));

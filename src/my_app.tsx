@@ -1,0 +1,40 @@
+import { useFonts } from 'expo-font';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+
+import { AdHost } from './ads';
+import { colors } from './constants/constants';
+import { hideLaunchScreen } from './launch_screen';
+import { poppinsFonts } from './constants/fonts';
+import { AppNavigator } from './navigation';
+
+// The app's one dark look; the blue family is what the toolkit's own accents take.
+const theme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: '#2196F3',
+    background: colors.background,
+    card: colors.background,
+    text: colors.white,
+    border: 'transparent',
+  },
+};
+
+/**
+ * The application frame: its look, its fonts and the stack of pages. The
+ * launch screen covers it until the fonts are in and the first screen is
+ * mounted; it runs only after start-up, so a failed start-up never hides it.
+ */
+export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts(poppinsFonts);
+  if (fontError) throw fontError;
+  if (!fontsLoaded) return null;
+  return (
+    <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Kestova' }} onReady={hideLaunchScreen}>
+      <StatusBar style="light" />
+      <AppNavigator />
+      <AdHost />
+    </NavigationContainer>
+  );
+}

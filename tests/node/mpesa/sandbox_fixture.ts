@@ -1,0 +1,87 @@
+// A sandbox on a free port for one test file, with the app's local settings
+// pointing at it and the consumer credentials stored as start-up stores them;
+// and a callback receiver for where the sandbox posts.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { installSettings, type Settings } from '../../../src/config/settings';
+import { resolveSettings } from '../../../src/config/resolve_settings';
+import { serviceAddress, setConsumerKey, setConsumerSecret } from '../../../src/mpesa';
+import { startMpesaSandbox, type MpesaSandbox, type MpesaSandboxOptions } from '../../../tools/mpesa_sandbox';
+
+export const TEST_KEY = 'TestConsumerKey0123456789abcdefZ';
+export const TEST_SECRET = 'TestSecret012345';
+
+export interface Fixture {
+  sandbox: MpesaSandbox;
+  settings: Settings;
+  /** The addresses the checkout builds for the local profile. */
+  apiAddress: URL;
+  callbackAddress: URL;
+}
+
+/** Starts the sandbox before the file's tests and forgets its requests after each. */
+export function useSandbox(options: MpesaSandboxOptions = {}): Fixture {
+  const fixture = {} as Fixture;
+  beforeAll(async () => {
+    fixture.sandbox = await startMpesaSandbox({ consumerKey: TEST_KEY, consumerSecret: TEST_SECRET, callbackDelayMs: 50, ...options });
+    fixture.settings = resolveSettings({
+      // Straight to the sandbox, past the local payment backend.
+      MPESA_API_HOST: fixture.sandbox.host,
+      PAYMENT_CALLBACK_HOST: fixture.sandbox.host,
+      MPESA_CONSUMER_KEY: TEST_KEY,
+      MPESA_CONSUMER_SECRET: TEST_SECRET,
+    }).settings;
+    installSettings(fixture.settings);
+    setConsumerKey(TEST_KEY);
+    setConsumerSecret(TEST_SECRET);
+    fixture.apiAddress = serviceAddress(fixture.sandbox.host);
+    fixture.callbackAddress = serviceAddress(fixture.sandbox.host, 'paymentCallback');
+  });
+  afterEach(() => fixture.sandbox.reset());
+  afterAll(() => fixture.sandbox?.close());
+  return fixture;
+}
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Waits until `check` gives something, for at most `ms`. */
+export async function eventually<T>(check: () => T | undefined, ms = 5000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value = check();
+    if (value !== undefined) return value;
+    if (Date.now() > until) throw new Error('gave up waiting');
+    await sleep(20);
+  }
+}
+
+export const header = (headers: [string, string][], name: string) =>
+  headers.find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1];
+
+export interface CallbackReceiver {
+  url: string;
+  /** The JSON bodies posted so far. */
+  bodies: unknown[];
+  close(): Promise<void>;
+}
+
+/** A stand-in for the operator's /paymentCallback, on a free port. */
+export async function startCallbackReceiver(): Promise<CallbackReceiver> {
+  const bodies: unknown[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      bodies.push(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ResultCode":0,"ResultDesc":"Accepted"}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/paymentCallback`,
+    bodies,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}

@@ -1,0 +1,153 @@
+// The payment backend on a free port for one test file, in front of a
+// sandbox of its own and on an emulator of its own, with the app's settings
+// pointing at it. Every answer the backend gives and every line it logs is
+// kept, so that tests can look for secrets in them.
+import { DEFAULT_LIMITS, type PromptLimits } from '../../../functions/src/config';
+import type { Log, LogFields } from '../../../functions/src/log';
+import { installSettings, type Settings } from '../../../src/config/settings';
+import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET, resolveSettings } from '../../../src/config/resolve_settings';
+import { setConsumerKey, setConsumerSecret } from '../../../src/mpesa';
+import { listAllDocumentPaths, readDocument, writeDocument, type RestFields } from '../../../tools/emulator';
+import { startLocalPayments, type LocalPayments } from '../../../tools/local_payments';
+import { useEmulator } from '../../support/emulator';
+
+export interface BackendFixture {
+  payments: LocalPayments;
+  settings: Settings;
+  /** Every answer of the backend: status and body text. */
+  answers: { status: number; body: string }[];
+  logLines: string[];
+  /** A request to the backend, its answer kept. */
+  call(path: string, init?: RequestInit): Promise<{ status: number; json: unknown; text: string }>;
+  /** The relay's token for the app's credentials. */
+  appToken(): Promise<string>;
+  /** What the sandbox got during the current test. */
+  sandboxGot(kind?: string): ReturnType<LocalPayments['sandbox']['received']>;
+  read(path: string): Promise<Record<string, unknown> | null>;
+  write(path: string, fields: RestFields): Promise<void>;
+  allPaths(): Promise<string[]>;
+}
+
+export function useBackend(options: { limits?: PromptLimits; callbackDelayMs?: number } = {}): BackendFixture {
+  const fixture = { answers: [], logLines: [] } as unknown as BackendFixture;
+  // Stops before the emulator does: callbacks still under way then find the store.
+  afterAll(() => fixture.payments?.stop());
+  const emulator = useEmulator();
+  const keep = (level: string) => (message: string, fields?: LogFields) =>
+    fixture.logLines.push(`${level} ${message} ${JSON.stringify(fields ?? {})}`);
+  const log: Log = { info: keep('info'), warn: keep('warn'), error: keep('error') };
+
+  beforeAll(async () => {
+    fixture.payments = await startLocalPayments({
+      relayPort: 0,
+      sandboxPort: 0,
+      firestoreEmulatorHost: `127.0.0.1:${emulator().port}`,
+      app: { consumerKey: LOCAL_CONSUMER_KEY, consumerSecret: LOCAL_CONSUMER_SECRET, shortCode: '174379', tillNumber: '5550123' },
+      limits: options.limits ?? DEFAULT_LIMITS,
+      confirmation: { attempts: 3, pauseMs: 50 },
+      sandbox: { callbackDelayMs: options.callbackDelayMs ?? 300 },
+      log,
+    });
+    fixture.settings = resolveSettings({ RELAY_PORT: String(fixture.payments.relay.port) }).settings;
+    installSettings(fixture.settings);
+    setConsumerKey(fixture.settings.mpesaConsumerKey);
+    setConsumerSecret(fixture.settings.mpesaConsumerSecret);
+  });
+  // Not reset between tests, so that the backend's cached M-Pesa token stays good.
+  let seen = 0;
+  beforeEach(() => {
+    seen = fixture.payments.sandbox.received().length;
+  });
+  fixture.sandboxGot = (kind) =>
+    fixture.payments.sandbox
+      .received()
+      .slice(seen)
+      .filter((request) => kind === undefined || request.kind === kind);
+
+  fixture.call = async (path, init) => {
+    const response = await fetch(`${fixture.payments.relay.url}${path}`, init);
+    const text = await response.text();
+    fixture.answers.push({ status: response.status, body: text });
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: response.status, json, text };
+  };
+  fixture.appToken = async () => {
+    const basic = Buffer.from(`${LOCAL_CONSUMER_KEY}:${LOCAL_CONSUMER_SECRET}`).toString('base64url');
+    const { json } = await fixture.call('/oauth/v1/generate?grant_type=client_credentials', {
+      headers: { Authorization: `Basic ${basic}` },
+    });
+    return (json as { access_token: string }).access_token;
+  };
+  fixture.read = async (path) => (await readDocument(emulator().port, path))?.fields ?? null;
+  fixture.write = (path, fields) => writeDocument(emulator().port, path, fields);
+  fixture.allPaths = () => listAllDocumentPaths(emulator().port);
+  return fixture;
+}
+
+/** The body the app sends, as JSON, with some fields changed. */
+export function appPushBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    BusinessShortCode: '174379',
+    Password: 'bm90IHRoZSByZWFsIHBhc3N3b3Jk',
+    Timestamp: '20261220101500',
+    Amount: 49.0,
+    PartyA: '254708374149',
+    PartyB: '5550123',
+    PhoneNumber: '254708374149',
+    CallBackURL: 'https://example.com/paymentCallback',
+    AccountReference: 'Trevano',
+    TransactionDesc: 'Play to Win',
+    TransactionType: 'CustomerBuyGoodsOnline',
+    ...overrides,
+  };
+}
+
+/** Waits, within a bound, until `read` gives something `done` accepts. */
+export async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The payment callback M-Pesa would post. */
+export function callbackBody(fields: {
+  checkoutRequestId: string;
+  merchantRequestId: string;
+  resultCode: number;
+  receipt?: string;
+  amount?: number;
+  phone?: string;
+}): Record<string, unknown> {
+  const { checkoutRequestId, merchantRequestId, resultCode } = fields;
+  const stkCallback: Record<string, unknown> = {
+    MerchantRequestID: merchantRequestId,
+    CheckoutRequestID: checkoutRequestId,
+    ResultCode: resultCode,
+    ResultDesc: resultCode === 0 ? 'The service request is processed successfully.' : 'Request cancelled by user',
+  };
+  if (resultCode === 0) {
+    stkCallback.CallbackMetadata = {
+      Item: [
+        { Name: 'Amount', Value: fields.amount ?? 49 },
+        { Name: 'MpesaReceiptNumber', Value: fields.receipt ?? 'FORGED1234' },
+        { Name: 'TransactionDate', Value: 20261220101530 },
+        { Name: 'PhoneNumber', Value: Number(fields.phone ?? '254708374149') },
+      ],
+    };
+  }
+  return { Body: { stkCallback } };
+}
+
+export const postJson = (body: unknown): RequestInit => ({
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify(body),
+});

@@ -1,3 +1,0 @@
-import { setUpStack } from './browserStack';
-
-export default setUpStack;

@@ -1,3 +1,0 @@
-import { tearDownStack } from './browserStack';
-
-export default tearDownStack;

@@ -1,0 +1,3 @@
+import { setUpStack } from './browser_stack';
+
+export default setUpStack;

@@ -1,0 +1,3 @@
+import { tearDownStack } from './browser_stack';
+
+export default tearDownStack;

@@ -1,0 +1,62 @@
+// Global setup of the browser tests: the whole local stack on free ports (the
+// emulator, the M-Pesa sandbox and the payment backend in front of it), and a
+// web export of the app built against it. Tests find it through the
+// KESTOVA_* variables set here.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { resolveSettings } from '../../src/config/resolve_settings';
+import { startEmulator } from '../../tools/emulator';
+import { startLocalPayments } from '../../tools/local_payments';
+import { serveStatic } from '../../tools/static_server';
+import { exportWeb } from '../../tools/web_export';
+
+type Stop = () => Promise<void>;
+// Jest loads setup and teardown separately: keep the stops where both see them.
+const holder = globalThis as { kestovaStackStops?: Stop[] };
+const stops: Stop[] = (holder.kestovaStackStops ??= []);
+
+const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+
+export async function setUpStack(): Promise<void> {
+  const emulator = await startEmulator({ port: 0 });
+  stops.push(() => emulator.stop());
+  const { settings } = resolveSettings({ KESTOVA_PROFILE: 'local' });
+  const payments = await startLocalPayments({
+    relayPort: 0,
+    sandboxPort: 0,
+    firestoreEmulatorHost: `${emulator.host}:${emulator.port}`,
+    app: {
+      consumerKey: settings.mpesaConsumerKey,
+      consumerSecret: settings.mpesaConsumerSecret,
+      shortCode: settings.mpesaShortCode,
+      tillNumber: settings.mpesaTillNumber,
+    },
+    log: quiet,
+  });
+  stops.push(() => payments.stop());
+
+  const buildDir = await mkdtemp(path.join(os.tmpdir(), 'kestova-web-'));
+  stops.push(() => rm(buildDir, { recursive: true, force: true }));
+  await exportWeb(buildDir, {
+    KESTOVA_PROFILE: 'local',
+    FIRESTORE_EMULATOR_PORT: String(emulator.port),
+    RELAY_PORT: String(payments.relay.port),
+  });
+  const app = await serveStatic(buildDir);
+  stops.push(() => app.close());
+
+  process.env.KESTOVA_APP_URL = app.url;
+  process.env.KESTOVA_APP_BUILD_DIR = buildDir;
+  process.env.KESTOVA_EMULATOR_PORT = String(emulator.port);
+  process.env.KESTOVA_SANDBOX_URL = payments.sandbox.url;
+  // The stand-in account's secrets, made for this run only, for the tests
+  // that make sure the app never carries them.
+  process.env.KESTOVA_BACKEND_SECRETS = JSON.stringify(payments.secrets);
+}
+
+export async function tearDownStack(): Promise<void> {
+  for (const stop of stops.reverse()) await stop().catch(() => {});
+  stops.length = 0;
+}

@@ -1,0 +1,59 @@
+// Runs the local payment road in the foreground for `npm start`: the M-Pesa
+// sandbox (MPESA_SANDBOX_PORT, default 8090) and the payment backend
+// (RELAY_PORT, default 5001) on the Firestore emulator (FIRESTORE_EMULATOR_PORT,
+// default 8080). The app's local profile points its M-Pesa host and its
+// callback host at the backend.
+import { consoleLog } from '../../functions/src/log';
+import {
+  DEFAULT_EMULATOR_PORT,
+  DEFAULT_MPESA_SANDBOX_PORT,
+  DEFAULT_RELAY_PORT,
+  resolveSettings,
+} from '../../src/config/resolve_settings';
+import { startLocalPayments } from '../local_payments/index';
+
+function port(name: string, fallback: number): number {
+  const text = process.env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    console.error(`${name} must be a port number between 1 and 65535.`);
+    process.exit(2);
+  }
+  return value;
+}
+
+async function main(): Promise<void> {
+  const { settings } = resolveSettings({ ...process.env, KESTOVA_PROFILE: 'local' });
+  const payments = await startLocalPayments({
+    relayPort: port('RELAY_PORT', DEFAULT_RELAY_PORT),
+    sandboxPort: port('MPESA_SANDBOX_PORT', DEFAULT_MPESA_SANDBOX_PORT),
+    firestoreEmulatorHost: `127.0.0.1:${port('FIRESTORE_EMULATOR_PORT', DEFAULT_EMULATOR_PORT)}`,
+    app: {
+      consumerKey: settings.mpesaConsumerKey,
+      consumerSecret: settings.mpesaConsumerSecret,
+      shortCode: settings.mpesaShortCode,
+      tillNumber: settings.mpesaTillNumber,
+    },
+    sandbox: { log: (line) => console.log(`[mpesa-sandbox] ${line}`) },
+    log: consoleLog('[payments]'),
+  });
+  console.log(`[payments] ready at ${payments.relay.url} (M-Pesa relay and /paymentCallback), M-Pesa sandbox at ${payments.sandbox.url}`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    payments.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`[payments] could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,132 @@
+// A local stand-in for the M-Pesa API: the token, STK push and STK push query
+// endpoints, the payment callback when a prompt ends, and ways to make it
+// misbehave for tests. Listens on 127.0.0.1 only, and posts only to the
+// callback address it is given here.
+import type { Misbehaviour } from '../mpesa_sandbox/behaviour';
+import { CallbackScheduler, type CallbackDelivery } from '../mpesa_sandbox/callback_scheduler';
+import { ControlEndpoints } from '../mpesa_sandbox/control_endpoints';
+import {
+  DEFAULT_CONSUMER_KEY_FOR_SANDBOX,
+  DEFAULT_CONSUMER_SECRET_FOR_SANDBOX,
+  DEFAULT_PASSKEY_FOR_SANDBOX,
+  DEFAULT_SHORT_CODE_FOR_SANDBOX,
+} from '../mpesa_sandbox/defaults';
+import { isLoopbackUrl } from '../mpesa_sandbox/loopback';
+import { MisbehaviourQueue } from '../mpesa_sandbox/misbehaviour_queue';
+import { MpesaEndpoints } from '../mpesa_sandbox/mpesa_endpoints';
+import { RequestLog, type ReceivedRequest, type SandboxRequest } from '../mpesa_sandbox/records';
+import { SandboxServer } from '../mpesa_sandbox/server';
+import type { CallbackResultCode } from '../mpesa_sandbox/stk_callback';
+import { TimerSet } from '../mpesa_sandbox/timers';
+
+export type { CallbackDelivery, CallbackResultCode, Misbehaviour, ReceivedRequest, SandboxRequest };
+export { parseMisbehaviour } from '../mpesa_sandbox/behaviour';
+export { stkPassword } from '../mpesa_sandbox/mpesa_api';
+
+export interface MpesaSandboxOptions {
+  /** 0, the default, picks a free port. */
+  port?: number;
+  consumerKey?: string;
+  consumerSecret?: string;
+  shortCode?: string;
+  passkey?: string;
+  /** The expires_in of issued tokens. */
+  tokenLifetimeSeconds?: number;
+  /** How long a prompt stays open after an accepted push; then the callback is posted. */
+  callbackDelayMs?: number;
+  /** How prompts end unless a misbehaviour says otherwise: 0 paid, 1032 cancelled, 1037 unreachable, 2001 wrong PIN. */
+  callbackResultCode?: CallbackResultCode;
+  /**
+   * Where every callback is posted, on this machine; the push's CallBackURL
+   * is never used. Default: the sandbox's own /paymentCallback.
+   */
+  callbackUrl?: string;
+  /** One line per request; silent unless given. */
+  log?: (line: string) => void;
+}
+
+export interface MpesaSandbox {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  port: number;
+  /** "127.0.0.1:<port>", the form the app's host settings take. */
+  host: string;
+  /** Where callbacks are posted. */
+  callbackUrl: string;
+  close(): Promise<void>;
+  /** The last 500 requests, secrets left out (as GET /__sandbox/requests gives them). */
+  requests(): SandboxRequest[];
+  /** The same with headers and body exactly as they arrived; for tests in this process. */
+  received(): ReceivedRequest[];
+  /** The callbacks planned or posted after accepted pushes. */
+  callbacks(): CallbackDelivery[];
+  /** Queues misbehaviours; each applies once, to the next request on its endpoint. */
+  misbehave(...misbehaviours: Misbehaviour[]): void;
+  /** Forgets requests, tokens, prompts, misbehaviours and callbacks not yet sent. */
+  reset(): void;
+}
+
+/** The callback address, checked once: HTTP(S) on this machine, so the sandbox posts nowhere else. */
+function checkCallbackUrl(text: string): string {
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  if (!url || !isLoopbackUrl(url) || url.username || url.password) {
+    throw new Error(`the callback address must be an http(s) address on 127.0.0.1 or localhost, not ${JSON.stringify(text)}`);
+  }
+  return url.href;
+}
+
+export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Promise<MpesaSandbox> {
+  const chosenCallbackUrl = options.callbackUrl === undefined ? undefined : checkCallbackUrl(options.callbackUrl);
+  const log = options.log ?? (() => {});
+  const server = await SandboxServer.listen(options.port ?? 0, log);
+  const { port } = server;
+  const url = `http://127.0.0.1:${port}`;
+
+  const requests = new RequestLog();
+  const misbehaviours = new MisbehaviourQueue();
+  const callbacks = new CallbackScheduler(chosenCallbackUrl ?? `${url}/paymentCallback`, log);
+  const pauses = new TimerSet();
+  const mpesa = new MpesaEndpoints(
+    {
+      credentials: {
+        consumerKey: options.consumerKey ?? DEFAULT_CONSUMER_KEY_FOR_SANDBOX,
+        consumerSecret: options.consumerSecret ?? DEFAULT_CONSUMER_SECRET_FOR_SANDBOX,
+        shortCode: options.shortCode ?? DEFAULT_SHORT_CODE_FOR_SANDBOX,
+        passkey: options.passkey ?? DEFAULT_PASSKEY_FOR_SANDBOX,
+      },
+      tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 3599,
+      promptLastsMs: options.callbackDelayMs ?? 3000,
+      resultCode: options.callbackResultCode ?? 0,
+    },
+    { requests, misbehaviours, callbacks, pauses, log },
+  );
+  const reset = () => {
+    requests.clear();
+    misbehaviours.clear();
+    callbacks.clear();
+    mpesa.forget();
+  };
+  const misbehave = (...list: Misbehaviour[]) => misbehaviours.add(...list);
+  const control = new ControlEndpoints({ requests: () => requests.shared(), callbacks: () => callbacks.deliveries(), misbehave, reset });
+  server.serve({
+    control: (req, res, name, body) => control.handle(req, res, name, body),
+    mpesa: (req, res, target, body) => mpesa.handle(req, res, target, body),
+  });
+
+  return {
+    url,
+    port,
+    host: `127.0.0.1:${port}`,
+    callbackUrl: callbacks.url,
+    close: () => {
+      callbacks.close();
+      pauses.clear();
+      return server.close();
+    },
+    requests: () => requests.shared(),
+    received: () => requests.received(),
+    callbacks: () => callbacks.deliveries(),
+    misbehave,
+    reset,
+  };
+}
