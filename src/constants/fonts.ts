@@ -1,28 +1,30 @@
-// The Poppins face at the weights the screens use. Each weight is imported on
-// its own so that the bundle carries only these five font files.
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
+// The Poppins face at the weights the screens use, cut down to the characters
+// the app can show (tools/subset_fonts.ts makes assets/fonts/). A character
+// outside them is drawn in the system face: the phones fall back to it on
+// their own, the web is told so in the family list.
+import type { FontSource } from 'expo-font';
 
 export type PoppinsWeight = 400 | 500 | 600 | 700 | 800;
 
-const families: Record<PoppinsWeight, string> = {
+const families = {
   400: 'Poppins_400Regular',
   500: 'Poppins_500Medium',
   600: 'Poppins_600SemiBold',
   700: 'Poppins_700Bold',
   800: 'Poppins_800ExtraBold',
+} as const satisfies Record<PoppinsWeight, string>;
+
+/** The font files by family name, as the font loader takes them. */
+export const poppinsFonts: Record<(typeof families)[PoppinsWeight], FontSource> = {
+  Poppins_400Regular: require('../../assets/fonts/Poppins_400Regular.ttf'),
+  Poppins_500Medium: require('../../assets/fonts/Poppins_500Medium.ttf'),
+  Poppins_600SemiBold: require('../../assets/fonts/Poppins_600SemiBold.ttf'),
+  Poppins_700Bold: require('../../assets/fonts/Poppins_700Bold.ttf'),
+  Poppins_800ExtraBold: require('../../assets/fonts/Poppins_800ExtraBold.ttf'),
 };
 
-export const poppinsFonts = {
-  Poppins_400Regular,
-  Poppins_500Medium,
-  Poppins_600SemiBold,
-  Poppins_700Bold,
-  Poppins_800ExtraBold,
-};
+// The browser takes a list and looks each character up along it.
+const WEB_FALLBACK = ', system-ui, sans-serif';
 
 /** A Poppins text style; white unless a colour is given. */
 export interface PoppinsStyle {
@@ -33,5 +35,6 @@ export interface PoppinsStyle {
 
 export function poppins(size: number, weight: PoppinsWeight, color = '#FFFFFF'): PoppinsStyle {
   // Each weight is its own family on Android and iOS, so fontWeight stays unset.
-  return { fontFamily: families[weight], fontSize: size, color };
+  const fontFamily = process.env.EXPO_OS === 'web' ? families[weight] + WEB_FALLBACK : families[weight];
+  return { fontFamily, fontSize: size, color };
 }
