@@ -25,6 +25,8 @@ const theme: Theme = {
  * The application frame: its look, its fonts and the stack of pages. The
  * launch screen covers it until the fonts are in and the first screen is
  * mounted; it runs only after start-up, so a failed start-up never hides it.
+ * The program entry asks for the fonts as it starts, so here they are
+ * normally in already and the first render draws the first screen.
  */
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(poppinsFonts);
