@@ -1,10 +1,14 @@
 // Serves an exported web build of the app on 127.0.0.1, with every unknown
-// path answered by index.html as a single-page app expects.
+// path answered by index.html as a single-page app expects. Where the build
+// holds a compressed copy of a file (tools/compress_build.ts) and the browser
+// accepts its encoding, the copy goes out instead, brotli before gzip.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import { ENCODED_SUFFIXES, type StoredEncoding } from './compress_build';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,10 +21,25 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
+const PREFERENCE: readonly StoredEncoding[] = ['br', 'gzip'];
+
 export interface StaticServer {
   url: string;
   close(): Promise<void>;
 }
+
+/** The stored encodings an Accept-Encoding header allows, best first. */
+export function acceptedEncodings(header: string | undefined): StoredEncoding[] {
+  const allowed = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const quality = params.find((param) => param.startsWith('q='));
+    if (name && !(quality && Number(quality.slice(2)) === 0)) allowed.add(name);
+  }
+  return PREFERENCE.filter((encoding) => allowed.has(encoding) || allowed.has('*'));
+}
+
+const isFile = async (file: string) => (await stat(file).catch(() => null))?.isFile() === true;
 
 export async function serveStatic(root: string, port = 0): Promise<StaticServer> {
   const base = path.resolve(root);
@@ -35,10 +54,23 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
     let file = path.resolve(base, `.${pathname}`);
     // Never serve anything outside the build folder.
     if (file !== base && !file.startsWith(base + path.sep)) file = path.join(base, 'index.html');
-    const found = await stat(file).catch(() => null);
-    if (!found?.isFile()) file = path.join(base, 'index.html');
-    response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file)
+    if (!(await isFile(file))) file = path.join(base, 'index.html');
+
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      Vary: 'Accept-Encoding',
+    };
+    let sent = file;
+    for (const encoding of acceptedEncodings(request.headers['accept-encoding'])) {
+      const copy = file + ENCODED_SUFFIXES[encoding];
+      if (await isFile(copy)) {
+        sent = copy;
+        headers['Content-Encoding'] = encoding;
+        break;
+      }
+    }
+    response.writeHead(200, headers);
+    createReadStream(sent)
       .on('error', () => response.destroy())
       .pipe(response);
   });
