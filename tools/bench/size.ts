@@ -1,98 +1,23 @@
 // The app's weight against the bare stack (../shared/bare-stack: the same
 // libraries with no app code), both exported in this run: the web bundle
 // gzipped (each .js at level 9, summed) and the Android export (every file but
-// metadata.json). Prints the two ratios beside their goal.
-import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+// metadata.json), and the font bytes each web page takes over the network when
+// served compressed by tools/static_server.ts. Prints the ratios beside their goals.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const APP_ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const BARE_SOURCE = path.resolve(APP_ROOT, process.env.BARE_STACK_DIR ?? '../shared/bare-stack');
-// Kept between runs so that the bare stack's `npm ci` runs only when its lock file changes.
-const WORK = path.join(os.tmpdir(), 'kestova-bench-size');
-const GOAL = 1.05;
+import { launchChromium } from '../chromium';
+import { compressBuild } from '../compress_build';
+import { serveStatic } from '../static_server';
+import { appProject, exportProject, outputDir, prepareBareStack, type Project, type Target } from './bare_stack';
+import { openFirstScreen } from './first_screen';
+import { printTable } from './table';
 
-type Target = 'web' | 'android';
-
-interface Project {
-  name: 'bare stack' | 'app';
-  root: string;
-}
-
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
-  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  return new Promise((resolve, reject) => {
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed in ${cwd} (exit ${code}):\n${output.slice(-4000)}`)),
-    );
-  });
-}
-
-/** A writable copy of the bare stack with its packages installed. */
-async function prepareBareStack(): Promise<Project> {
-  if (!existsSync(path.join(BARE_SOURCE, 'package-lock.json'))) {
-    throw new Error(`No bare stack at ${BARE_SOURCE} (set BARE_STACK_DIR to its folder).`);
-  }
-  const root = path.join(WORK, 'bare-stack');
-  mkdirSync(root, { recursive: true });
-  // Fresh sources every run; node_modules stays unless the lock file moved.
-  for (const entry of readdirSync(root)) {
-    if (entry !== 'node_modules') rmSync(path.join(root, entry), { recursive: true, force: true });
-  }
-  for (const entry of readdirSync(BARE_SOURCE)) {
-    if (entry === 'node_modules') continue;
-    cpSync(path.join(BARE_SOURCE, entry), path.join(root, entry), { recursive: true });
-  }
-  makeWritable(root);
-
-  const lockHash = createHash('sha256').update(readFileSync(path.join(root, 'package-lock.json'))).digest('hex');
-  const stamp = path.join(root, 'node_modules', '.kestova-lock-hash');
-  if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== lockHash) {
-    process.stderr.write('Installing the bare stack (npm ci)…\n');
-    await run('npm', ['ci', '--no-audit', '--no-fund'], root);
-    writeFileSync(stamp, lockHash);
-  }
-  return { name: 'bare stack', root };
-}
-
-/** shared/ may be read-only, and copies keep the mode. */
-function makeWritable(dir: string): void {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === 'node_modules') continue;
-    const full = path.join(dir, entry.name);
-    chmodSync(full, entry.isDirectory() ? 0o755 : 0o644);
-    if (entry.isDirectory()) makeWritable(full);
-  }
-}
-
-function outputDir(project: Project, target: Target): string {
-  return path.join(WORK, 'out', `${project.name.replace(' ', '-')}-${target}`);
-}
-
-/**
- * Exports one project for both targets. Each project gets a Metro cache of its
- * own (Metro keeps it under the temp folder), cleared, so that neither the
- * other project nor another run's settings leak into the bundle.
- */
-async function exportProject(project: Project): Promise<void> {
-  const tmp = path.join(WORK, 'tmp', project.name.replace(' ', '-'));
-  mkdirSync(tmp, { recursive: true });
-  const env = { ...process.env, CI: '1', TMPDIR: tmp };
-  for (const target of ['web', 'android'] as const) {
-    const out = outputDir(project, target);
-    rmSync(out, { recursive: true, force: true });
-    process.stderr.write(`Exporting the ${project.name} for ${target}…\n`);
-    await run('npx', ['expo', 'export', '--platform', target, '--output-dir', out, '--clear'], project.root, env);
-  }
-}
+const BENCH = 'size';
+const GOALS: Record<Target, number> = { web: 1.05, android: 0.9 };
+// What each first screen shows once its fonts are in.
+const FIRST_SCREEN_TEXT: Record<Project['name'], string> = { app: 'Get Started', 'bare stack': 'Home' };
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -119,33 +44,61 @@ function largestFiles(dir: string, count: number): string[] {
     .map(({ file, size }) => `  ${kb(size).padStart(9)}  ${file}`);
 }
 
+/** The font bytes of one web export's first screen, served compressed. */
+async function webFontBytes(projects: readonly Project[]): Promise<Map<Project['name'], { bytes: number; files: number }>> {
+  const browser = await launchChromium();
+  const found = new Map<Project['name'], { bytes: number; files: number }>();
+  try {
+    for (const project of projects) {
+      const dir = outputDir(BENCH, project, 'web');
+      await compressBuild(dir);
+      const server = await serveStatic(dir);
+      try {
+        const screen = await openFirstScreen(browser, server.url, FIRST_SCREEN_TEXT[project.name], 1);
+        found.set(project.name, { bytes: screen.fontBytes, files: screen.fontFiles });
+      } finally {
+        await server.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return found;
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
   const bare = await prepareBareStack();
-  const app: Project = { name: 'app', root: APP_ROOT };
+  const targets = ['web', 'android'] as const;
   // Two Metro processes at once: the figures are sizes, not times.
-  await Promise.all([exportProject(bare), exportProject(app)]);
+  await Promise.all([exportProject(BENCH, bare, targets), exportProject(BENCH, appProject, targets)]);
 
   const rows: [string, Target][] = [
     ['web bundle, gzipped (each .js at -9)', 'web'],
     ['Android export (all but metadata.json)', 'android'],
   ];
-  const header = ['figure', 'bare stack', 'app', 'ratio', `goal ≤ ${GOAL.toFixed(2)}×`];
   const body = rows.map(([label, target]) => {
-    const bareSize = exportSize(outputDir(bare, target), target);
-    const appSize = exportSize(outputDir(app, target), target);
+    const bareSize = exportSize(outputDir(BENCH, bare, target), target);
+    const appSize = exportSize(outputDir(BENCH, appProject, target), target);
     const ratio = appSize / bareSize;
-    return [label, kb(bareSize), kb(appSize), `${ratio.toFixed(3)}×`, ratio <= GOAL ? 'met' : 'OVER'];
+    return [label, kb(bareSize), kb(appSize), `${ratio.toFixed(3)}×`, `≤ ${GOALS[target].toFixed(2)}×`, ratio <= GOALS[target] ? 'met' : 'OVER'];
   });
-  const widths = header.map((_, column) => Math.max(...[header, ...body].map((row) => row[column]!.length)));
-  const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ')} |`;
+  const fonts = await webFontBytes([bare, appProject]);
+  const bareFonts = fonts.get('bare stack')!;
+  const appFonts = fonts.get('app')!;
+  body.push([
+    'fonts the web page takes over the network',
+    `${kb(bareFonts.bytes)} (${bareFonts.files} files)`,
+    `${kb(appFonts.bytes)} (${appFonts.files} files)`,
+    `${(appFonts.bytes / bareFonts.bytes).toFixed(3)}×`,
+    '',
+    '',
+  ]);
   console.log('\nSize against the bare stack, both exported in this run\n');
-  console.log(line(header));
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const row of body) console.log(line(row));
+  printTable(['figure', 'bare stack', 'app', 'ratio', 'goal', ''], body);
   console.log("\nThe app's largest files in its Android export:");
-  console.log(largestFiles(outputDir(app, 'android'), 8).join('\n'));
+  console.log(largestFiles(outputDir(BENCH, appProject, 'android'), 8).join('\n'));
 }
 
 main().catch((error) => {
