@@ -1,17 +1,18 @@
 import './launch_screen/hold';
-import { poppinsLoading } from './constants/poppins_loading';
 import './config/app_settings';
 
 import { registerRootComponent } from 'expo';
 
+import { loadPoppins } from './constants/load_poppins';
 import { MyApp } from './my_app';
 import { startUpRoot } from './start_up_root';
 import { startUp } from './start_up';
 
 /**
- * The program entry: runs start-up while the fonts, asked for as the bundle
- * began to run, load, and hands the platform the app's root, which waits for both.
+ * The program entry: asks for the fonts and runs start-up side by side, and
+ * hands the platform the app's root, which waits for both.
  */
 export function main(): void {
-  registerRootComponent(startUpRoot(Promise.all([startUp(), poppinsLoading]), MyApp));
+  const fontsLoaded = loadPoppins();
+  registerRootComponent(startUpRoot(Promise.all([startUp(), fontsLoaded]), MyApp));
 }

@@ -28,6 +28,8 @@ jest.mock('../config/web_manifest', () => ({ get webManifest() { return JSON.str
 
 describe('the program entry', () => {
   it('asks for every Poppins weight before start-up has finished, and shows the frame once both are done', async () => {
+    // The web build loads the browser's own faces once more; jsdom has no font set.
+    if (process.env.EXPO_OS === 'web') Object.defineProperty(document, 'fonts', { value: { load: async () => [] }, configurable: true });
     const { registerRootComponent } = require('expo') as { registerRootComponent: jest.Mock };
     (require('../main') as typeof import('../main')).main();
     const Root: React.ComponentType = registerRootComponent.mock.calls[0]![0];
