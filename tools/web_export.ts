@@ -1,8 +1,10 @@
-// Builds the web preview of the app into a folder, with the given settings,
-// and a compressed copy of each text and font file beside it.
+// Builds the web preview of the app into a folder, with the given settings:
+// its page asks for the fonts at once, and each text and font file has a
+// compressed copy beside it.
 import { spawn } from 'node:child_process';
 
 import { compressBuild } from './compress_build';
+import { preloadFonts } from './preload_fonts';
 
 export async function exportWeb(outputDir: string, env: Record<string, string>): Promise<void> {
   const child = spawn(
@@ -16,5 +18,6 @@ export async function exportWeb(outputDir: string, env: Record<string, string>):
   child.stderr.on('data', (chunk) => (output += chunk));
   const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
   if (code !== 0) throw new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`);
+  await preloadFonts(outputDir);
   await compressBuild(outputDir);
 }
