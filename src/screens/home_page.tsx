@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBannerToMount } from '../ads';
 import { colors } from '../constants/constants';
-import type { PageProps } from '../navigation';
+import type { PageProps } from '../page_props';
 import { CustomButton } from '../widgets/custom_button';
 import { _HomePageState } from './home_page_state';
 import { HistoryList } from './home/history_list';

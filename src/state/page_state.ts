@@ -1,13 +1,15 @@
 // The state object of a screen: created once with the screen, started by
 // `initState`, ended by `dispose`. Screens render it; it decides. Plain
-// TypeScript, so it can be tested without rendering anything.
+// TypeScript, so it can be tested without rendering anything. Its value is
+// its version, which goes up with every redraw it asks for.
+import { ObservableValue } from './observable_value';
 
-type Listener = () => void;
-
-export abstract class PageState {
-  #listeners = new Set<Listener>();
-  #version = 0;
+export abstract class PageState extends ObservableValue<number> {
   #mounted = false;
+
+  constructor() {
+    super(0);
+  }
 
   /** The start hook: begins the screen's background work. */
   initState(): void {}
@@ -24,16 +26,11 @@ export abstract class PageState {
   protected setState(change: () => void = () => {}): void {
     change();
     if (!this.#mounted) return;
-    this.#version += 1;
-    for (const listener of this.#listeners) listener();
+    this.replace(this.current() + 1);
   }
 
-  // Used by usePageState to drive the screen.
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-  readonly getVersion = (): number => this.#version;
+  // Used by usePageState to drive the screen, with `subscribe`.
+  readonly getVersion = this.current;
 
   readonly start = (): void => {
     this.#mounted = true;

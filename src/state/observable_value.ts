@@ -1,4 +1,6 @@
-// One value that views read with useSyncExternalStore, and that tells them when it changes.
+// One value that views read with useSyncExternalStore, and that tells them
+// when it changes: the one listener set of the app. Page states, the banner
+// slot, the test-ad overlay and the message-bar queue are all built on it.
 
 type Listener = () => void;
 
@@ -17,6 +19,7 @@ export class ObservableValue<T> {
     return () => this.#listeners.delete(listener);
   };
 
+  /** Sets the value and tells every listener, even when it is the same. */
   protected replace(next: T): void {
     this.#value = next;
     for (const listener of this.#listeners) listener();
