@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform } from 'react-native';
 
 import { platformAdService } from '../../ads/ad_service';
 import { createGoogleAdService } from '../../ads/google/google_ad_service.native';
-import { BannerAd as GoogleBannerView } from '../../ads/testing/google_mobile_ads_mock';
+import { bannerBox, BannerAd as GoogleBannerView } from '../../__mocks__/react-native-google-mobile-ads';
 import { openCollection, readHistoryRecord } from '../../cloud';
 import { installSettings } from '../../config/settings';
 import { resolveSettings } from '../../config/resolve_settings';
@@ -200,33 +200,23 @@ onDevice('HomePage', () => {
 
 onDevice('HomePage on a phone, where the banner loads in its own view', () => {
   beforeEach(() => {
-    GoogleBannerView.requests = [];
+    GoogleBannerView.forgetRequests();
     jest.mocked(platformAdService).mockReturnValue(createGoogleAdService());
   });
 
-  /** The one banner view mounted, wherever it is. */
-  function theBannerView() {
-    expect(GoogleBannerView.mounted).toHaveLength(1);
-    return GoogleBannerView.mounted[0]!;
-  }
-  /** The size of the box that holds the banner view in the banner row. */
-  function bannerBox() {
-    let box = (screen.getByTestId('google-banner-view') as unknown as TestNode).parent!;
-    while (typeof box.type !== 'string') box = box.parent!;
-    const { width, height } = StyleSheet.flatten(box.props.style);
-    return { width, height };
-  }
+  /** The size of the box that holds the banner view. */
+  const shownBannerBox = () => bannerBox(screen.getByTestId('google-banner-view') as unknown as TestNode);
   const gaps = () => screen.queryAllByTestId('history-row-gap').length;
 
   it('mounts the banner view as row 4 from the start of its load, taking no room and moving no document', () => {
     renderHome();
     deliver(records(6));
-    theBannerView();
+    GoogleBannerView.theOneMounted();
     expect(GoogleBannerView.requests).toEqual([
       expect.objectContaining({ unitId: resolveSettings({}).settings.homeBannerUnitId, size: '300x250' }),
     ]);
     expect(shownRows()).toEqual([...homes(0, 4), 'banner', 'Home 4', 'Home 5']);
-    expect(bannerBox()).toEqual({ width: 0, height: 0 });
+    expect(shownBannerBox()).toEqual({ width: 0, height: 0 });
     // As many gaps as six documents have without a banner.
     expect(gaps()).toBe(5);
   });
@@ -234,7 +224,7 @@ onDevice('HomePage on a phone, where the banner loads in its own view', () => {
   it('once loaded, shows that same view as row 4 at 300 × 250, after one ad request', () => {
     renderHome();
     deliver(records(6));
-    const view = theBannerView();
+    const view = GoogleBannerView.theOneMounted();
     act(() => view.emitLoaded());
 
     // The rebuild waits for its first result; the list it replaces, out of
@@ -248,14 +238,14 @@ onDevice('HomePage on a phone, where the banner loads in its own view', () => {
     expect(GoogleBannerView.mounted).toEqual([view]);
     expect(GoogleBannerView.requests).toHaveLength(1);
     expect(shownRows()).toEqual([...homes(0, 4), 'banner', 'Home 4', 'Home 5']);
-    expect(bannerBox()).toEqual({ width: 300, height: 250 });
+    expect(shownBannerBox()).toEqual({ width: 300, height: 250 });
     expect(gaps()).toBe(6);
   });
 
   it('after a failed load mounts no banner view, and the documents follow one another without a rebuild', () => {
     renderHome();
     deliver(records(6));
-    act(() => theBannerView().emitFailed(new Error('[googleMobileAds/error-code-no-fill] No ad to show.')));
+    act(() => GoogleBannerView.theOneMounted().emitFailed(new Error('[googleMobileAds/error-code-no-fill] No ad to show.')));
     expect(GoogleBannerView.mounted).toEqual([]);
     expect(shownRows()).toEqual(homes(0, 6));
     expect(gaps()).toBe(5);

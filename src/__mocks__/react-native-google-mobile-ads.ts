@@ -1,8 +1,11 @@
 // A stand-in for react-native-google-mobile-ads in jest, where its native
-// modules do not exist. Tests drive an interstitial, or a mounted banner view,
-// by emitting its events.
+// modules do not exist; jest uses it for the library in every test, as it
+// sits in __mocks__ at the root of the sources. Tests drive an interstitial,
+// or a mounted banner view, by emitting its events. Reach it with
+// `jest.requireMock('react-native-google-mobile-ads')`: an import of this
+// file by its path would be another copy.
 import { Component, createElement } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 export enum AdEventType {
   LOADED = 'loaded',
@@ -83,6 +86,17 @@ export class BannerAd extends Component<BannerAdProps, { width: number; height: 
 
   override state = { width: 0, height: 0 };
 
+  /** Test hook: forgets the ad requests of earlier tests. */
+  static forgetRequests(): void {
+    BannerAd.requests = [];
+  }
+
+  /** Test hook: the one banner view mounted; fails unless exactly one is. */
+  static theOneMounted(): BannerAd {
+    expect(BannerAd.mounted).toHaveLength(1);
+    return BannerAd.mounted[0]!;
+  }
+
   override componentDidMount(): void {
     BannerAd.mounted.push(this);
     BannerAd.requests.push(this.props);
@@ -107,6 +121,21 @@ export class BannerAd extends Component<BannerAdProps, { width: number; height: 
   override render() {
     return createElement(View, { testID: 'google-banner-view', style: { width: this.state.width, height: this.state.height } });
   }
+}
+
+/** What bannerBox reads of a rendered element (react-test-renderer ships no types). */
+export interface RenderedNode {
+  type: unknown;
+  props: { style?: unknown };
+  parent: RenderedNode | null;
+}
+
+/** Test hook: the size of the box that holds a rendered banner view, its nearest host parent. */
+export function bannerBox(view: RenderedNode): { width: unknown; height: unknown } {
+  let box = view.parent!;
+  while (typeof box.type !== 'string') box = box.parent!;
+  const { width, height } = StyleSheet.flatten(box.props.style as never) ?? {};
+  return { width, height };
 }
 
 export const BannerAdSize = { BANNER: 'BANNER', MEDIUM_RECTANGLE: 'MEDIUM_RECTANGLE' } as const;
