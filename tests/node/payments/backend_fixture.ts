@@ -1,12 +1,13 @@
 // The payment backend on a free port for one test file, in front of a
-// sandbox of its own and on an emulator of its own, with the app's settings
-// pointing at it. Every answer the backend gives and every line it logs is
-// kept, so that tests can look for secrets in them.
+// sandbox of its own and on an emulator of its own, with the app's operator
+// account pointing at it. Every answer the backend gives and every line it
+// logs is kept, so that tests can look for secrets in them.
 import { DEFAULT_LIMITS, type PromptLimits } from '../../../functions/src/config';
 import type { Log, LogFields } from '../../../functions/src/log';
-import { installSettings, type Settings } from '../../../src/config/settings';
+import { checkoutAccount } from '../../../src/checkout_account';
+import type { Settings } from '../../../src/config/settings';
 import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET, resolveSettings } from '../../../src/config/resolve_settings';
-import { setConsumerKey, setConsumerSecret } from '../../../src/mpesa';
+import { setConsumerKey, setConsumerSecret, setOperatorAccount } from '../../../src/mpesa';
 import { listAllDocumentPaths, readDocument, writeDocument, type RestFields } from '../../../tools/emulator';
 import { startLocalPayments, type LocalPayments } from '../../../tools/local_payments';
 import { useEmulator } from '../../support/emulator';
@@ -49,7 +50,7 @@ export function useBackend(options: { limits?: PromptLimits; callbackDelayMs?: n
       log,
     });
     fixture.settings = resolveSettings({ RELAY_PORT: String(fixture.payments.relay.port) }).settings;
-    installSettings(fixture.settings);
+    setOperatorAccount(checkoutAccount(fixture.settings));
     setConsumerKey(fixture.settings.mpesaConsumerKey);
     setConsumerSecret(fixture.settings.mpesaConsumerSecret);
   });
