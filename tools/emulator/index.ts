@@ -1,6 +1,6 @@
 // Local Cloud Firestore emulator: finding and starting it, and seeding and
 // inspecting its data over REST.
-export { DEFAULT_EMULATOR_JAR, EmulatorNotFoundError, findEmulatorJar } from './jar';
+export { DEFAULT_EMULATOR_JAR, EmulatorNotFoundError, emulatorJarPlaces, findEmulatorJar } from './jar';
 export { RULES_FILE, startEmulator, type StartEmulatorOptions, type StartedEmulator } from './start';
 export {
   deleteDocument,

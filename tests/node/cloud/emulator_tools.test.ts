@@ -1,13 +1,14 @@
 // The local emulator tooling: finding the jar, refusing a busy port, seeding,
 // and the CLI's whole life from start to stop.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import {
   DEFAULT_EMULATOR_JAR,
+  emulatorJarPlaces,
   findEmulatorJar,
   listDocuments,
   SAMPLE_HISTORY,
@@ -25,6 +26,29 @@ describe('findEmulatorJar', () => {
     writeFileSync(jar, '');
     expect(findEmulatorJar({ FIRESTORE_EMULATOR_JAR: jar })).toBe(jar);
     expect(findEmulatorJar({})).toBe(DEFAULT_EMULATOR_JAR);
+  });
+
+  it("then tries the Firebase CLI's cache, newest jar first", () => {
+    const home = mkdtempSync(path.join(os.tmpdir(), 'kestova-home-'));
+    const cache = path.join(home, '.cache', 'firebase', 'emulators');
+    mkdirSync(cache, { recursive: true });
+    for (const name of [
+      'cloud-firestore-emulator-v1.19.9.jar',
+      'cloud-firestore-emulator-v1.9.0.jar',
+      'cloud-firestore-emulator-v1.19.10.jar',
+      'cloud-firestore-emulator-v1.20.0.jar.tmp',
+      'firebase-database-emulator-v4.11.2.jar',
+    ]) {
+      writeFileSync(path.join(cache, name), '');
+    }
+    expect(emulatorJarPlaces({ HOME: home })).toEqual([
+      DEFAULT_EMULATOR_JAR,
+      path.join(cache, 'cloud-firestore-emulator-v1.19.10.jar'),
+      path.join(cache, 'cloud-firestore-emulator-v1.19.9.jar'),
+      path.join(cache, 'cloud-firestore-emulator-v1.9.0.jar'),
+    ]);
+    // A home without the CLI's cache leaves the SDK's place alone.
+    expect(emulatorJarPlaces({ HOME: path.join(home, 'nobody') })).toEqual([DEFAULT_EMULATOR_JAR]);
   });
 
   it('says where it looked and which setting to set', () => {
