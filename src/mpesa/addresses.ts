@@ -1,5 +1,6 @@
-// Which addresses the exchange may talk to: HTTPS everywhere, except that the
-// local profile reaches the local M-Pesa sandbox on this machine over HTTP.
+// Which addresses the exchange may talk to: HTTPS everywhere, except that an
+// account that allows it (the local profile's) reaches the sandbox and the
+// payment backend on this machine over plain HTTP.
 import { operatorAccount } from './operator_account';
 
 const LOOPBACK_HOSTNAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
