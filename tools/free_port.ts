@@ -1,14 +1,38 @@
-// A port on 127.0.0.1 that nothing listens on just now, for services that
-// must know each other's address before they start.
+// Ports on 127.0.0.1: one that nothing listens on just now, for services that
+// must know each other's address before they start, and a check that a fixed
+// port is still free before a service is started on it.
 import { createServer } from 'node:net';
+
+const HOST = '127.0.0.1';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(0, HOST, () => {
       const address = server.address();
       server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No free port.'))));
     });
+  });
+}
+
+/**
+ * Fails when something already listens on `port`, such as a service left
+ * running; the message names the setting that picks another port.
+ */
+export function ensurePortFree(port: number, portSetting: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(
+              `Port ${port} on ${HOST} is already in use, perhaps by an emulator still running. ` +
+                `Stop it, or set ${portSetting} to another port.`,
+            )
+          : error,
+      ),
+    );
+    server.listen(port, HOST, () => server.close(() => resolve()));
   });
 }

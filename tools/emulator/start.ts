@@ -1,13 +1,13 @@
 // Starts the Cloud Firestore emulator as a child Java process on 127.0.0.1
 // and hands back what is needed to use and stop it.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import type { ChildProcess } from 'node:child_process';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { LOCAL_PROJECT_ID } from '../../src/config/resolve_settings';
-import { freePort } from '../free_port';
+import { ensurePortFree, freePort } from '../free_port';
+import { spawnTiedToUs } from '../tied_child';
 import { findEmulatorJar } from './jar';
 import { EMULATOR_HOST } from './rest';
 
@@ -46,7 +46,7 @@ const STOP_TIMEOUT_MS = 10_000;
 export async function startEmulator(options: StartEmulatorOptions = {}): Promise<StartedEmulator> {
   const jar = findEmulatorJar(options.env);
   const port = options.port === 0 ? await freePort() : (options.port ?? 8080);
-  if (options.port !== 0) await ensurePortFree(port);
+  if (options.port !== 0) await ensurePortFree(port, 'FIRESTORE_EMULATOR_PORT');
 
   const logFile = options.log === 'terminal' ? null : path.join(os.tmpdir(), `kestova-firestore-emulator-${port}.log`);
   const logFd = logFile === null ? null : openSync(logFile, 'w');
@@ -63,7 +63,7 @@ export async function startEmulator(options: StartEmulatorOptions = {}): Promise
   ];
   let child: ChildProcess;
   try {
-    child = spawnTiedToUs('java', javaArgs, logFd === null ? 'inherit' : ['ignore', logFd, logFd]);
+    child = spawnTiedToUs('java', javaArgs, { stdio: logFd === null ? 'inherit' : ['ignore', logFd, logFd] });
   } finally {
     if (logFd !== null) closeSync(logFd);
   }
@@ -112,17 +112,6 @@ export async function startEmulator(options: StartEmulatorOptions = {}): Promise
   };
 }
 
-/**
- * On Linux the Java process gets SIGTERM when its parent dies, however that
- * happens; elsewhere only an orderly exit of the parent stops it.
- */
-function spawnTiedToUs(command: string, args: string[], stdio: 'inherit' | ['ignore', number, number]): ChildProcess {
-  if (process.platform === 'linux' && existsSync('/usr/bin/setpriv')) {
-    return spawn('/usr/bin/setpriv', ['--pdeathsig', 'TERM', command, ...args], { stdio });
-  }
-  return spawn(command, args, { stdio });
-}
-
 function failedToStart(code: number | null, port: number, logFile: string | null): never {
   const output = logFile ? readFileSync(logFile, 'utf8').trim().split('\n').slice(-10).join('\n') : '';
   throw new Error(
@@ -151,22 +140,4 @@ async function wipe(port: number): Promise<void> {
     { method: 'DELETE' },
   );
   if (!response.ok) throw new Error(`Wiping the Firestore emulator failed: ${response.status} ${await response.text()}`);
-}
-
-/** Fails when something already listens on `port`, such as an emulator left running. */
-function ensurePortFree(port: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', (error: NodeJS.ErrnoException) =>
-      reject(
-        error.code === 'EADDRINUSE'
-          ? new Error(
-              `Port ${port} on ${EMULATOR_HOST} is already in use, perhaps by an emulator still running. ` +
-                'Stop it, or set FIRESTORE_EMULATOR_PORT to another port.',
-            )
-          : error,
-      ),
-    );
-    server.listen(port, EMULATOR_HOST, () => server.close(() => resolve()));
-  });
 }
