@@ -1,0 +1,23 @@
+// Builds the operator's console (console/, a Vite app) into a folder, with the
+// given settings: they are fixed into the bundle at build time. Its type check
+// is a step of its own in `npm test`, so this runs Vite alone.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+export const CONSOLE_DIR = path.resolve(__dirname, '../console');
+const VITE = path.join(CONSOLE_DIR, 'node_modules/vite/bin/vite.js');
+
+export async function buildConsole(outputDir: string, env: Record<string, string>): Promise<void> {
+  // Vite refuses a second build of the same project while one runs; builds
+  // into folders of their own (tests, the benchmark, a developer's) may overlap.
+  const child = spawn(process.execPath, [VITE, 'build', '--bypass-lock', '--logLevel', 'warn'], {
+    cwd: CONSOLE_DIR,
+    env: { ...process.env, ...env, CONSOLE_OUT_DIR: outputDir, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+  if (code !== 0) throw new Error(`The console's build failed (exit ${code}):\n${output.slice(-4000)}`);
+}
