@@ -12,7 +12,8 @@ export async function buildConsole(outputDir: string, env: Record<string, string
   // into folders of their own (tests, the benchmark, a developer's) may overlap.
   const child = spawn(process.execPath, [VITE, 'build', '--bypass-lock', '--logLevel', 'warn'], {
     cwd: CONSOLE_DIR,
-    env: { ...process.env, ...env, CONSOLE_OUT_DIR: outputDir, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    // NODE_ENV: jest sets "test", which would give React's development build.
+    env: { ...process.env, ...env, NODE_ENV: 'production', CONSOLE_OUT_DIR: outputDir, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
