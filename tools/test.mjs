@@ -1,5 +1,6 @@
 // `npm test`: the type checks, the unit and component tests on every platform,
-// the tests against the local services, then the browser tests. Every service
+// the tests against the local services (the security rules among them), then
+// the browser tests of the app and of the operator's console. Every service
 // they need is started (and stopped) by the tests themselves.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -36,6 +37,8 @@ function jest(title, args) {
 run('type check', 'npx', ['tsc', '--noEmit']);
 // The payment backend compiles on its own settings too, as its deploy does.
 run('type check of the payment backend', 'npx', ['tsc', '--noEmit', '-p', 'functions']);
+// The operator's console is a package of its own, with the browser's types.
+run('type check of the console', 'npx', ['tsc', '--noEmit', '-p', 'console']);
 jest('unit and component tests, on iOS, Android and web', ['--selectProjects', 'ios', 'android', 'web']);
 // Each of these files starts its own emulator or sandbox.
 jest('tests against the local services', ['--selectProjects', 'node']);

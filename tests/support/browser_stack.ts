@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { resolveSettings } from '../../src/config/resolve_settings';
 import { accountWithClaims, LOCAL_OPERATOR, OPERATOR_CLAIMS, startAuthEmulator } from '../../tools/auth_emulator';
-import { buildConsole } from '../../tools/console_build';
+import { serveLocalConsole } from '../../tools/console_build';
 import { startEmulator } from '../../tools/emulator';
 import { startLocalPayments } from '../../tools/local_payments';
 import { serveStatic } from '../../tools/static_server';
@@ -42,22 +42,18 @@ export async function setUpStack(): Promise<void> {
   stops.push(() => payments.stop());
 
   const buildDir = await mkdtemp(path.join(os.tmpdir(), 'kestova-web-'));
-  const consoleDir = await mkdtemp(path.join(os.tmpdir(), 'kestova-console-'));
-  stops.push(() => rm(buildDir, { recursive: true, force: true }), () => rm(consoleDir, { recursive: true, force: true }));
-  await Promise.all([
+  stops.push(() => rm(buildDir, { recursive: true, force: true }));
+  const [operatorConsole] = await Promise.all([
+    serveLocalConsole({ firestore: emulator.port, auth: auth.port }),
     exportWeb(buildDir, {
       KESTOVA_PROFILE: 'local',
       FIRESTORE_EMULATOR_PORT: String(emulator.port),
       RELAY_PORT: String(payments.relay.port),
     }),
-    buildConsole(consoleDir, {
-      KESTOVA_PROFILE: 'local',
-      FIRESTORE_EMULATOR_PORT: String(emulator.port),
-      FIREBASE_AUTH_EMULATOR_PORT: String(auth.port),
-    }),
   ]);
-  const [app, operatorConsole] = await Promise.all([serveStatic(buildDir), serveStatic(consoleDir)]);
-  stops.push(() => app.close(), () => operatorConsole.close());
+  stops.push(() => operatorConsole.stop());
+  const app = await serveStatic(buildDir);
+  stops.push(() => app.close());
 
   process.env.KESTOVA_APP_URL = app.url;
   process.env.KESTOVA_APP_BUILD_DIR = buildDir;
