@@ -108,16 +108,16 @@ export interface AxeFinding {
 /** What axe-core finds on the page as it stands that is critical or serious. */
 export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Record<string, unknown>[] }> } }).axe;
-    const { violations } = await axe.run();
+  // A plain script: the test's transpiler must not rewrite what runs in the page.
+  return page.evaluate(`(async () => {
+    const { violations } = await window.axe.run();
     return violations
       .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
       .map((violation) => ({
-        id: String(violation.id),
-        impact: (violation.impact as string | null) ?? null,
-        help: String(violation.help),
-        targets: (violation.nodes as { target: unknown[] }[]).map((node) => node.target.join(' ')),
+        id: violation.id,
+        impact: violation.impact,
+        help: violation.help,
+        targets: violation.nodes.map((node) => node.target.join(' ')),
       }));
-  });
+  })()`) as Promise<AxeFinding[]>;
 }

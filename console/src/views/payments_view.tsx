@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { FILTER_LABELS, PAYMENT_FILTERS, type PaymentFilter } from '../payments/payment_filter';
 import { formatMoment, formatShillings } from './format';
 import { PaymentsChart } from './payments_chart';
+import { ScrollBox } from './scroll_box';
 import { channelLabel, useChannels } from './use_channels';
 import { useDayTotals } from './use_day_totals';
 import { usePaymentsPage } from './use_payments_page';
@@ -35,7 +36,7 @@ export function PaymentsView() {
           The payments cannot be read: {page.message}
         </p>
       )}
-      <div className="table-scroll">
+      <ScrollBox label="Payments table">
         <table data-testid="payments" data-loaded={loaded ? 'true' : undefined} data-count={payments.length}>
           <caption>
             {FILTER_LABELS[filter]} payments, newest first, page {number}
@@ -63,7 +64,7 @@ export function PaymentsView() {
             ))}
           </tbody>
         </table>
-      </div>
+      </ScrollBox>
       {page.state === 'ready' && payments.length === 0 && <p>No payments here.</p>}
       <div className="actions">
         <button type="button" disabled={!previous} onClick={previous ?? undefined}>
@@ -84,7 +85,7 @@ export function PaymentsView() {
       {totals.state === 'ready' && (
         <>
           <PaymentsChart totals={totals.totals} />
-          <div className="table-scroll">
+          <ScrollBox label="Totals per day">
             <table className="totals">
               <caption>Paid payments per day, newest first</caption>
               <thead>
@@ -104,7 +105,7 @@ export function PaymentsView() {
                 ))}
               </tbody>
             </table>
-          </div>
+          </ScrollBox>
         </>
       )}
     </section>

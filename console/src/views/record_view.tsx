@@ -1,5 +1,6 @@
 // Won and lost per month, from the history.
 import { recordByMonth } from '../history/record_by_month';
+import { ScrollBox } from './scroll_box';
 import { useHistory } from './use_history';
 
 const monthName = new Intl.DateTimeFormat('en-GB', { month: 'long', year: 'numeric' });
@@ -29,6 +30,7 @@ function RecordTable({ months, undated }: ReturnType<typeof recordByMonth>) {
   if (months.length === 0) return <p>No results yet.</p>;
   return (
     <>
+      <ScrollBox label="Record per month">
       <table>
         <caption>Tips won and lost per month, newest first</caption>
         <thead>
@@ -50,6 +52,7 @@ function RecordTable({ months, undated }: ReturnType<typeof recordByMonth>) {
           ))}
         </tbody>
       </table>
+      </ScrollBox>
       {undated > 0 && <p className="warning">{undated} records have dates the console cannot read and are not counted.</p>}
     </>
   );
