@@ -2,9 +2,8 @@
 // view, and nothing runs wider than a 360 px phone.
 import { store } from '../support/browser';
 import { writeHistory } from './history_support';
-import { openAsOperator, openConsole, seriousAxeFindings, useConsole, type ConsoleSession } from './console_support';
+import { openAsOperator, openOnPhone, seriousAxeFindings, type ConsoleSession } from './console_support';
 
-const stack = useConsole();
 let session: ConsoleSession | undefined;
 
 beforeAll(async () => {
@@ -30,7 +29,7 @@ async function widthOf(session: ConsoleSession): Promise<number> {
 
 describe('the console at 360 px', () => {
   it('has nothing critical or serious on the sign-in form, also after a failed attempt', async () => {
-    session = await openConsole(stack());
+    session = await openOnPhone();
     await session.page.getByLabel('Email', { exact: true }).waitFor();
     expect(await seriousAxeFindings(session.page)).toEqual([]);
     await session.page.getByLabel('Email', { exact: true }).fill('nobody@example.com');
@@ -43,12 +42,13 @@ describe('the console at 360 px', () => {
 
   it.each([
     ['#history', 'History records'],
-    ['#payments', 'Paid payments per day, newest first'],
+    ['#payments', 'All payments, newest first, page 1'],
     ['#waiting', 'Waiting payers'],
     ['#record', 'Tips won and lost per month, newest first'],
   ])('has nothing critical or serious on %s, and fits the width', async (hash, landmark) => {
-    session = await openAsOperator(stack(), hash);
-    await session.page.getByRole(hash === '#history' || hash === '#waiting' ? 'list' : 'table', { name: landmark }).waitFor();
+    session = await openAsOperator(hash);
+    await session.page.locator(`[aria-label="${landmark}"], caption:text-is("${landmark}")`).first().waitFor();
+    if (hash === '#payments') await session.page.getByText('Figures per day').click();
     if (hash === '#history') {
       // With the form's errors and the rewrite's review open too.
       await session.page.getByRole('button', { name: 'Add record' }).click();

@@ -3,10 +3,9 @@
 // mends the order the app shows.
 import { store } from '../support/browser';
 import { homes, openHistory, rowsOnceThey, writeHistory } from './history_support';
-import { openAsOperator, useConsole, type ConsoleSession } from './console_support';
+import { openAsOperator, type ConsoleSession } from './console_support';
 import type { AppSession } from '../support/browser';
 
-const stack = useConsole();
 let session: ConsoleSession | undefined;
 let app: AppSession | undefined;
 
@@ -35,7 +34,7 @@ async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolea
 
 describe('the console history', () => {
   it('adds a record through the form, written year first, and the app shows it', async () => {
-    const { page } = (session = await openAsOperator(stack()));
+    const { page } = (session = await openAsOperator());
     await page.getByLabel('Match date').fill('2024-05-04');
     await page.getByLabel('Kick-off time').fill('16:30');
     await page.getByLabel('Home team').fill('Gor Mahia');
@@ -57,7 +56,7 @@ describe('the console history', () => {
   });
 
   it('writes nothing while a field is missing, and says which', async () => {
-    const { page } = (session = await openAsOperator(stack()));
+    const { page } = (session = await openAsOperator());
     await page.getByLabel('Home team').fill('Gor Mahia');
     await page.getByRole('button', { name: 'Add record' }).click();
     await page.getByText('Pick the match date.').waitFor();
@@ -79,7 +78,7 @@ describe('the console history', () => {
   });
 
   it('offers no score or result before the match day, and stores the record with an empty score', async () => {
-    const { page } = (session = await openAsOperator(stack()));
+    const { page } = (session = await openAsOperator());
     const next = new Date(Date.now() + 3 * 24 * 60 * 60 * 1000);
     const date = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
     await page.getByLabel('Match date').fill(date);
@@ -96,7 +95,7 @@ describe('the console history', () => {
 
   it('changes and deletes a stored record', async () => {
     await writeHistory([['a', { home: 'Arsenal', away: 'Chelsea', date: '12/3/2022', score: '1-0', won: true }]]);
-    const { page } = (session = await openAsOperator(stack()));
+    const { page } = (session = await openAsOperator());
     page.on('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: 'Edit Arsenal v Chelsea, 12/3/2022' }).click();
     // The old date text reads into the picker, and is written back year first.
@@ -122,7 +121,7 @@ describe('the console history', () => {
     // As texts, the app puts 12/3 above 12/26 (and "2…" above "1…").
     expect(homes(await rowsOnceThey(app.page, (r) => r.length === 4))).toEqual(['Juventus', 'Everton', 'Tusker', 'Brighton']);
 
-    const { page } = (session = await openAsOperator(stack()));
+    const { page } = (session = await openAsOperator());
     await page.getByText('12/3/2022 is shown above 12/26/2022').waitFor();
     expect(await page.getByText('the console cannot read (Sunday)', { exact: false }).isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Rewrite 2 dates year first' }).click();

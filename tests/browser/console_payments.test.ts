@@ -1,9 +1,8 @@
 // The payments view: one page of the table at a time with its filters, the
 // channel from each payer's user record, and the paid totals per day.
 import { store } from '../support/browser';
-import { openAsOperator, useConsole, type ConsoleSession } from './console_support';
+import { openAsOperator, type ConsoleSession } from './console_support';
 
-const stack = useConsole();
 let session: ConsoleSession | undefined;
 
 beforeEach(() => store.wipe());
@@ -44,7 +43,7 @@ describe('the payments view', () => {
     await payment('p3', { status: 'unresolved', at: new Date(now - 2 * DAY), phone: '254711000103' });
     await store.write('users/254711000101', { phone: '254711000101', method: 'Whatsapp', date: '1/1/2026' });
 
-    session = await openAsOperator(stack(), '#payments');
+    session = await openAsOperator('#payments');
     await loadedTable(session);
     await session.page.getByRole('cell', { name: 'Whatsapp' }).waitFor();
     const rows = await tableRows(session);
@@ -69,7 +68,7 @@ describe('the payments view', () => {
     for (let i = 0; i < 55; i += 1) {
       await payment(`p${String(i).padStart(2, '0')}`, { status: 'paid', at: new Date(now - i * 60_000), phone: `2547110002${String(i).padStart(2, '0')}` });
     }
-    session = await openAsOperator(stack(), '#payments');
+    session = await openAsOperator('#payments');
     const table = await loadedTable(session);
     expect(await table.getAttribute('data-count')).toBe('50');
     expect((await tableRows(session))[0]?.[0]).toBe('254711000200');
@@ -93,8 +92,10 @@ describe('the payments view', () => {
     await payment('y1', { status: 'paid', at: noon(1) });
     await payment('o1', { status: 'paid', at: noon(40) });
 
-    session = await openAsOperator(stack(), '#payments');
+    session = await openAsOperator('#payments');
     await loadedTable(session);
+    expect(await session.page.getByText(/^Today: /).textContent()).toBe('Today: 2 paid, KSh 98');
+    await session.page.getByText('Figures per day').click();
     const totals = await session.page
       .getByRole('table', { name: 'Paid payments per day, newest first' })
       .locator('tbody tr')

@@ -3,11 +3,10 @@
 // downloads as CSV.
 import { readFile } from 'node:fs/promises';
 
-import { LOCAL_OPERATOR } from '../../tools/auth_emulator';
 import { store } from '../support/browser';
-import { openAsOperator, operatorAccount, useConsole, type ConsoleSession } from './console_support';
+import { OPERATOR } from '../support/console';
+import { openAsOperator, operatorUid, type ConsoleSession } from './console_support';
 
-const stack = useConsole();
 let session: ConsoleSession | undefined;
 
 beforeEach(() => store.wipe());
@@ -41,26 +40,28 @@ describe('waiting for tips', () => {
     await store.write('users/254711000001', { phone: '254711000001', method: 'Whatsapp', date: '1/1/2026' });
     await store.write('users/254711000002', { phone: '254711000002', method: 'SMS', date: '1/1/2026' });
 
-    session = await openAsOperator(stack(), '#waiting');
+    session = await openAsOperator('#waiting');
     const list = session.page.getByRole('list', { name: 'Waiting payers' });
     await list.waitFor();
     expect(await waitingPhones(session)).toEqual(['254711000001', '254711000002']);
     const late = list.locator('li[data-phone="254711000001"]');
+    await late.filter({ hasText: 'Whatsapp' }).waitFor();
+    await list.locator('li[data-phone="254711000002"]', { hasText: 'SMS' }).waitFor();
     expect(await late.textContent()).toMatch(/Whatsapp25 min · late/);
     expect(await late.getAttribute('class')).toContain('late');
     expect(await list.locator('li[data-phone="254711000002"]').textContent()).toMatch(/SMS3 minTips sent/);
 
-    const uid = await operatorAccount(stack());
+    const uid = await operatorUid();
     await late.getByRole('button', { name: 'Tips sent' }).click();
     await session.page.getByText('Marked 254711000001 as served.').waitFor();
     expect(await waitingPhones(session)).toEqual(['254711000002']);
     const mark = await store.read('tipsSent/late');
-    expect(mark).toMatchObject({ sentBy: LOCAL_OPERATOR.email, sentByUid: uid });
+    expect(mark).toMatchObject({ sentBy: OPERATOR.email, sentByUid: uid });
     expect(Math.abs((mark?.sentAt as Date).getTime() - Date.now())).toBeLessThan(60_000);
 
     // The mark is kept: a fresh session still has the payer served.
     await session.close();
-    session = await openAsOperator(stack(), '#waiting');
+    session = await openAsOperator('#waiting');
     await session.page.getByRole('list', { name: 'Waiting payers' }).waitFor();
     expect(await waitingPhones(session)).toEqual(['254711000002']);
   });
@@ -71,7 +72,7 @@ describe('waiting for tips', () => {
     await store.write('users/254711000011', { phone: '254711000011', method: 'Whatsapp', date: '1/1/2026' });
     await store.write('users/254711000012', { phone: '254711000012', method: null, date: '1/1/2026' });
 
-    session = await openAsOperator(stack(), '#waiting');
+    session = await openAsOperator('#waiting');
     await session.page.locator('li[data-phone="254711000011"]', { hasText: 'Whatsapp' }).waitFor();
     await session.page.locator('li[data-phone="254711000012"]', { hasText: 'not chosen' }).waitFor();
     const [download] = await Promise.all([
@@ -85,8 +86,8 @@ describe('waiting for tips', () => {
 
   it('shows nobody waiting when every paid payer is served', async () => {
     await payment('done', '254711000021', 'paid', 4);
-    await store.write('tipsSent/done', { sentAt: new Date(), sentBy: LOCAL_OPERATOR.email, sentByUid: 'x' });
-    session = await openAsOperator(stack(), '#waiting');
+    await store.write('tipsSent/done', { sentAt: new Date(), sentBy: OPERATOR.email, sentByUid: 'x' });
+    session = await openAsOperator('#waiting');
     await session.page.getByText('Nobody is waiting.').waitFor();
     expect(await session.page.getByRole('button', { name: 'Download CSV' }).isDisabled()).toBe(true);
   });

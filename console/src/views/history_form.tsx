@@ -76,7 +76,8 @@ export function HistoryForm({ editing, onDone }: Props) {
   return (
     <form className="history-form" onSubmit={(event) => void submit(event)} noValidate>
       <h3>{editing ? 'Change the record' : 'Add a record'}</h3>
-      {field('date', 'Match date', { type: 'date' })}
+      {/* Changing a record takes the focus to the form, for the keyboard. */}
+      {field('date', 'Match date', { type: 'date', autoFocus: editing !== null })}
       {field('time', 'Kick-off time', { type: 'time' })}
       {field('home', 'Home team')}
       {field('away', 'Away team')}

@@ -2,6 +2,7 @@
 // the paid totals per day with their chart.
 import { useState } from 'react';
 
+import type { DayTotal } from '../cloud/payments_store';
 import { FILTER_LABELS, PAYMENT_FILTERS, type PaymentFilter } from '../payments/payment_filter';
 import { formatMoment, formatShillings } from './format';
 import { PaymentsChart } from './payments_chart';
@@ -11,6 +12,16 @@ import { useDayTotals } from './use_day_totals';
 import { usePaymentsPage } from './use_payments_page';
 
 const CHART_DAYS = 30;
+
+function TodayLine({ totals }: { totals: readonly DayTotal[] }) {
+  const today = totals[totals.length - 1];
+  if (!today) return null;
+  return (
+    <p className="today">
+      Today: {today.count} paid, {formatShillings(today.shillings)}
+    </p>
+  );
+}
 
 export function PaymentsView() {
   const [filter, setFilter] = useState<PaymentFilter>('all');
@@ -84,7 +95,10 @@ export function PaymentsView() {
       )}
       {totals.state === 'ready' && (
         <>
+          <TodayLine totals={totals.totals} />
           <PaymentsChart totals={totals.totals} />
+          <details>
+            <summary>Figures per day</summary>
           <ScrollBox label="Totals per day">
             <table className="totals">
               <caption>Paid payments per day, newest first</caption>
@@ -106,6 +120,7 @@ export function PaymentsView() {
               </tbody>
             </table>
           </ScrollBox>
+          </details>
         </>
       )}
     </section>
