@@ -21,6 +21,7 @@ export interface DateOrderReport {
   misordered: MisorderedPair[];
   /** Dates the console cannot read, which it leaves alone. */
   unreadable: { id: string; date: string | null }[];
+  /** Every readable date of a valid record not yet written year first. */
   rewrites: DateRewrite[];
 }
 
@@ -35,7 +36,9 @@ export function dateOrderReport(history: readonly StoredHistory[]): DateOrderRep
       unreadable.push({ id: entry.id, date: entry.dateText });
       return [];
     }
-    if (!isYearFirst(entry.dateText)) rewrites.push({ id: entry.id, from: entry.dateText, to: yearFirst(date) });
+    // A document the app cannot show is left to be mended by hand: a write to
+    // it would be refused, and would take the whole batch down with it.
+    if (entry.record !== null && !isYearFirst(entry.dateText)) rewrites.push({ id: entry.id, from: entry.dateText, to: yearFirst(date) });
     return [{ text: entry.dateText, date }];
   });
   for (let i = 0; i + 1 < readable.length; i += 1) {
