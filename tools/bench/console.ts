@@ -12,6 +12,7 @@ import { accountWithClaims, LOCAL_OPERATOR, OPERATOR_CLAIMS, startAuthEmulator }
 import { launchChromium } from '../chromium';
 import { serveLocalConsole, type ServedConsole } from '../console_build';
 import { startEmulator, writeDocuments, type RestFields, type StartedEmulator } from '../emulator';
+import { median, printRatioTable, type TableRows } from './table';
 
 const SIZES = [100, 10_000] as const;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -101,12 +102,6 @@ async function openOnce(context: BrowserContext, served: ServedConsole): Promise
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 async function measure(browser: Browser, firestore: StartedEmulator, served: ServedConsole, size: number): Promise<Figures> {
   await firestore.wipe();
   await writeDocuments(firestore.port, [...payments(size), ...users(size)]);
@@ -138,24 +133,18 @@ function bundleSize(dir: string): { gzipped: number; raw: number } {
 }
 
 function printTable(small: Figures, large: Figures, bundle: { gzipped: number; raw: number }): void {
-  const rows: [string, keyof Figures, number][] = [
+  const rows: TableRows<Figures> = [
     ['opening #payments → table loaded (ms)', 'openingMs', 1],
     ['rows shown', 'rowsShown', 0],
     ['JS heap used after GC (MB)', 'heapMb', 1],
   ];
-  const header = ['figure', `${SIZES[0]} payments`, `${SIZES[1].toLocaleString('en-US')} payments`, 'ratio'];
-  const body = rows.map(([label, key, digits]) => [
-    label,
-    small[key].toFixed(digits),
-    large[key].toFixed(digits),
-    small[key] === 0 ? '–' : `${(large[key] / small[key]).toFixed(2)}×`,
-  ]);
-  const widths = header.map((_, column) => Math.max(...[header, ...body].map((row) => row[column]!.length)));
-  const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ')} |`;
-  console.log(`\nConsole payments view, Chromium at 1280 × 800, signed in, median of ${RUNS} runs after one warm-up each\n`);
-  console.log(line(header));
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const row of body) console.log(line(row));
+  printRatioTable(
+    `Console payments view, Chromium at 1280 × 800, signed in, median of ${RUNS} runs after one warm-up each`,
+    [`${SIZES[0]} payments`, `${SIZES[1].toLocaleString('en-US')} payments`],
+    rows,
+    small,
+    large,
+  );
   const ratio = large.openingMs / small.openingMs;
   console.log(`\nOpening the payments view: ${ratio.toFixed(2)}×, ${ratio <= OPENING_RATIO_GOAL ? 'within' : 'OVER'} the goal of ≤ ${OPENING_RATIO_GOAL}×.`);
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
