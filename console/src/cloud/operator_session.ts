@@ -12,12 +12,17 @@ export type Session =
 
 export function watchSession(onSession: (session: Session) => void): () => void {
   const { auth } = connect();
+  let checkedUid: string | null = null;
   return onIdTokenChanged(auth, (user) => {
     if (!user) {
+      checkedUid = null;
       onSession({ state: 'signed-out' });
       return;
     }
-    onSession({ state: 'checking' });
+    // A refreshed token of the same account is checked again without
+    // closing the views meanwhile; a claim taken away shows on the refresh.
+    if (checkedUid !== user.uid) onSession({ state: 'checking' });
+    checkedUid = user.uid;
     user.getIdTokenResult().then(
       ({ claims }) => {
         if (auth.currentUser?.uid !== user.uid) return;
