@@ -1,5 +1,6 @@
 // The console for anyone: axe-core finds nothing critical or serious on any
-// view, and nothing runs wider than a 360 px phone.
+// view, nothing runs wider than a 360 px phone, and the keyboard alone does
+// the work.
 import { store } from '../support/browser';
 import { writeHistory } from './history_support';
 import { openAsOperator, openOnPhone, seriousAxeFindings, type ConsoleSession } from './console_support';
@@ -56,5 +57,27 @@ describe('the console at 360 px', () => {
     }
     expect(await seriousAxeFindings(session.page)).toEqual([]);
     expect(await widthOf(session)).toBeLessThanOrEqual(360);
+  });
+});
+
+describe('the console by keyboard alone', () => {
+  async function tabTo(session: ConsoleSession, name: string): Promise<void> {
+    for (let presses = 0; presses < 40; presses += 1) {
+      await session.page.keyboard.press('Tab');
+      const focused = await session.page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+      if (focused === name) return;
+    }
+    throw new Error(`Tab never reached "${name}".`);
+  }
+
+  it('goes to the waiting list and marks a payer served', async () => {
+    session = await openAsOperator();
+    await tabTo(session, 'Waiting for tips');
+    await session.page.keyboard.press('Enter');
+    await session.page.getByRole('list', { name: 'Waiting payers' }).waitFor();
+    await tabTo(session, 'Tips sent');
+    await session.page.keyboard.press('Enter');
+    await session.page.getByText('Marked 254711000301 as served.').waitFor();
+    expect(await session.page.getByText('Nobody is waiting.').isVisible()).toBe(true);
   });
 });

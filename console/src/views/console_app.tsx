@@ -57,7 +57,7 @@ export function ConsoleApp() {
   return (
     <>
       <header className="top-bar">
-        <span className="brand">Kestova console</span>
+        <h1 className="brand">Kestova console</h1>
         <span className="who">{session.email}</span>
         <SignOutButton />
       </header>
