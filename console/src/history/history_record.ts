@@ -1,16 +1,8 @@
-// The history record as the app reads it: seven fields of fixed types. The
-// console reads the store's documents through here and checks what the
-// operator types before it is written.
+// The history record as the app reads it: seven fields of fixed types (the
+// app's own type). The console reads the store's documents through here.
+import type { HistoryRecord } from '../../../src/cloud/types';
 
-export interface HistoryRecord {
-  won: boolean;
-  tip: string;
-  home: string;
-  away: string;
-  score: string;
-  date: string;
-  time: string;
-}
+export type { HistoryRecord };
 
 /** A document of `history`, with the record it holds or null when the app could not show it. */
 export interface StoredHistory {
