@@ -61,6 +61,11 @@ describe('the payments view', () => {
     expect(await shownFor('Paid')).toEqual(['254711000101']);
     expect(await shownFor('Unresolved')).toEqual(['254711000103']);
     expect(await shownFor('Today')).toEqual(['254711000101', '254711000102']);
+
+    // Live: a payment the backend writes now comes in at the top.
+    await payment('p4', { status: 'pending', at: new Date(), phone: '254711000104' });
+    await session.page.getByRole('cell', { name: '254711000104' }).waitFor();
+    expect((await tableRows(session)).map((row) => row[0])).toEqual(['254711000104', '254711000101', '254711000102']);
   });
 
   it('pages through the table with cursors, each page bounded', async () => {
