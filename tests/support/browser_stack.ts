@@ -42,13 +42,17 @@ export async function setUpStack(): Promise<void> {
   stops.push(() => payments.stop());
 
   const buildDir = await mkdtemp(path.join(os.tmpdir(), 'kestova-web-'));
-  stops.push(() => rm(buildDir, { recursive: true, force: true }));
+  // Metro keeps its cache under the temp folder: a folder of this stack's own,
+  // so that another export running at the same time cannot mix its settings in.
+  const metroTmp = await mkdtemp(path.join(os.tmpdir(), 'kestova-web-metro-'));
+  stops.push(() => rm(buildDir, { recursive: true, force: true }), () => rm(metroTmp, { recursive: true, force: true }));
   const [operatorConsole] = await Promise.all([
     serveLocalConsole({ firestore: emulator.port, auth: auth.port }),
     exportWeb(buildDir, {
       KESTOVA_PROFILE: 'local',
       FIRESTORE_EMULATOR_PORT: String(emulator.port),
       RELAY_PORT: String(payments.relay.port),
+      TMPDIR: metroTmp,
     }),
   ]);
   stops.push(() => operatorConsole.stop());
