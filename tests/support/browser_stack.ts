@@ -47,7 +47,11 @@ export async function setUpStack(): Promise<void> {
   const metroTmp = await mkdtemp(path.join(os.tmpdir(), 'kestova-web-metro-'));
   stops.push(() => rm(buildDir, { recursive: true, force: true }), () => rm(metroTmp, { recursive: true, force: true }));
   const [operatorConsole] = await Promise.all([
-    serveLocalConsole({ firestore: emulator.port, auth: auth.port }),
+    // Its stop is kept as soon as it serves, should the export fail.
+    serveLocalConsole({ firestore: emulator.port, auth: auth.port }).then((served) => {
+      stops.push(() => served.stop());
+      return served;
+    }),
     exportWeb(buildDir, {
       KESTOVA_PROFILE: 'local',
       FIRESTORE_EMULATOR_PORT: String(emulator.port),
@@ -55,7 +59,6 @@ export async function setUpStack(): Promise<void> {
       TMPDIR: metroTmp,
     }),
   ]);
-  stops.push(() => operatorConsole.stop());
   const app = await serveStatic(buildDir);
   stops.push(() => app.close());
 
