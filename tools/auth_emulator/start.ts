@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { LOCAL_PROJECT_ID } from '../../src/config/resolve_settings';
 import type { StartedEmulator, StartEmulatorOptions } from '../emulator';
-import { ensurePortFree, freePort } from '../free_port';
+import { ensurePortFree, freePorts } from '../free_port';
 import { endedBeforeReady, startTiedChild } from '../tied_child';
 
 export const AUTH_EMULATOR_HOST = '127.0.0.1';
@@ -26,15 +26,35 @@ export interface StartedAuthEmulator extends StartedEmulator {
 const READY_TIMEOUT_MS = 60_000;
 const FIREBASE_CLI = require.resolve('firebase-tools/lib/bin/firebase.js');
 
-export async function startAuthEmulator(options: StartAuthEmulatorOptions = {}): Promise<StartedAuthEmulator> {
-  const port = options.port === 0 ? await freePort() : (options.port ?? DEFAULT_AUTH_EMULATOR_PORT);
-  if (options.port !== 0) await ensurePortFree(port, 'FIREBASE_AUTH_EMULATOR_PORT');
+// Ports are found free and then handed to the CLI; another process may take
+// one in between, so a start that found a port taken is tried again.
+const ATTEMPTS = 3;
 
+export async function startAuthEmulator(options: StartAuthEmulatorOptions = {}): Promise<StartedAuthEmulator> {
+  const fixedPort = options.port === 0 ? null : (options.port ?? DEFAULT_AUTH_EMULATOR_PORT);
+  if (fixedPort !== null) await ensurePortFree(fixedPort, 'FIREBASE_AUTH_EMULATOR_PORT');
+  for (let attempt = 1; ; attempt += 1) {
+    const [freeAuthPort, hubPort, loggingPort] = await freePorts(3);
+    try {
+      return await startOnce({ port: fixedPort ?? freeAuthPort!, hubPort: hubPort!, loggingPort: loggingPort! }, options.log);
+    } catch (error) {
+      if (attempt === ATTEMPTS || !(error instanceof PortTakenError)) throw error;
+    }
+  }
+}
+
+/** The CLI found one of its ports taken by the time it started. */
+class PortTakenError extends Error {}
+
+async function startOnce(
+  ports: { port: number; hubPort: number; loggingPort: number },
+  log: StartAuthEmulatorOptions['log'],
+): Promise<StartedAuthEmulator> {
+  const { port, hubPort, loggingPort } = ports;
   // The CLI reads its ports from a firebase.json and writes its debug log next
   // to it: both live in a folder of this run's own.
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'kestova-auth-emulator-'));
   const host = AUTH_EMULATOR_HOST;
-  const [hubPort, loggingPort] = [await freePort(), await freePort()];
   writeFileSync(
     path.join(workDir, 'firebase.json'),
     JSON.stringify({
@@ -48,7 +68,7 @@ export async function startAuthEmulator(options: StartAuthEmulatorOptions = {}):
     }),
   );
 
-  const logFile = options.log === 'terminal' ? null : path.join(os.tmpdir(), `kestova-auth-emulator-${port}.log`);
+  const logFile = log === 'terminal' ? null : path.join(os.tmpdir(), `kestova-auth-emulator-${port}.log`);
   const tied = startTiedChild(process.execPath, [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', LOCAL_PROJECT_ID], {
     logFile,
     cwd: workDir,
@@ -60,7 +80,8 @@ export async function startAuthEmulator(options: StartAuthEmulatorOptions = {}):
   const stop = () => (stopping ??= tied.stop().finally(() => rmSync(workDir, { recursive: true, force: true })));
 
   const endedEarly = exited.then((code) => {
-    throw endedBeforeReady(`The Authentication emulator on port ${port}`, code, logFile);
+    const error = endedBeforeReady(`The Authentication emulator on port ${port}`, code, logFile);
+    throw /port taken/i.test(error.message) ? new PortTakenError(error.message) : error;
   });
   endedEarly.catch(() => {});
   try {
