@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { writeDocument, writeHistory } from '../emulator';
 import { startBenchStack, type BenchStack } from './stack';
+import { median, printRatioTable, type TableRows } from './table';
 
 // The emulator's web channel aborts a listen whose first result holds more
 // than 10,000 messages (one per document, plus a few of its own), so the large
@@ -176,12 +177,6 @@ async function measureOnce(
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 async function measure(browser: Browser, stack: BenchStack, size: number): Promise<Figures> {
   await wipe(stack.emulatorPort);
   const records = Array.from({ length: size }, (_, index) => record(index));
@@ -208,7 +203,7 @@ async function measure(browser: Browser, stack: BenchStack, size: number): Promi
 }
 
 function printTable(small: Figures, large: Figures): void {
-  const rows: [string, keyof Figures, number][] = [
+  const rows: TableRows<Figures> = [
     ['opening → first rows painted (ms)', 'openingToFirstRowsMs', 1],
     ['opening → first result in (ms)', 'openingToFirstResultMs', 1],
     ['opening → every record in the list (ms)', 'openingToWholeListMs', 1],
@@ -218,19 +213,13 @@ function printTable(small: Figures, large: Figures): void {
     ['one record changed: rows redrawn', 'rowsRedrawn', 0],
     ['JS heap used after GC (MB)', 'heapMb', 1],
   ];
-  const header = ['figure', `${SIZES[0]} records`, `${SIZES[1].toLocaleString('en-US')} records`, 'ratio'];
-  const body = rows.map(([label, key, digits]) => [
-    label,
-    small[key].toFixed(digits),
-    large[key].toFixed(digits),
-    small[key] === 0 ? '–' : `${(large[key] / small[key]).toFixed(2)}×`,
-  ]);
-  const widths = header.map((_, column) => Math.max(...[header, ...body].map((row) => row[column]!.length)));
-  const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ')} |`;
-  console.log(`\nHistory screen, Chromium at 360 × 640, median of ${RUNS} runs after one warm-up each\n`);
-  console.log(line(header));
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const row of body) console.log(line(row));
+  printRatioTable(
+    `History screen, Chromium at 360 × 640, median of ${RUNS} runs after one warm-up each`,
+    [`${SIZES[0]} records`, `${SIZES[1].toLocaleString('en-US')} records`],
+    rows,
+    small,
+    large,
+  );
   const ratio = large.openingToFirstRowsMs / small.openingToFirstRowsMs;
   const verdict = ratio <= OPENING_RATIO_GOAL ? 'within' : 'OVER';
   console.log(`\nOpening → first rows painted: ${ratio.toFixed(2)}×, ${verdict} the goal of ≤ ${OPENING_RATIO_GOAL}×.`);

@@ -11,6 +11,7 @@ export {
   SAMPLE_HISTORY,
   seedHistoryIfEmpty,
   writeDocument,
+  writeDocuments,
   writeHistory,
   type RestFields,
   type RestFieldValue,
