@@ -3,7 +3,7 @@
 // (RELAY_PORT, default 5001) on the Firestore emulator (FIRESTORE_EMULATOR_PORT,
 // default 8080). The app's local profile points its M-Pesa host and its
 // callback host at the backend.
-import { consoleLog } from '../../functions/src/log';
+import { consoleLog } from '../../functions/src/local';
 import {
   DEFAULT_EMULATOR_PORT,
   DEFAULT_MPESA_SANDBOX_PORT,

@@ -2,8 +2,7 @@
 // sandbox of its own and on an emulator of its own, with the app's settings
 // pointing at it. Every answer the backend gives and every line it logs is
 // kept, so that tests can look for secrets in them.
-import { DEFAULT_LIMITS, type PromptLimits } from '../../../functions/src/config';
-import type { Log, LogFields } from '../../../functions/src/log';
+import { DEFAULT_LIMITS, LOCAL_TIMINGS, type BackendTimings, type Log, type LogFields, type PromptLimits, type SweepTimings } from '../../../functions/src/local';
 import { installSettings, type Settings } from '../../../src/config/settings';
 import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET, resolveSettings } from '../../../src/config/resolve_settings';
 import { setConsumerKey, setConsumerSecret } from '../../../src/mpesa';
@@ -28,7 +27,19 @@ export interface BackendFixture {
   allPaths(): Promise<string[]>;
 }
 
-export function useBackend(options: { limits?: PromptLimits; callbackDelayMs?: number } = {}): BackendFixture {
+export interface BackendFixtureOptions {
+  limits?: PromptLimits;
+  /** How long the sandbox's prompts stay open. */
+  callbackDelayMs?: number;
+  /** The backend's waits, and its sweep's, changed from quick ones fit for tests. */
+  timings?: Partial<Omit<BackendTimings, 'sweep'>> & { sweep?: Partial<SweepTimings> };
+  sweepEveryMs?: number;
+}
+
+/** A sweep quick enough that a test sees it settle a payment in a second or two. */
+export const TEST_SWEEP: SweepTimings = { pendingAfterMs: 1000, retryAfterMs: 300, unresolvedAfterMs: 60_000, batchSize: 100 };
+
+export function useBackend(options: BackendFixtureOptions = {}): BackendFixture {
   const fixture = { answers: [], logLines: [] } as unknown as BackendFixture;
   // Stops before the emulator does: callbacks still under way then find the store.
   afterAll(() => fixture.payments?.stop());
@@ -44,7 +55,13 @@ export function useBackend(options: { limits?: PromptLimits; callbackDelayMs?: n
       firestoreEmulatorHost: `127.0.0.1:${emulator().port}`,
       app: { consumerKey: LOCAL_CONSUMER_KEY, consumerSecret: LOCAL_CONSUMER_SECRET, shortCode: '174379', tillNumber: '5550123' },
       limits: options.limits ?? DEFAULT_LIMITS,
-      confirmation: { attempts: 3, pauseMs: 50 },
+      timings: {
+        ...LOCAL_TIMINGS,
+        storeDeadlineMs: 3000,
+        ...options.timings,
+        sweep: { ...TEST_SWEEP, ...options.timings?.sweep },
+      },
+      sweepEveryMs: options.sweepEveryMs ?? 200,
       sandbox: { callbackDelayMs: options.callbackDelayMs ?? 300 },
       log,
     });
