@@ -67,10 +67,12 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
     }),
   );
   app.post(`${PATHS.callback}/:secret`, callbackHandler({ payments, storeDeadlineMs: timings.storeDeadlineMs, log }));
-  app.post(PATHS.callback, refuseUnknownAddress);
-  app.all([PATHS.callback, `${PATHS.callback}/:secret`], (_req, res) => {
+  app.all([PATHS.callback, `${PATHS.callback}/:secret`], (req, res, next) => {
+    if (req.method === 'POST') return next();
     replyToCallback(res.set('Allow', 'POST'), 405, 'Rejected: POST only');
   });
+  // The bare path, and anything under it that is not one secret.
+  app.use(PATHS.callback, refuseUnknownAddress);
   app.use((_req, res) => sendRefusal(res, REFUSALS.notFound));
   app.use(failureHandler(log));
 

@@ -38,10 +38,7 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter): Paymen
 
   return {
     open({ id, phone, amount, sweepAtMs }) {
-      return db.runTransaction(async (transaction) => {
-        const taken = await limiter.take(transaction, phone, id);
-        if (typeof taken === 'string') return taken;
-        taken.write();
+      return limiter.open(phone, id, (transaction, shard) => {
         transaction.create(payments.doc(id), {
           phone,
           amount,
@@ -51,10 +48,9 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter): Paymen
           receipt: null,
           checkoutRequestId: null,
           merchantRequestId: null,
-          promptShard: taken.shard,
+          promptShard: shard,
           sweepAt: Timestamp.fromMillis(sweepAtMs),
         });
-        return 'opened' as const;
       });
     },
 

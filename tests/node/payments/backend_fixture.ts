@@ -2,6 +2,7 @@
 // sandbox of its own and on an emulator of its own, with the app's settings
 // pointing at it. Every answer the backend gives and every line it logs is
 // kept, so that tests can look for secrets in them.
+import { paymentIdOf } from '../../../functions/src/callback/callbackAddress';
 import { DEFAULT_LIMITS, LOCAL_TIMINGS, type BackendTimings, type Log, type LogFields, type PromptLimits, type SweepTimings } from '../../../functions/src/local';
 import { installSettings, type Settings } from '../../../src/config/settings';
 import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET, resolveSettings } from '../../../src/config/resolve_settings';
@@ -168,3 +169,29 @@ export const postJson = (body: unknown): RequestInit => ({
   headers: { 'Content-Type': 'application/json' },
   body: JSON.stringify(body),
 });
+
+export interface SentPush {
+  checkoutRequestId: string;
+  merchantRequestId: string;
+  /** The push's own CallBackURL, as M-Pesa got it. */
+  callbackUrl: string;
+  /** Where its payment is stored. */
+  paymentPath: string;
+}
+
+/** The payment path of a push's CallBackURL, found as the backend finds it. */
+export const paymentPathOf = (callbackUrl: string) => `payments/${paymentIdOf(new URL(callbackUrl).pathname.split('/').at(-1)!)}`;
+
+/** The push the app sends, through the relay to the sandbox, which must accept it. */
+export async function sendPush(fixture: BackendFixture, phone = '254708374149'): Promise<SentPush> {
+  const token = await fixture.appToken();
+  const { status, json } = await fixture.call('/mpesa/stkpush/v1/processrequest', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(appPushBody({ PartyA: phone, PhoneNumber: phone })),
+  });
+  expect(status).toBe(200);
+  const answer = json as { CheckoutRequestID: string; MerchantRequestID: string };
+  const callbackUrl = String(fixture.sandboxGot('push').at(-1)!.body!.CallBackURL);
+  return { checkoutRequestId: answer.CheckoutRequestID, merchantRequestId: answer.MerchantRequestID, callbackUrl, paymentPath: paymentPathOf(callbackUrl) };
+}
