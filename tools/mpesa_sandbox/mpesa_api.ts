@@ -232,19 +232,22 @@ function transactionDate(now: Date): number {
   );
 }
 
-/** The documented callback; its metadata comes only with a successful payment. */
-export function callbackBody(push: AcceptedPush, resultCode: CallbackResultCode, now = new Date()): JsonObject {
+/** A receipt number in M-Pesa's form: ten capital letters and digits. */
+export const newReceipt = () => randomBytes(5).toString('hex').toUpperCase();
+
+/** The documented callback; its metadata, receipt and all, comes only with a successful payment. */
+export function callbackBody(push: AcceptedPush, resultCode: CallbackResultCode, receipt: string | null, now = new Date()): JsonObject {
   const stkCallback: JsonObject = {
     MerchantRequestID: push.merchantRequestId,
     CheckoutRequestID: push.checkoutRequestId,
     ResultCode: resultCode,
     ResultDesc: RESULT_DESCRIPTIONS[resultCode],
   };
-  if (resultCode === 0) {
+  if (resultCode === 0 && receipt !== null) {
     stkCallback.CallbackMetadata = {
       Item: [
         { Name: 'Amount', Value: push.amount },
-        { Name: 'MpesaReceiptNumber', Value: randomBytes(5).toString('hex').toUpperCase() },
+        { Name: 'MpesaReceiptNumber', Value: receipt },
         { Name: 'TransactionDate', Value: transactionDate(now) },
         { Name: 'PhoneNumber', Value: Number(push.phoneNumber) },
       ],

@@ -3,13 +3,15 @@
 // same story, and where its callback goes. A callback goes only to its push's
 // CallBackURL, and only when that lies under the address the sandbox was given
 // at start; a redirect from there is never followed.
-import { callbackBody, type AcceptedPush, type CallbackResultCode } from '../mpesa_sandbox/mpesa_api';
+import { callbackBody, newReceipt, type AcceptedPush, type CallbackResultCode } from '../mpesa_sandbox/mpesa_api';
 import { describeMisbehaviour, type CallbackMisbehaviour } from '../mpesa_sandbox/misbehaviours';
 import { BoundedList } from '../mpesa_sandbox/request_log';
 
 export interface Prompt {
   readonly push: AcceptedPush;
   readonly resultCode: CallbackResultCode;
+  /** The M-Pesa receipt of a paid prompt, the same in every copy of its callback. */
+  readonly receipt: string | null;
   /** When the user is taken to have answered (or not), and the callback is due. */
   readonly endsAt: number;
   /** Set when the prompt's timer fires, should it fire a little early. */
@@ -25,7 +27,8 @@ export class PromptBook {
   readonly #prompts = new BoundedList<Prompt>(KEPT);
 
   open(push: AcceptedPush, resultCode: CallbackResultCode, lastsMs: number): Prompt {
-    return this.#prompts.add({ push, resultCode, endsAt: Date.now() + lastsMs, ended: false });
+    const receipt = resultCode === 0 ? newReceipt() : null;
+    return this.#prompts.add({ push, resultCode, receipt, endsAt: Date.now() + lastsMs, ended: false });
   }
 
   find(checkoutRequestId: string): Prompt | undefined {
@@ -80,6 +83,8 @@ export interface CallbackDelivery {
   namedCallbackUrl: string;
   checkoutRequestId: string;
   resultCode: CallbackResultCode;
+  /** The receipt it carries; null unless paid. */
+  receipt: string | null;
   /** The misbehaviour that changed it, in a few words. */
   misbehaviour?: string;
   /** The receiver's status, 'pending', or why nothing was delivered. */
@@ -120,6 +125,7 @@ export class CallbackScheduler {
         namedCallbackUrl: push.namedCallbackUrl,
         checkoutRequestId: push.checkoutRequestId,
         resultCode: prompt.resultCode,
+        receipt: prompt.receipt,
         ...(misbehaviour && { misbehaviour: describeMisbehaviour(misbehaviour) }),
         outcome: 'pending',
       }),
@@ -131,7 +137,7 @@ export class CallbackScheduler {
     }
     if (misbehaviour?.mode === 'early') {
       prompt.ended = true;
-      await this.#post(target, JSON.stringify(callbackBody(push, prompt.resultCode)), deliveries[0]!);
+      await this.#post(target, JSON.stringify(callbackBody(push, prompt.resultCode, prompt.receipt)), deliveries[0]!);
       return;
     }
     this.#timers.later(Math.max(0, prompt.endsAt - Date.now()), () => {
@@ -142,8 +148,8 @@ export class CallbackScheduler {
         this.#log(`callback for ${push.checkoutRequestId} dropped`);
         return;
       }
-      // Every copy carries the same body, receipt and all, as a resent callback would.
-      const body = JSON.stringify(callbackBody(push, prompt.resultCode));
+      // Every copy carries the same body, as a resent callback would.
+      const body = JSON.stringify(callbackBody(push, prompt.resultCode, prompt.receipt));
       const [first, second] = deliveries;
       const firstAfterMs = misbehaviour?.mode === 'late' ? misbehaviour.delayMs : 0;
       this.#timers.later(firstAfterMs, () => void this.#post(target, body, first!));

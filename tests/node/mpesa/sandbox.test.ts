@@ -248,8 +248,12 @@ describe('callback misbehaviours, sent over the control endpoint', () => {
     await sleep(100);
     const posts = postsFor(id);
     expect(posts).toHaveLength(inTheEnd);
-    // A callback posted twice is the same callback, receipt and all.
+    // A callback posted twice is the same callback, receipt and all; the list names that receipt.
     if (posts.length === 2) expect(posts[0]!.body).toEqual(posts[1]!.body);
+    for (const post of posts) {
+      const items = (post.body as { Body: { stkCallback: { CallbackMetadata: { Item: { Name: string; Value: unknown }[] } } } }).Body.stkCallback.CallbackMetadata.Item;
+      expect(deliveries[0]!.receipt).toBe(items.find((i) => i.Name === 'MpesaReceiptNumber')!.Value);
+    }
     expect(sandbox.requests().find((r) => r.kind === 'push' && r.body?.PhoneNumber && r.misbehaviour?.startsWith('callback'))).toBeDefined();
 
     // Each applies once: the next prompt's callback comes once, when it ends.
