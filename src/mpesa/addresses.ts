@@ -1,14 +1,9 @@
 // Which addresses the exchange may talk to: HTTPS everywhere, except that the
 // local profile reaches the local M-Pesa sandbox on this machine over HTTP.
+import { isLoopbackHostname } from '../config/loopback_hosts';
 import { currentSettings } from '../config/settings';
 
-const LOOPBACK_HOSTNAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 export type Scheme = 'https:' | 'http:';
-
-function isLoopbackHostname(hostname: string): boolean {
-  return LOOPBACK_HOSTNAMES.has(hostname.toLowerCase());
-}
 
 function plainHttpAllowed(hostname: string): boolean {
   return currentSettings().profile === 'local' && isLoopbackHostname(hostname);

@@ -4,19 +4,10 @@
 // it stops when the other end closes, which happens however its starter dies.
 import { fstatSync } from 'node:fs';
 
+import { readPort } from '../../src/config/read_port';
 import { DEFAULT_EMULATOR_PORT } from '../../src/config/resolve_settings';
 import { seedHistoryIfEmpty } from './rest';
 import { startEmulator } from './start';
-
-function portFrom(env: NodeJS.ProcessEnv): number {
-  const text = env.FIRESTORE_EMULATOR_PORT?.trim();
-  if (!text) return DEFAULT_EMULATOR_PORT;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error('FIRESTORE_EMULATOR_PORT must be a port number between 1 and 65535.');
-  }
-  return port;
-}
 
 /** A pipe or, as Node's child processes get, a socket; not a terminal or /dev/null. */
 function stdinIsPipe(): boolean {
@@ -29,7 +20,7 @@ function stdinIsPipe(): boolean {
 }
 
 async function main(): Promise<void> {
-  const starting = startEmulator({ port: portFrom(process.env) });
+  const starting = startEmulator({ port: readPort(process.env, 'FIRESTORE_EMULATOR_PORT', DEFAULT_EMULATOR_PORT) });
   let exiting = false;
   const shutDown = (code: number) => {
     if (exiting) return;

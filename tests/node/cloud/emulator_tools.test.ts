@@ -15,6 +15,7 @@ import {
   startEmulator,
   writeHistory,
 } from '../../../tools/emulator';
+import { freePort } from '../../../tools/free_port';
 import { useEmulator } from '../../support/emulator';
 
 const ROOT = path.resolve(__dirname, '../../..');
@@ -43,13 +44,6 @@ function listenOn(port: number): Promise<Server> {
 }
 
 const portOf = (server: Server) => (server.address() as { port: number }).port;
-
-async function freePort(): Promise<number> {
-  const server = await listenOn(0);
-  const port = portOf(server);
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 async function waitUntilFree(port: number, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
