@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../chromium';
 import { writeDocument, writeHistory } from '../emulator';
+import { printTable } from './print_table';
 import { startBenchStack, type BenchStack } from './stack';
 
 // The emulator's web channel aborts a listen whose first result holds more
@@ -207,7 +208,7 @@ async function measure(browser: Browser, stack: BenchStack, size: number): Promi
   };
 }
 
-function printTable(small: Figures, large: Figures): void {
+function printFigures(small: Figures, large: Figures): void {
   const rows: [string, keyof Figures, number][] = [
     ['opening → first rows painted (ms)', 'openingToFirstRowsMs', 1],
     ['opening → first result in (ms)', 'openingToFirstResultMs', 1],
@@ -225,12 +226,7 @@ function printTable(small: Figures, large: Figures): void {
     large[key].toFixed(digits),
     small[key] === 0 ? '–' : `${(large[key] / small[key]).toFixed(2)}×`,
   ]);
-  const widths = header.map((_, column) => Math.max(...[header, ...body].map((row) => row[column]!.length)));
-  const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ')} |`;
-  console.log(`\nHistory screen, Chromium at 360 × 640, median of ${RUNS} runs after one warm-up each\n`);
-  console.log(line(header));
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const row of body) console.log(line(row));
+  printTable(`History screen, Chromium at 360 × 640, median of ${RUNS} runs after one warm-up each`, header, body);
   const ratio = large.openingToFirstRowsMs / small.openingToFirstRowsMs;
   const verdict = ratio <= OPENING_RATIO_GOAL ? 'within' : 'OVER';
   console.log(`\nOpening → first rows painted: ${ratio.toFixed(2)}×, ${verdict} the goal of ≤ ${OPENING_RATIO_GOAL}×.`);
@@ -243,7 +239,7 @@ async function main(): Promise<void> {
     const browser = await launchChromium();
     try {
       const [small, large] = [await measure(browser, stack, SIZES[0]), await measure(browser, stack, SIZES[1])];
-      printTable(small, large);
+      printFigures(small, large);
     } finally {
       await browser.close();
     }
