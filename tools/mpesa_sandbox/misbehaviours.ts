@@ -164,8 +164,9 @@ export class MisbehaviourQueue {
     this.#waiting.push(...misbehaviours);
   }
 
-  take(on: Endpoint): Misbehaviour | undefined {
-    const index = this.#waiting.findIndex((m) => m.on === on);
+  /** The first waiting for `on` that `applies` to this request, taken off the queue. */
+  take(on: Endpoint, applies: (m: Misbehaviour) => boolean = () => true): Misbehaviour | undefined {
+    const index = this.#waiting.findIndex((m) => m.on === on && applies(m));
     return index < 0 ? undefined : this.#waiting.splice(index, 1)[0];
   }
 

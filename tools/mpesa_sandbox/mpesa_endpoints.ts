@@ -167,13 +167,11 @@ export class MpesaEndpoints {
     const { record } = exchange;
     record.kind = 'push';
     const { authorization, json } = this.#readSigned(exchange, body);
-    const misbehaviour = this.#take('push');
-    let planned: JsonAnswer | undefined;
-    let accepted: AcceptedPush | undefined;
-    if (!replacesAnswer(misbehaviour)) {
-      if (authorization !== 'valid') planned = invalidToken(authorization);
-      else ({ answer: planned, accepted } = pushAnswer(record.contentType, json, this.#config.credentials));
-    }
+    const checked: { answer: JsonAnswer; accepted?: AcceptedPush } =
+      authorization === 'valid' ? pushAnswer(record.contentType, json, this.#config.credentials) : { answer: invalidToken(authorization) };
+    // A callback misbehaviour waits for a push that opens a prompt; a refused one leaves it queued.
+    const misbehaviour = this.#parts.misbehaviours.take('push', (m) => m.kind !== 'callback' || checked.accepted !== undefined);
+    const { answer: planned, accepted } = replacesAnswer(misbehaviour) ? { answer: undefined, accepted: undefined } : checked;
     const callbackMisbehaviour = misbehaviour?.kind === 'callback' ? misbehaviour : undefined;
     if (accepted && callbackMisbehaviour?.mode === 'early') {
       await this.#parts.callbacks.schedule(this.#prompts.open(accepted, this.#config.resultCode, 0), callbackMisbehaviour);

@@ -261,6 +261,14 @@ describe('callback misbehaviours, sent over the control endpoint', () => {
     expect(postsFor(next.id)).toHaveLength(1);
   });
 
+  it('wait for a push that opens a prompt: a refused one leaves them queued', async () => {
+    expect((await misbehave({ on: 'push', kind: 'callback', mode: 'drop' })).status).toBe(204);
+    expect((await sendPush(validBody({ CallBackURL: receiver.url }), { Authorization: 'Bearer null' }, sandbox.url)).status).toBe(404);
+    expect((await sendPush(validBody({ CallBackURL: receiver.url, PhoneNumber: '2547' }), {}, sandbox.url)).status).toBe(400);
+    const { delivery } = await pushAndWaitForCallback(sandbox, { CallBackURL: receiver.url });
+    expect(delivery.outcome).toBe('dropped');
+  });
+
   it.each([
     ['an unknown mode', { mode: 'sometimes' }],
     ['no mode', {}],
