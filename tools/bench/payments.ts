@@ -5,14 +5,19 @@
 // backend's sweep settles the prompts whose callback never came. Prints, for
 // each run, whether every push was answered and how, whether every prompt
 // ended as one paid record (none lost, none doubled), and the latency of the
-// pushes: the median one at a time against the p95 at 25.
+// pushes: the median one at a time against the p95 at 25. The backend and
+// the sandbox run in a process of their own (payments_host.ts), apart from
+// the load.
+import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 
 import { LOCAL_TIMINGS, type BackendTimings } from '../../functions/src/local';
 import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET } from '../../src/config/resolve_settings';
 import { listDocuments, startEmulator } from '../emulator';
-import { startLocalPayments, type LocalPayments } from '../local_payments';
 import type { CallbackDelivery, Misbehaviour } from '../mpesa_sandbox';
+import type { PaymentsHostOptions, PaymentsHostReady } from './payments_host';
 import { printTable } from './print_table';
 
 const PUSHES = 300;
@@ -23,7 +28,6 @@ const PROMPT_MS = 500;
 const PUSH_TIMEOUT_MS = 60_000;
 /** How long a run may take to settle after its last push: the sweep's wait and period, with room. */
 const SETTLE_TIMEOUT_MS = 120_000;
-const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 // The sweep sooner and more often than on this machine's default, so that a
 // run settles in seconds; it still waits well past each prompt's end, and
 // takes every dropped prompt of a run in one batch.
@@ -77,19 +81,63 @@ const appPushBody = (phone: string) => ({
   TransactionType: 'CustomerBuyGoodsOnline',
 });
 
-async function appToken(payments: LocalPayments): Promise<string> {
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Host extends PaymentsHostReady {
+  misbehave(misbehaviour: Misbehaviour): Promise<void>;
+  callbacks(): Promise<CallbackDelivery[]>;
+  stop(): Promise<void>;
+}
+
+/** Starts payments_host.ts and waits for its addresses; its sandbox is controlled over HTTP. */
+async function startHost(options: PaymentsHostOptions): Promise<Host> {
+  const script = fileURLToPath(new URL('./payments_host.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify(options)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    child.stdin.end();
+    await Promise.race([exited, sleep(10_000)]);
+    if (child.exitCode === null && child.signalCode === null) child.kill();
+  };
+  let ready: PaymentsHostReady;
+  try {
+    ready = await new Promise<PaymentsHostReady>((resolve, reject) => {
+      createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line) as PaymentsHostReady));
+      void exited.then(() => reject(new Error(`the payments host stopped before it was ready (exit ${child.exitCode})`)));
+    });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  const control = `${ready.sandboxUrl}/__sandbox`;
+  return {
+    ...ready,
+    async misbehave(misbehaviour) {
+      const response = await fetch(`${control}/behaviour`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(misbehaviour),
+      });
+      if (response.status !== 204) throw new Error(`the sandbox refused a misbehaviour: HTTP ${response.status}`);
+    },
+    callbacks: async () => (await (await fetch(`${control}/callbacks`)).json()) as CallbackDelivery[],
+    stop,
+  };
+}
+
+async function appToken(host: Host): Promise<string> {
   const basic = Buffer.from(`${LOCAL_CONSUMER_KEY}:${LOCAL_CONSUMER_SECRET}`).toString('base64url');
-  const response = await fetch(`${payments.relay.url}/oauth/v1/generate?grant_type=client_credentials`, {
+  const response = await fetch(`${host.relayUrl}/oauth/v1/generate?grant_type=client_credentials`, {
     headers: { Authorization: `Basic ${basic}` },
   });
   if (!response.ok) throw new Error(`the backend refused the app's token request: HTTP ${response.status}`);
   return ((await response.json()) as { access_token: string }).access_token;
 }
 
-async function push(payments: LocalPayments, token: string, phone: string): Promise<Push> {
+async function push(host: Host, token: string, phone: string): Promise<Push> {
   const started = performance.now();
   try {
-    const response = await fetch(`${payments.relay.url}/mpesa/stkpush/v1/processrequest`, {
+    const response = await fetch(`${host.relayUrl}/mpesa/stkpush/v1/processrequest`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify(appPushBody(phone)),
@@ -112,8 +160,8 @@ async function push(payments: LocalPayments, token: string, phone: string): Prom
 
 const settled = (record: Record<string, unknown>) => ['paid', 'cancelled', 'failed'].includes(String(record.status));
 
-async function runOnce(payments: LocalPayments, emulatorPort: number, run: number, concurrency: number): Promise<RunFigures> {
-  const token = await appToken(payments);
+async function runOnce(host: Host, emulatorPort: number, run: number, concurrency: number): Promise<RunFigures> {
+  const token = await appToken(host);
   const phones = Array.from({ length: PUSHES }, (_, index) => numberOf(run, index));
   const pushes: Push[] = [];
   let next = 0;
@@ -123,8 +171,8 @@ async function runOnce(payments: LocalPayments, emulatorPort: number, run: numbe
     while (next < phones.length) {
       const index = next++;
       const misbehaviour = misbehaviourFor(index);
-      if (misbehaviour) payments.sandbox.misbehave(misbehaviour);
-      pushes.push(await push(payments, token, phones[index]!));
+      if (misbehaviour) await host.misbehave(misbehaviour);
+      pushes.push(await push(host, token, phones[index]!));
     }
   };
   process.stderr.write(`  ${PUSHES} pushes, ${concurrency} at a time…\n`);
@@ -138,14 +186,14 @@ async function runOnce(payments: LocalPayments, emulatorPort: number, run: numbe
   for (;;) {
     records = (await listDocuments(emulatorPort, 'payments')).map((d) => d.fields).filter((f) => mine.has(String(f.phone)));
     if ((records.length >= accepted && records.every(settled)) || Date.now() - pushedAt > SETTLE_TIMEOUT_MS) break;
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await sleep(1000);
   }
   const settleMs = Date.now() - pushedAt;
   // Late second copies of a callback may still be on their way.
-  await new Promise((resolve) => setTimeout(resolve, 2 * PROMPT_MS));
+  await sleep(2 * PROMPT_MS);
   records = (await listDocuments(emulatorPort, 'payments')).map((d) => d.fields).filter((f) => mine.has(String(f.phone)));
   const ids = new Set(pushes.map((p) => p.checkoutRequestId));
-  const deliveries = payments.sandbox.callbacks().filter((d) => ids.has(d.checkoutRequestId));
+  const deliveries = (await host.callbacks()).filter((d) => ids.has(d.checkoutRequestId));
   return { concurrency, pushes, deliveries, records, settleMs };
 }
 
@@ -223,11 +271,9 @@ function judge(figures: RunFigures): Verdict {
 async function main(): Promise<void> {
   process.stderr.write('Starting the Firestore emulator, the M-Pesa sandbox and the payment backend…\n');
   const emulator = await startEmulator({ port: 0 });
-  let payments: LocalPayments | undefined;
+  let host: Host | undefined;
   try {
-    payments = await startLocalPayments({
-      relayPort: 0,
-      sandboxPort: 0,
+    host = await startHost({
       firestoreEmulatorHost: `${emulator.host}:${emulator.port}`,
       app: { consumerKey: LOCAL_CONSUMER_KEY, consumerSecret: LOCAL_CONSUMER_SECRET, shortCode: '174379', tillNumber: '5550123' },
       // Both runs within one window, each number once.
@@ -235,11 +281,10 @@ async function main(): Promise<void> {
       timings: TIMINGS,
       sweepEveryMs: SWEEP_EVERY_MS,
       sandbox: { callbackDelayMs: PROMPT_MS },
-      log: quiet,
     });
     const runs: RunFigures[] = [];
     for (const [run, concurrency] of CONCURRENCIES.entries()) {
-      runs.push(await runOnce(payments, emulator.port, run + 1, concurrency));
+      runs.push(await runOnce(host, emulator.port, run + 1, concurrency));
     }
     const verdicts = runs.map(judge);
     printTable(
@@ -273,7 +318,7 @@ async function main(): Promise<void> {
     console.log(sound ? 'Every push answered without 5xx; every prompt settled once, as paid.' : 'NOT SOUND: see the table above.');
     if (!sound) process.exitCode = 1;
   } finally {
-    await payments?.stop();
+    await host?.stop();
     await emulator.stop();
   }
 }
