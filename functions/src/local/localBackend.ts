@@ -77,9 +77,11 @@ function sweepTimer(backend: PaymentBackend, everyMs: number, log: Log): { stop(
   };
 }
 
-export function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
+export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
   const { port, config, log } = options;
   const firestore = openFirestore({ projectId: options.projectId, emulatorHost: options.firestoreEmulatorHost });
+  // The first call opens the connection, which can take longer than a request's deadline on a busy machine.
+  await firestore.listCollections().catch(() => {});
   let handle: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
   let sweeps: { stop(): Promise<void> } | undefined;
   let inFlight = 0;
