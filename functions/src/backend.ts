@@ -76,7 +76,7 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
   app.use((_req, res) => sendRefusal(res, REFUSALS.notFound));
   app.use(failureHandler(log));
 
-  return { app, sweep: () => sweepPayments({ payments, mpesa, timings: timings.sweep, log }) };
+  return { app, sweep: () => sweepPayments({ payments, mpesa, timings: timings.sweep, storeDeadlineMs: timings.storeDeadlineMs, log }) };
 }
 
 const isCallbackPath = (path: string) => path === PATHS.callback || path.startsWith(`${PATHS.callback}/`);

@@ -37,7 +37,10 @@ export interface LocalPaymentsOptions {
   /** The backend's waits and its sweep; the local ones by default. */
   timings?: BackendTimings;
   sweepEveryMs?: number;
-  sandbox?: Pick<MpesaSandboxOptions, 'callbackDelayMs' | 'callbackResultCode' | 'log'>;
+  /** `callbackUrl` only where a test wants callbacks posted elsewhere than to the backend, or not at all. */
+  sandbox?: Pick<MpesaSandboxOptions, 'callbackDelayMs' | 'callbackResultCode' | 'callbackUrl' | 'log'>;
+  /** Where the backend reaches the sandbox, when a test puts something between them. */
+  mpesaBaseUrl?: string;
   log: Log;
 }
 
@@ -55,7 +58,6 @@ export async function startLocalPayments(options: LocalPaymentsOptions): Promise
   const relayPort = options.relayPort === 0 ? await freePort() : options.relayPort;
   const shortCode = options.app.shortCode || SANDBOX_SHORT_CODE;
   const sandbox = await startMpesaSandbox({
-    ...options.sandbox,
     port: options.sandboxPort,
     consumerKey: secrets.consumerKey,
     consumerSecret: secrets.consumerSecret,
@@ -63,6 +65,7 @@ export async function startLocalPayments(options: LocalPaymentsOptions): Promise
     passkey: secrets.passkey,
     // Each push's own callback address lies under it.
     callbackUrl: `http://127.0.0.1:${relayPort}${PATHS.callback}`,
+    ...options.sandbox,
   });
   let relay: LocalBackend;
   try {
@@ -74,7 +77,7 @@ export async function startLocalPayments(options: LocalPaymentsOptions): Promise
       log: options.log,
       config: {
         mpesa: {
-          baseUrl: sandbox.url,
+          baseUrl: options.mpesaBaseUrl ?? sandbox.url,
           consumerKey: secrets.consumerKey,
           consumerSecret: secrets.consumerSecret,
           shortCode,

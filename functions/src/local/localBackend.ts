@@ -9,6 +9,7 @@ import { createPaymentBackend, PATHS, type PaymentBackend } from '../backend';
 import type { BackendConfig } from '../config';
 import { failureKind, type Log } from '../log';
 import type { MpesaClient } from '../mpesa/mpesaClient';
+import { withDeadline } from '../store/deadline';
 import { openFirestore } from '../store/openFirestore';
 import type { SweepReport } from '../sweep/sweepPayments';
 
@@ -77,9 +78,11 @@ function sweepTimer(backend: PaymentBackend, everyMs: number, log: Log): { stop(
   };
 }
 
-export function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
+export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
   const { port, config, log } = options;
   const firestore = openFirestore({ projectId: options.projectId, emulatorHost: options.firestoreEmulatorHost });
+  // The first call opens the connection, which can take longer than a request's deadline on a busy machine.
+  await withDeadline(firestore.listCollections(), config.timings.storeDeadlineMs).catch(() => {});
   let handle: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
   let sweeps: { stop(): Promise<void> } | undefined;
   let inFlight = 0;
@@ -123,7 +126,8 @@ export function startLocalBackend(options: LocalBackendOptions): Promise<LocalBa
           }
           for (const socket of sockets) socket.destroy();
           await closed;
-          await firestore.terminate();
+          // A store that is out would hold pending calls, and this, for good.
+          await withDeadline(firestore.terminate(), CLOSE_WAIT_MS).catch(() => {});
         },
       });
     });

@@ -8,10 +8,13 @@ import type { SweepTimings } from '../config';
 import type { PaymentEvent } from '../ledger/paymentLedger';
 import { failureKind, type Log } from '../log';
 import type { MpesaClient } from '../mpesa/mpesaClient';
+import { withDeadline } from '../store/deadline';
 import type { DuePayment, PaymentStore } from '../store/payments';
 
 export interface SweepParts {
   payments: PaymentStore;
+  /** How long each store call may take before the run gives up on that payment, or on the run. */
+  storeDeadlineMs: number;
   mpesa: MpesaClient;
   timings: SweepTimings;
   log: Log;
@@ -28,7 +31,13 @@ export interface SweepReport {
 /** Queries at a time: few, to keep well inside the service's rate limits. */
 const QUERIES_AT_ONCE = 4;
 
-export async function sweepPayments({ payments, mpesa, timings, log, now = Date.now }: SweepParts): Promise<SweepReport> {
+export async function sweepPayments(parts: SweepParts): Promise<SweepReport> {
+  const { mpesa, timings, log, now = Date.now } = parts;
+  const store = <T>(work: Promise<T>) => withDeadline(work, parts.storeDeadlineMs);
+  const payments = {
+    due: (at: number, limit: number) => store(parts.payments.due(at, limit)),
+    apply: (id: string, event: PaymentEvent) => store(parts.payments.apply(id, event)),
+  };
   const due = await payments.due(now(), timings.batchSize);
   const report: SweepReport = { looked: due.length, settled: 0, postponed: 0, unresolved: 0 };
 

@@ -35,7 +35,16 @@ export interface BackendFixtureOptions {
   /** The backend's waits, and its sweep's, changed from quick ones fit for tests. */
   timings?: Partial<Omit<BackendTimings, 'sweep'>> & { sweep?: Partial<SweepTimings> };
   sweepEveryMs?: number;
+  /** False: the sandbox posts no callback at all, so that only the sweep settles. */
+  callbacksPosted?: boolean;
+  /** How the sandbox's prompts end unless a misbehaviour says otherwise: 0 paid, 1032 cancelled. */
+  resultCode?: 0 | 1032;
+  /** Where the backend reaches the sandbox, when the test puts something between them; read at start. */
+  mpesaBaseUrl?: () => string;
 }
+
+/** An address on this machine that no push's CallBackURL lies under. */
+const NO_CALLBACKS = 'http://127.0.0.1:9/no-callbacks';
 
 /** A sweep quick enough that a test sees it settle a payment in a second or two. */
 export const TEST_SWEEP: SweepTimings = { pendingAfterMs: 1000, retryAfterMs: 300, unresolvedAfterMs: 60_000, batchSize: 100 };
@@ -58,12 +67,16 @@ export function useBackend(options: BackendFixtureOptions = {}): BackendFixture 
       limits: options.limits ?? DEFAULT_LIMITS,
       timings: {
         ...LOCAL_TIMINGS,
-        storeDeadlineMs: 3000,
         ...options.timings,
         sweep: { ...TEST_SWEEP, ...options.timings?.sweep },
       },
       sweepEveryMs: options.sweepEveryMs ?? 200,
-      sandbox: { callbackDelayMs: options.callbackDelayMs ?? 300 },
+      sandbox: {
+        callbackDelayMs: options.callbackDelayMs ?? 300,
+        callbackResultCode: options.resultCode ?? 0,
+        ...(options.callbacksPosted === false ? { callbackUrl: NO_CALLBACKS } : {}),
+      },
+      mpesaBaseUrl: options.mpesaBaseUrl?.(),
       log,
     });
     fixture.settings = resolveSettings({ RELAY_PORT: String(fixture.payments.relay.port) }).settings;

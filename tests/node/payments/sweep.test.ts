@@ -5,8 +5,10 @@
 import { appPushBody, callbackBody, eventually, postJson, sendPush, useBackend, type SentPush } from './backend_fixture';
 
 // Runs only when a test asks; a payment is due at once, and given up after 4 s.
+// The sandbox posts no callbacks: the tests post their own.
 const fx = useBackend({
   callbackDelayMs: 300,
+  callbacksPosted: false,
   sweepEveryMs: 3_600_000,
   timings: { sweep: { pendingAfterMs: 0, retryAfterMs: 200, unresolvedAfterMs: 4000 } },
 });
@@ -25,6 +27,7 @@ async function sweepUntilSettled(push: { paymentPath: string }, timeoutMs = 8000
 }
 const queriesFor = (push: SentPush) =>
   fx.payments.sandbox.received().filter((request) => request.kind === 'query' && request.body?.CheckoutRequestID === push.checkoutRequestId);
+const promptEnded = () => new Promise((resolve) => setTimeout(resolve, 500));
 const settledLines = (push: SentPush) => fx.logLines.filter((line) => /settled by/.test(line) && line.includes(push.checkoutRequestId));
 
 describe('a prompt whose callback never came', () => {
@@ -80,7 +83,7 @@ describe('a prompt whose callback never came', () => {
 describe('never settled twice', () => {
   it('asks M-Pesa once when two runs meet the same payment', async () => {
     const push = await sendPush(fx);
-    await eventually(async () => fx.payments.sandbox.callbacks().find((c) => c.checkoutRequestId === push.checkoutRequestId)?.outcome, (o) => o !== 'pending' && o !== undefined);
+    await promptEnded();
     await Promise.all([fx.payments.relay.sweep(), fx.payments.relay.sweep(), fx.payments.relay.sweep()]);
     expect(await fx.read(push.paymentPath)).toMatchObject({ status: 'paid' });
     expect(queriesFor(push)).toHaveLength(1);
@@ -89,7 +92,7 @@ describe('never settled twice', () => {
 
   it('settles once when its callback and the sweep come together', async () => {
     const push = await sendPush(fx);
-    await eventually(async () => fx.payments.sandbox.callbacks().find((c) => c.checkoutRequestId === push.checkoutRequestId)?.outcome, (o) => o !== 'pending' && o !== undefined);
+    await promptEnded();
     const body = callbackBody({ ...push, resultCode: 0, receipt: 'RACE123456', amount: 49, phone: PHONE });
     await Promise.all([fx.call(new URL(push.callbackUrl).pathname, postJson(body)), fx.payments.relay.sweep()]);
     const settled = await fx.read(push.paymentPath);
