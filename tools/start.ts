@@ -5,13 +5,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import { readPort } from '../src/config/read_port';
 import { profileOf } from '../src/config/resolve_settings';
 import { prepareMetroCache } from './metro_cache';
 
 if (existsSync('.env')) process.loadEnvFile('.env');
 
 const profile = profileOf(process.env);
-const webPort = process.env.WEB_PORT?.trim() || '8081';
+const webPort = String(readPort(process.env, 'WEB_PORT', 8081));
 const children: ChildProcess[] = [];
 let stopping = false;
 
