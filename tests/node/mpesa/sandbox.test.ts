@@ -254,7 +254,7 @@ describe('callback misbehaviours, sent over the control endpoint', () => {
       const items = (post.body as { Body: { stkCallback: { CallbackMetadata: { Item: { Name: string; Value: unknown }[] } } } }).Body.stkCallback.CallbackMetadata.Item;
       expect(deliveries[0]!.receipt).toBe(items.find((i) => i.Name === 'MpesaReceiptNumber')!.Value);
     }
-    expect(sandbox.requests().find((r) => r.kind === 'push' && r.body?.PhoneNumber && r.misbehaviour?.startsWith('callback'))).toBeDefined();
+    expect(sandbox.requests().filter((r) => r.kind === 'push').at(-1)?.misbehaviour).toMatch(/^callback/);
 
     // Each applies once: the next prompt's callback comes once, when it ends.
     const next = await pushAndWaitForCallback(sandbox, { CallBackURL: receiver.url });
