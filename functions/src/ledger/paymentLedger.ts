@@ -26,6 +26,8 @@ export interface PaymentRecord {
   merchantRequestId: string | null;
   receipt: string | null;
   settledBy: SettledBy | null;
+  /** When the sweep is next to look; null once it need not. */
+  sweepAtMs: number | null;
 }
 
 export type PaymentEvent =
@@ -41,8 +43,11 @@ export type PaymentEvent =
   | { kind: 'queried'; resultCode: number; resultDesc: string }
   /** Still unsettled after the sweep's last try. */
   | { kind: 'given-up' }
-  /** The sweep is to look again at this time. */
-  | { kind: 'postponed'; untilMs: number };
+  /**
+   * The sweep takes the payment, found due at `dueAtMs`, and is to look again
+   * at `untilMs`: taken only while still due, so two runs never both take it.
+   */
+  | { kind: 'postponed'; dueAtMs: number; untilMs: number };
 
 type AcceptedEvent = Extract<PaymentEvent, { kind: 'accepted' }>;
 
@@ -95,9 +100,9 @@ export function decide(payment: PaymentRecord, event: PaymentEvent): Decision {
         ? { kind: 'write', write: { status: 'unresolved' }, note: 'unresolved after a day' }
         : { kind: 'none', note: 'settled before the sweep gave up' };
     case 'postponed':
-      return payment.status === 'sending' || payment.status === 'pending'
-        ? { kind: 'write', write: { sweepAtMs: event.untilMs }, note: 'looked at again later' }
-        : { kind: 'none', note: 'settled before the sweep looked again' };
+      if (payment.status !== 'sending' && payment.status !== 'pending') return { kind: 'none', note: 'settled before the sweep looked again' };
+      if (payment.sweepAtMs === null || payment.sweepAtMs > event.dueAtMs) return { kind: 'none', note: 'taken by another sweep' };
+      return { kind: 'write', write: { sweepAtMs: event.untilMs }, note: 'looked at again later' };
   }
 }
 

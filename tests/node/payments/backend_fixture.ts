@@ -67,6 +67,8 @@ export function useBackend(options: BackendFixtureOptions = {}): BackendFixture 
       limits: options.limits ?? DEFAULT_LIMITS,
       timings: {
         ...LOCAL_TIMINGS,
+        // Roomy, for a machine that runs many emulators at once; store_outage.test.ts tests the deadline itself.
+        storeDeadlineMs: 15_000,
         ...options.timings,
         sweep: { ...TEST_SWEEP, ...options.timings?.sweep },
       },
