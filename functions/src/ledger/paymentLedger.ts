@@ -75,6 +75,8 @@ export type Decision =
   /** Nothing changes. `refused` says the event was not taken at all (a result of another push). */
   | { kind: 'none'; note: string; refused?: true };
 
+export const REPEATED = 'callback repeated';
+
 const OPEN: readonly PaymentStatus[] = ['sending', 'pending', 'unresolved'];
 export const isOpen = (status: PaymentStatus): boolean => OPEN.includes(status);
 
@@ -144,7 +146,7 @@ function byCallback(payment: PaymentRecord, callback: StkCallback): Decision {
     return { kind: 'write', write: { receipt: callback.receipt }, note: 'receipt added to a payment settled by the query' };
   }
   if (status === 'paid' && payment.receipt !== callback.receipt) return { kind: 'none', note: 'callback names another receipt' };
-  return { kind: 'none', note: 'callback repeated' };
+  return { kind: 'none', note: REPEATED };
 }
 
 function settle(resultCode: number, resultDesc: string, by: SettledBy, receipt: string | null): PaymentWrite {
