@@ -9,6 +9,7 @@ import { failureKind, type Log } from '../log';
 import { withDeadline } from '../store/deadline';
 import type { PaymentStore } from '../store/payments';
 import { isCallbackSecret, paymentIdOf } from './callbackAddress';
+import { REPEATED } from '../ledger/paymentLedger';
 import { parseStkCallback } from './stkCallback';
 
 export interface CallbackHandlerParts {
@@ -58,7 +59,9 @@ export function callbackHandler({ payments, storeDeadlineMs, log }: CallbackHand
       log.warn(`payment callback rejected: ${decision.note}`, fields);
       return replyToCallback(res, 400, 'Rejected: not the result of this payment');
     }
-    (decision.kind === 'write' ? log.info : log.warn)(decision.note, fields);
+    // A repeat is M-Pesa's own resend; any other callback that changes nothing is for the operator to see.
+    if (decision.kind === 'write' || decision.note === REPEATED) log.info(decision.note, fields);
+    else log.warn(decision.note, fields);
     replyToCallback(res, 200, 'Accepted');
   };
 }

@@ -26,6 +26,8 @@ export interface PaymentRecord {
   merchantRequestId: string | null;
   receipt: string | null;
   settledBy: SettledBy | null;
+  /** When the sweep is next to look; null once it need not. */
+  sweepAtMs: number | null;
 }
 
 export type PaymentEvent =
@@ -41,8 +43,11 @@ export type PaymentEvent =
   | { kind: 'queried'; resultCode: number; resultDesc: string }
   /** Still unsettled after the sweep's last try. */
   | { kind: 'given-up' }
-  /** The sweep is to look again at this time. */
-  | { kind: 'postponed'; untilMs: number };
+  /**
+   * The sweep takes the payment, found due at `dueAtMs`, and is to look again
+   * at `untilMs`: taken only while still due, so two runs never both take it.
+   */
+  | { kind: 'postponed'; dueAtMs: number; untilMs: number };
 
 type AcceptedEvent = Extract<PaymentEvent, { kind: 'accepted' }>;
 
@@ -70,6 +75,8 @@ export type Decision =
   /** Nothing changes. `refused` says the event was not taken at all (a result of another push). */
   | { kind: 'none'; note: string; refused?: true };
 
+export const REPEATED = 'callback repeated';
+
 const OPEN: readonly PaymentStatus[] = ['sending', 'pending', 'unresolved'];
 export const isOpen = (status: PaymentStatus): boolean => OPEN.includes(status);
 
@@ -95,9 +102,9 @@ export function decide(payment: PaymentRecord, event: PaymentEvent): Decision {
         ? { kind: 'write', write: { status: 'unresolved' }, note: 'unresolved after a day' }
         : { kind: 'none', note: 'settled before the sweep gave up' };
     case 'postponed':
-      return payment.status === 'sending' || payment.status === 'pending'
-        ? { kind: 'write', write: { sweepAtMs: event.untilMs }, note: 'looked at again later' }
-        : { kind: 'none', note: 'settled before the sweep looked again' };
+      if (payment.status !== 'sending' && payment.status !== 'pending') return { kind: 'none', note: 'settled before the sweep looked again' };
+      if (payment.sweepAtMs === null || payment.sweepAtMs > event.dueAtMs) return { kind: 'none', note: 'taken by another sweep' };
+      return { kind: 'write', write: { sweepAtMs: event.untilMs }, note: 'looked at again later' };
   }
 }
 
@@ -139,7 +146,7 @@ function byCallback(payment: PaymentRecord, callback: StkCallback): Decision {
     return { kind: 'write', write: { receipt: callback.receipt }, note: 'receipt added to a payment settled by the query' };
   }
   if (status === 'paid' && payment.receipt !== callback.receipt) return { kind: 'none', note: 'callback names another receipt' };
-  return { kind: 'none', note: 'callback repeated' };
+  return { kind: 'none', note: REPEATED };
 }
 
 function settle(resultCode: number, resultDesc: string, by: SettledBy, receipt: string | null): PaymentWrite {

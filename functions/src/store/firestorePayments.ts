@@ -5,6 +5,7 @@ import { FieldValue, Timestamp, type DocumentData, type Firestore } from 'fireba
 
 import { decide, type PaymentRecord, type PaymentWrite } from '../ledger/paymentLedger';
 import type { PromptLimiter } from './firestorePromptLimiter';
+import { KeyedTurns } from './keyedTurns';
 import type { DuePayment, PaymentStore } from './payments';
 
 export const PAYMENTS = 'payments';
@@ -18,6 +19,7 @@ function recordOf(data: DocumentData): PaymentRecord {
     merchantRequestId: data.merchantRequestId ?? null,
     receipt: data.receipt ?? null,
     settledBy: data.settledBy ?? null,
+    sweepAtMs: (data.sweepAt as Timestamp | undefined)?.toMillis() ?? null,
   };
 }
 
@@ -35,6 +37,7 @@ function fieldsOf(write: PaymentWrite): DocumentData {
 
 export function firestorePayments(db: Firestore, limiter: PromptLimiter): PaymentStore {
   const payments = db.collection(PAYMENTS);
+  const turns = new KeyedTurns();
 
   return {
     open({ id, phone, amount, sweepAtMs }) {
@@ -55,7 +58,7 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter): Paymen
     },
 
     apply(id, event) {
-      return db.runTransaction(async (transaction) => {
+      return turns.run(id, () => db.runTransaction(async (transaction) => {
         const ref = payments.doc(id);
         const snapshot = await transaction.get(ref);
         const data = snapshot.data();
@@ -67,7 +70,7 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter): Paymen
           limiter.giveBack(transaction, String(data.phone), String(data.promptShard), id);
         }
         return decision;
-      });
+      }));
     },
 
     async due(nowMs, limit) {

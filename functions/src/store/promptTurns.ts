@@ -1,10 +1,10 @@
 // Turns for the prompt limiter's transactions inside one instance: one at a
 // time per number, and one at a time per total shard, each on a shard no other
-// transaction of this instance holds. Two transactions of one instance then
-// never wait on each other's document locks (the emulator resolves such waits
-// only by timing out); across instances the store's own transactions decide.
+// transaction of this instance holds (see keyedTurns.ts for why).
+import { KeyedTurns } from './keyedTurns';
+
 export class PromptTurns {
-  readonly #numbers = new Map<string, Promise<void>>();
+  readonly #numbers = new KeyedTurns();
   readonly #busyShards = new Set<number>();
   readonly #waiting: (() => void)[] = [];
   readonly #shardCount: number;
@@ -14,18 +14,8 @@ export class PromptTurns {
   }
 
   /** Runs `work` once no other work for `phone` runs in this instance. */
-  async forNumber<T>(phone: string, work: () => Promise<T>): Promise<T> {
-    const before = this.#numbers.get(phone) ?? Promise.resolve();
-    const run = before.then(work);
-    const done = run.then(
-      () => {},
-      () => {},
-    );
-    this.#numbers.set(phone, done);
-    void done.then(() => {
-      if (this.#numbers.get(phone) === done) this.#numbers.delete(phone);
-    });
-    return run;
+  forNumber<T>(phone: string, work: () => Promise<T>): Promise<T> {
+    return this.#numbers.run(phone, work);
   }
 
   /** A shard outside `tried` that no other transaction here holds; null once every shard was tried. */

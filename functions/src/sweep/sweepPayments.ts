@@ -48,7 +48,7 @@ export async function sweepPayments(parts: SweepParts): Promise<SweepReport> {
     // Claimed first, by moving its next look on: a run that overlaps this one,
     // or fails half way, then leaves it until that time.
     const nextLook = checkoutRequestId === null ? givingUpAt : Math.min(at + timings.retryAfterMs, givingUpAt);
-    const claim = await payments.apply(payment.id, { kind: 'postponed', untilMs: nextLook });
+    const claim = await payments.apply(payment.id, { kind: 'postponed', dueAtMs: at, untilMs: nextLook });
     if (claim?.kind !== 'write') return;
 
     let event: PaymentEvent | null = null;

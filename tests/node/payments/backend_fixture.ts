@@ -41,6 +41,8 @@ export interface BackendFixtureOptions {
   resultCode?: 0 | 1032;
   /** Where the backend reaches the sandbox, when the test puts something between them; read at start. */
   mpesaBaseUrl?: () => string;
+  /** Where the backend reaches the store ("127.0.0.1:<port>"), when the test puts something between them. */
+  storeHost?: (emulatorPort: number) => Promise<string>;
 }
 
 /** An address on this machine that no push's CallBackURL lies under. */
@@ -62,11 +64,13 @@ export function useBackend(options: BackendFixtureOptions = {}): BackendFixture 
     fixture.payments = await startLocalPayments({
       relayPort: 0,
       sandboxPort: 0,
-      firestoreEmulatorHost: `127.0.0.1:${emulator().port}`,
+      firestoreEmulatorHost: (await options.storeHost?.(emulator().port)) ?? `127.0.0.1:${emulator().port}`,
       app: { consumerKey: LOCAL_CONSUMER_KEY, consumerSecret: LOCAL_CONSUMER_SECRET, shortCode: '174379', tillNumber: '5550123' },
       limits: options.limits ?? DEFAULT_LIMITS,
       timings: {
         ...LOCAL_TIMINGS,
+        // Roomy, for a machine that runs many emulators at once; store_outage.test.ts tests the deadline itself.
+        storeDeadlineMs: 15_000,
         ...options.timings,
         sweep: { ...TEST_SWEEP, ...options.timings?.sweep },
       },

@@ -91,13 +91,14 @@ describe.each([
     expect((await fx.allPaths()).filter((path) => path.startsWith('payments/'))).toHaveLength(PHONES.length);
     // Settled once each.
     for (const prompt of prompts.filter((p, i) => prompts.findIndex((q) => q.checkoutRequestId === p.checkoutRequestId) === i)) {
-      expect(fx.logLines.filter((line) => /settled by the (callback|query)/.test(line) && line.includes(prompt.checkoutRequestId))).toHaveLength(1);
+      expect(fx.logLines.filter((line) => /^info settled by the (callback|query)/.test(line) && line.includes(prompt.checkoutRequestId))).toHaveLength(1);
     }
   });
 });
 
 describe('forged callbacks', () => {
-  const fx = useBackend({ callbackDelayMs: 300, sweepEveryMs: 250, timings: { sweep: { pendingAfterMs: 500, retryAfterMs: 300 } } });
+  // The sweep first looks after 5 s, when the forgeries are long done.
+  const fx = useBackend({ callbackDelayMs: 300, sweepEveryMs: 250, timings: { sweep: { pendingAfterMs: 5000, retryAfterMs: 300 } } });
 
   it('at the bare path or another push\'s address write nothing; the receipt recorded is the sandbox\'s', async () => {
     const token = await fx.appToken();

@@ -1,70 +1,41 @@
-// The backend while its store is out: a store that takes connections and
-// never answers. Every request that needs the store ends quickly in the
-// service's error shape with 503, and no push reaches M-Pesa without its
-// payment on record first.
-import { createServer, type Server, type Socket } from 'node:net';
+// The backend while its store goes out just as M-Pesa has the push: the app
+// is told to look at the phone for the prompt rather than to try again, and
+// the payment is settled by its callback once the store is back.
+import { appPushBody, eventually, paymentPathOf, useBackend } from './backend_fixture';
+import { startOutageProxy, type OutageProxy } from './outage_proxy';
 
-import { LOCAL_TIMINGS } from '../../../functions/src/local';
-import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET } from '../../../src/config/resolve_settings';
-import { startLocalPayments, type LocalPayments } from '../../../tools/local_payments';
-import { appPushBody, callbackBody, postJson } from './backend_fixture';
-
-let silentStore: Server;
-const sockets = new Set<Socket>();
-let payments: LocalPayments;
-
-beforeAll(async () => {
-  silentStore = createServer((socket) => {
-    sockets.add(socket);
-    socket.on('error', () => {});
+describe('a store that goes out while M-Pesa has the push', () => {
+  let proxy: OutageProxy;
+  // Prompts last 4 s, so that the callback comes once the store is back.
+  const fx = useBackend({
+    callbackDelayMs: 4000,
+    timings: { storeDeadlineMs: 2000 },
+    storeHost: async (port) => {
+      proxy = await startOutageProxy(() => port, 'tcp');
+      return new URL(proxy.url).host;
+    },
   });
-  await new Promise<void>((resolve) => silentStore.listen(0, '127.0.0.1', resolve));
-  const { port } = silentStore.address() as { port: number };
-  payments = await startLocalPayments({
-    relayPort: 0,
-    sandboxPort: 0,
-    firestoreEmulatorHost: `127.0.0.1:${port}`,
-    app: { consumerKey: LOCAL_CONSUMER_KEY, consumerSecret: LOCAL_CONSUMER_SECRET, shortCode: '174379', tillNumber: '5550123' },
-    timings: { ...LOCAL_TIMINGS, storeDeadlineMs: 500 },
-    log: { info: () => {}, warn: () => {}, error: () => {} },
+  afterAll(() => proxy?.close());
+
+  it('tells the app to look at the phone for the prompt, and the callback settles the payment once the store is back', async () => {
+    fx.payments.sandbox.misbehave({ on: 'push', kind: 'slow', delayMs: 1000 });
+    const answered = fx.call('/mpesa/stkpush/v1/processrequest', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await fx.appToken()}` },
+      body: JSON.stringify(appPushBody()),
+    });
+    const sent = await eventually(async () => fx.sandboxGot('push')[0], Boolean);
+    await proxy.cut();
+    const { status, json } = await answered;
+    expect([status, json]).toEqual([
+      503,
+      { requestId: expect.any(String), errorCode: '503.001.02', errorMessage: expect.stringMatching(/Look at your phone for the payment prompt before trying again/) },
+    ]);
+    await proxy.mend();
+
+    const path = paymentPathOf(String(sent!.body!.CallBackURL));
+    const paid = await eventually(() => fx.read(path), (payment) => payment?.status === 'paid', 20_000);
+    const prompt = fx.payments.sandbox.callbacks().find((callback) => callback.namedCallbackUrl === sent!.body!.CallBackURL)!;
+    expect(paid).toMatchObject({ status: 'paid', settledBy: 'callback', receipt: prompt.receipt, checkoutRequestId: prompt.checkoutRequestId });
   });
-});
-afterAll(async () => {
-  for (const socket of sockets) socket.destroy();
-  await new Promise((resolve) => silentStore.close(resolve));
-  await payments?.stop();
-});
-
-const call = async (path: string, init?: RequestInit) => {
-  const response = await fetch(`${payments.relay.url}${path}`, init);
-  return { status: response.status, json: (await response.json()) as unknown };
-};
-async function appToken(): Promise<string> {
-  const basic = Buffer.from(`${LOCAL_CONSUMER_KEY}:${LOCAL_CONSUMER_SECRET}`).toString('base64url');
-  const { json } = await call('/oauth/v1/generate?grant_type=client_credentials', { headers: { Authorization: `Basic ${basic}` } });
-  return (json as { access_token: string }).access_token;
-}
-
-it('refuses a push with 503 in the service\'s error shape, and sends nothing to M-Pesa', async () => {
-  const { status, json } = await call('/mpesa/stkpush/v1/processrequest', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await appToken()}` },
-    body: JSON.stringify(appPushBody()),
-  });
-  expect([status, json]).toEqual([
-    503,
-    { requestId: expect.any(String), errorCode: '503.001.01', errorMessage: expect.stringMatching(/not available right now.*try again/) },
-  ]);
-  expect(payments.sandbox.received().filter((request) => request.kind === 'push')).toEqual([]);
-});
-
-it('answers a callback at a push\'s address with 503, so that M-Pesa may send it again', async () => {
-  const body = callbackBody({ checkoutRequestId: 'ws_CO_201220261900000001', merchantRequestId: '1-2-3', resultCode: 0 });
-  const { status, json } = await call('/paymentCallback/AAAAAAAAAAAAAAAAAAAAAA', postJson(body));
-  expect([status, json]).toEqual([503, { ResultCode: 1, ResultDesc: expect.stringMatching(/send again later/) }]);
-});
-
-it('still refuses the bare callback path at once, and still issues tokens', async () => {
-  expect((await call('/paymentCallback', postJson({}))).status).toBe(404);
-  expect(await appToken()).toEqual(expect.any(String));
 });

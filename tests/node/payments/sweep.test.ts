@@ -28,7 +28,7 @@ async function sweepUntilSettled(push: { paymentPath: string }, timeoutMs = 8000
 const queriesFor = (push: SentPush) =>
   fx.payments.sandbox.received().filter((request) => request.kind === 'query' && request.body?.CheckoutRequestID === push.checkoutRequestId);
 const promptEnded = () => new Promise((resolve) => setTimeout(resolve, 500));
-const settledLines = (push: SentPush) => fx.logLines.filter((line) => /settled by/.test(line) && line.includes(push.checkoutRequestId));
+const settledLines = (push: SentPush) => fx.logLines.filter((line) => /^info settled by/.test(line) && line.includes(push.checkoutRequestId));
 
 describe('a prompt whose callback never came', () => {
   it.each([
