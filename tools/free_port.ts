@@ -48,14 +48,3 @@ export function ensurePortFree(port: number, portSetting: string): Promise<void>
     server.listen(port, HOST, () => server.close(() => resolve()));
   });
 }
-
-/** The port a setting such as FIRESTORE_EMULATOR_PORT names, or `fallback` when it is not set. */
-export function portFromSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name]?.trim();
-  if (!text) return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(`${name} must be a port number between 1 and 65535.`);
-  }
-  return port;
-}

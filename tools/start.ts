@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import { readPort } from '../src/config/read_port';
 import { profileOf } from '../src/config/resolve_settings';
 import { LOCAL_OPERATOR } from './auth_emulator/local_operator';
 import { CONSOLE_DIR } from './console_build';
@@ -14,8 +15,8 @@ import { prepareMetroCache } from './metro_cache';
 if (existsSync('.env')) process.loadEnvFile('.env');
 
 const profile = profileOf(process.env);
-const webPort = process.env.WEB_PORT?.trim() || '8081';
-const consolePort = process.env.CONSOLE_PORT?.trim() || '8082';
+const webPort = String(readPort(process.env, 'WEB_PORT', 8081));
+const consolePort = String(readPort(process.env, 'CONSOLE_PORT', 8082));
 const children: ChildProcess[] = [];
 let stopping = false;
 

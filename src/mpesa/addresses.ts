@@ -1,15 +1,10 @@
 // Which addresses the exchange may talk to: HTTPS everywhere, except that an
 // account that allows it (the local profile's) reaches the sandbox and the
 // payment backend on this machine over plain HTTP.
+import { isLoopbackHostname } from './loopback_hosts';
 import { operatorAccount } from './operator_account';
 
-const LOOPBACK_HOSTNAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 export type Scheme = 'https:' | 'http:';
-
-function isLoopbackHostname(hostname: string): boolean {
-  return LOOPBACK_HOSTNAMES.has(hostname.toLowerCase());
-}
 
 function plainHttpAllowed(hostname: string): boolean {
   return operatorAccount().plainHttpToLoopback && isLoopbackHostname(hostname);

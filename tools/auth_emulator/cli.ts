@@ -1,7 +1,7 @@
 // Runs the local Authentication emulator for development
 // (FIREBASE_AUTH_EMULATOR_PORT, default 9099) with the local operator's
 // account, until interrupted or until the process that started us goes away.
-import { portFromSetting } from '../free_port';
+import { readPort } from '../../src/config/read_port';
 import { endWithStarter } from '../service_lifetime';
 import { accountWithClaims } from './accounts';
 import { LOCAL_OPERATOR, OPERATOR_CLAIMS } from './local_operator';
@@ -9,7 +9,7 @@ import { DEFAULT_AUTH_EMULATOR_PORT, startAuthEmulator } from './start';
 
 async function main(): Promise<void> {
   const starting = startAuthEmulator({
-    port: portFromSetting(process.env, 'FIREBASE_AUTH_EMULATOR_PORT', DEFAULT_AUTH_EMULATOR_PORT),
+    port: readPort(process.env, 'FIREBASE_AUTH_EMULATOR_PORT', DEFAULT_AUTH_EMULATOR_PORT),
   });
   const lifetime = endWithStarter(() => starting.then((emulator) => emulator.stop()));
 

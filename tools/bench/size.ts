@@ -10,6 +10,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { printTable } from './table';
+
 const APP_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const BARE_SOURCE = path.resolve(APP_ROOT, process.env.BARE_STACK_DIR ?? '../shared/bare-stack');
 // Kept between runs so that the bare stack's `npm ci` runs only when its lock file changes.
@@ -138,12 +140,7 @@ async function main(): Promise<void> {
     const ratio = appSize / bareSize;
     return [label, kb(bareSize), kb(appSize), `${ratio.toFixed(3)}×`, ratio <= GOAL ? 'met' : 'OVER'];
   });
-  const widths = header.map((_, column) => Math.max(...[header, ...body].map((row) => row[column]!.length)));
-  const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ')} |`;
-  console.log('\nSize against the bare stack, both exported in this run\n');
-  console.log(line(header));
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const row of body) console.log(line(row));
+  printTable('Size against the bare stack, both exported in this run', header, body);
   console.log("\nThe app's largest files in its Android export:");
   console.log(largestFiles(outputDir(app, 'android'), 8).join('\n'));
 }

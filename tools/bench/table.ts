@@ -1,5 +1,6 @@
 // What the benchmarks share: the median of their runs, and their figures as a
-// table of the small and the large case side by side with the ratio.
+// Markdown table under a title, such as the small and the large case side by
+// side with the ratio.
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -23,6 +24,10 @@ export function printRatioTable<Figures extends { [Key in keyof Figures]: number
     large[key].toFixed(digits),
     small[key] === 0 ? '–' : `${(large[key] / small[key]).toFixed(2)}×`,
   ]);
+  printTable(title, header, body);
+}
+
+export function printTable(title: string, header: string[], body: string[][]): void {
   const widths = header.map((_, column) => Math.max(...[header, ...body].map((row) => row[column]!.length)));
   const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ')} |`;
   console.log(`\n${title}\n`);

@@ -2,13 +2,13 @@
 // seeded with sample history when `history` is empty, until interrupted or
 // until the process that started us goes away.
 import { DEFAULT_EMULATOR_PORT } from '../../src/config/resolve_settings';
-import { portFromSetting } from '../free_port';
+import { readPort } from '../../src/config/read_port';
 import { endWithStarter } from '../service_lifetime';
 import { seedHistoryIfEmpty } from './rest';
 import { startEmulator } from './start';
 
 async function main(): Promise<void> {
-  const starting = startEmulator({ port: portFromSetting(process.env, 'FIRESTORE_EMULATOR_PORT', DEFAULT_EMULATOR_PORT) });
+  const starting = startEmulator({ port: readPort(process.env, 'FIRESTORE_EMULATOR_PORT', DEFAULT_EMULATOR_PORT) });
   const lifetime = endWithStarter(() => starting.then((emulator) => emulator.stop()));
 
   const emulator = await starting;

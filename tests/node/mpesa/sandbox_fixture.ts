@@ -66,20 +66,25 @@ export const header = (headers: [string, string][], name: string) =>
   headers.find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1];
 
 export interface CallbackReceiver {
+  /** "http://127.0.0.1:<port>/paymentCallback" */
   url: string;
-  /** The JSON bodies posted so far. */
-  bodies: unknown[];
+  /** The requests posted so far: path and JSON body. */
+  posts: { path: string; body: unknown }[];
   close(): Promise<void>;
 }
 
+/** The path under a receiver that answers with a redirect to its own url. */
+export const MOVED_PATH = '/paymentCallback/moved';
+
 /** A stand-in for the operator's /paymentCallback, on a free port. */
 export async function startCallbackReceiver(): Promise<CallbackReceiver> {
-  const bodies: unknown[] = [];
+  const posts: CallbackReceiver['posts'] = [];
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      bodies.push(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      posts.push({ path: req.url ?? '', body: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
+      if (req.url === MOVED_PATH) return void res.writeHead(307, { Location: '/paymentCallback' }).end();
       res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ResultCode":0,"ResultDesc":"Accepted"}');
     });
   });
@@ -87,7 +92,7 @@ export async function startCallbackReceiver(): Promise<CallbackReceiver> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/paymentCallback`,
-    bodies,
+    posts,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

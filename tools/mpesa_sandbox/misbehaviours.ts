@@ -1,7 +1,8 @@
 // Ways the sandbox can be told to misbehave, one request at a time, so that
-// tests can see how a client copes with a service that fails: what they are
-// and how they arrive as JSON. misbehaving.ts applies them.
-import { CALLBACK_RESULT_CODES, isCallbackResultCode, type CallbackResultCode } from '../mpesa_sandbox/stk_callback';
+// tests can see how a client copes with a service that fails: what they are,
+// how they arrive as JSON, and those waiting for their request. misbehaving.ts
+// applies them to answers, prompts.ts to callbacks.
+import { CALLBACK_RESULT_CODES, isCallbackResultCode, isRecord, type CallbackResultCode } from '../mpesa_sandbox/mpesa_api';
 
 export type Endpoint = 'token' | 'push' | 'query';
 const ENDPOINTS: readonly Endpoint[] = ['token', 'push', 'query'];
@@ -20,11 +21,24 @@ export type Misbehaviour =
   /** The connection closed after the request, once `afterBytes` of the answer's body have gone out. */
   | { on: Endpoint; kind: 'close'; afterBytes?: number }
   /** The normal answer; the prompt the push opens ends with this result (0 paid, 1032 cancelled, 1037 unreachable, 2001 wrong PIN). */
-  | { on: 'push'; kind: 'outcome'; resultCode: CallbackResultCode };
+  | { on: 'push'; kind: 'outcome'; resultCode: CallbackResultCode }
+  /** The normal answer; the prompt's callback is not posted, posted before the answer, twice, or late. */
+  | CallbackMisbehaviour;
 
+export type CallbackMisbehaviour =
+  /** "drop": the prompt ends, its callback is never posted; "early": posted before the push is answered. */
+  | { on: 'push'; kind: 'callback'; mode: 'drop' | 'early' }
+  /** The same callback posted twice, the second `delayMs` (default 0) after the first. */
+  | { on: 'push'; kind: 'callback'; mode: 'twice'; delayMs?: number }
+  /** Posted `delayMs` after the prompt ends. */
+  | { on: 'push'; kind: 'callback'; mode: 'late'; delayMs: number };
+
+export type CallbackMode = CallbackMisbehaviour['mode'];
 export type MisbehaviourKind = Misbehaviour['kind'];
 
-const KINDS: readonly MisbehaviourKind[] = ['error-status', 'alter-fields', 'slow', 'raw-body', 'split', 'close', 'outcome'];
+const KINDS: readonly MisbehaviourKind[] = ['error-status', 'alter-fields', 'slow', 'raw-body', 'split', 'close', 'outcome', 'callback'];
+const CALLBACK_MODES: readonly CallbackMode[] = ['drop', 'early', 'twice', 'late'];
+const MAX_DELAY_MS = 600_000;
 
 /** The documented errors the sandbox answers with by default. */
 export const DEFAULT_ERRORS: Record<Endpoint, { status: number; errorCode: string; errorMessage: string }> = {
@@ -49,11 +63,19 @@ export function describeMisbehaviour(m: Misbehaviour): string {
       return `connection closed after ${m.afterBytes ?? 0} body bytes`;
     case 'outcome':
       return `prompt ends with ResultCode ${m.resultCode}`;
+    case 'callback':
+      switch (m.mode) {
+        case 'drop':
+          return 'callback dropped';
+        case 'early':
+          return 'callback posted before the answer';
+        case 'twice':
+          return `callback posted twice, ${m.delayMs ?? 0} ms apart`;
+        case 'late':
+          return `callback posted ${m.delayMs} ms after the prompt ends`;
+      }
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const optionalNumber = (value: unknown, name: string, min: number, max: number): number | undefined => {
   if (value === undefined) return undefined;
@@ -94,7 +116,7 @@ export function parseMisbehaviour(value: unknown): Misbehaviour {
       return { on, kind, set: value.set, omit: omit as string[] | undefined };
     }
     case 'slow':
-      return { on, kind, delayMs: optionalNumber(value.delayMs, 'delayMs', 0, 600_000) ?? 0 };
+      return { on, kind, delayMs: optionalNumber(value.delayMs, 'delayMs', 0, MAX_DELAY_MS) ?? 0 };
     case 'raw-body': {
       const bodyBase64 = optionalString(value.bodyBase64, 'bodyBase64');
       if (bodyBase64 === undefined) throw new Error('"bodyBase64" is required');
@@ -114,5 +136,41 @@ export function parseMisbehaviour(value: unknown): Misbehaviour {
       if (!isCallbackResultCode(value.resultCode)) throw new Error(`"resultCode" must be one of ${CALLBACK_RESULT_CODES.join(', ')}`);
       return { on, kind, resultCode: value.resultCode };
     }
+    case 'callback':
+      if (on !== 'push') throw new Error('"callback" applies to "push" only');
+      return parseCallbackMode(value.mode, optionalNumber(value.delayMs, 'delayMs', 0, MAX_DELAY_MS));
+  }
+}
+
+function parseCallbackMode(mode: unknown, delayMs: number | undefined): CallbackMisbehaviour {
+  const push = { on: 'push', kind: 'callback' } as const;
+  if (mode === 'drop' || mode === 'early') {
+    if (delayMs !== undefined) throw new Error(`"delayMs" does not apply to "${mode}"`);
+    return { ...push, mode };
+  }
+  if (mode === 'twice') return delayMs === undefined ? { ...push, mode } : { ...push, mode, delayMs };
+  if (mode === 'late') {
+    if (delayMs === undefined) throw new Error('"late" needs "delayMs"');
+    return { ...push, mode, delayMs };
+  }
+  throw new Error(`"mode" must be one of ${CALLBACK_MODES.join(', ')}`);
+}
+
+/** The misbehaviours waiting for their request: each applies once, to the next request on its endpoint, in order. */
+export class MisbehaviourQueue {
+  #waiting: Misbehaviour[] = [];
+
+  add(...misbehaviours: Misbehaviour[]): void {
+    this.#waiting.push(...misbehaviours);
+  }
+
+  /** The first waiting for `on` that `applies` to this request, taken off the queue. */
+  take(on: Endpoint, applies: (m: Misbehaviour) => boolean = () => true): Misbehaviour | undefined {
+    const index = this.#waiting.findIndex((m) => m.on === on && applies(m));
+    return index < 0 ? undefined : this.#waiting.splice(index, 1)[0];
+  }
+
+  clear(): void {
+    this.#waiting = [];
   }
 }

@@ -1,7 +1,34 @@
 // What the sandbox remembers of each request it got, for the last few hundred
 // requests. The shared view leaves the secrets out; the full view, with
 // headers and body as they arrived, is only handed to tests in the same process.
-import { BoundedList } from '../mpesa_sandbox/bounded_list';
+
+/** A list that keeps only its newest entries, so that a sandbox left running for days holds no more than a screenful of history. */
+export class BoundedList<T> {
+  #items: T[] = [];
+
+  constructor(readonly limit: number) {}
+
+  add(item: T): T {
+    this.#items.push(item);
+    if (this.#items.length > this.limit) this.#items.splice(0, this.#items.length - this.limit);
+    return item;
+  }
+
+  find(matches: (item: T) => boolean): T | undefined {
+    return this.#items.find(matches);
+  }
+
+  items(): T[] {
+    return [...this.#items];
+  }
+
+  clear(): void {
+    this.#items = [];
+  }
+}
+
+/** A short, quoted form of outside text for the log, so that it cannot forge log lines. */
+export const quoted = (text: string | undefined) => JSON.stringify((text ?? '').slice(0, 80));
 
 export type RequestKind = 'token' | 'push' | 'query' | 'callback' | 'preflight' | 'other';
 
