@@ -51,9 +51,17 @@ function orderedQuery(name: string, field: string, direction: SortDirection): Or
       return liveWindow<QueryDocumentSnapshot>(
         (stretch, observer) => liveQuery(() => stretchQuery(stretch), observer, { reportAnswer: true }),
         sizes,
+        (a, b) => a.id === b.id && sameValue(a.get(new FieldPath(field)), b.get(new FieldPath(field))),
       );
     },
   };
+}
+
+/** Equal stored values; a value of the SDK's own kinds (a time stamp) compares by its own test. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  const equals = (a as { isEqual?: unknown } | null)?.isEqual;
+  return typeof equals === 'function' && Boolean(equals.call(a, b));
 }
 
 function documentRef(name: string, id: string): CloudDocumentRef {

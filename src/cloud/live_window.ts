@@ -2,11 +2,16 @@
 // further at each growth, each page a live query of its own on one stretch of
 // the order. The stretches tile the order: each begins just after the one
 // before it ends, so a document is in exactly one of them, and a change to it
-// reaches the window through that one alone. Only the last stretch is open:
-// a limited query from where the one before it ends. When the window grows,
-// that stretch is closed at its last document (a query from the same start
-// through that document, with no limit, so nothing can be pushed out of it),
-// and a new limited stretch begins after it.
+// reaches the window through that one alone.
+//
+// Each stretch is a limited query from where the one before it ends. When the
+// window grows past it, it ends at its last document, and it stays the same
+// query for as long as its results still end there: the page is read once.
+// Once a result ends elsewhere (a record came into the stretch and pushed its
+// last one out, or one went and the query took in the next), the stretch
+// is closed: a query from the same start through that last document, with no
+// limit, which nothing can be pushed out of. Until the store answers that one,
+// the limited query stays shown.
 //
 // A page that arrives is a query of a few hundred documents at most, so no
 // growth hands the SDK the whole history at once.
@@ -34,6 +39,25 @@ export interface StretchObserver<C> {
 /** Subscribes to the live query of one stretch; returns the cancel function. */
 export type OpenStretch<C> = (stretch: WindowStretch<C>, observer: StretchObserver<C>) => () => void;
 
+/** Whether two cursors stand at the same place in the order: the same document, with the same ordering value. */
+export type SamePlace<C> = (a: C, b: C) => boolean;
+
+/** A stretch as the window keeps it. */
+interface Stretch<C> {
+  readonly after: C | null;
+  readonly limit: number;
+  /** Its last document once the window reaches past it. */
+  through: C | null;
+  /** Whether its query is the closed one. */
+  closed: boolean;
+}
+
+function queryOf<C>(stretch: Stretch<C>): WindowStretch<C> {
+  return stretch.closed && stretch.through !== null
+    ? { kind: 'closed', after: stretch.after, through: stretch.through }
+    : { kind: 'open', after: stretch.after, limit: stretch.limit };
+}
+
 /** What one subscription shows of one stretch. */
 interface Shown<C> {
   result: StretchResult<C> | null;
@@ -45,12 +69,14 @@ interface Shown<C> {
 interface OpenWindow {
   /** The latest result of the last stretch, or null before it has one. */
   lastStretchResult(): StretchResult<unknown> | null;
-  /** The stretch at `index` was closed and a new open one follows it. */
-  grew(index: number): void;
+  /** A new stretch follows the last one. */
+  grew(): void;
+  /** The stretch at `index` is closed. */
+  closed(index: number): void;
 }
 
-export function liveWindow<C>(openStretch: OpenStretch<C>, sizes: CloudWindowSizes): CloudWindow {
-  const stretches: WindowStretch<C>[] = [{ kind: 'open', after: null, limit: sizes.first }];
+export function liveWindow<C>(openStretch: OpenStretch<C>, sizes: CloudWindowSizes, samePlace: SamePlace<C>): CloudWindow {
+  const stretches: Stretch<C>[] = [{ after: null, limit: sizes.first, through: null, closed: false }];
   const subscriptions = new Set<OpenWindow>();
   let lastPage = 0;
   let growthAsked = false;
@@ -58,19 +84,28 @@ export function liveWindow<C>(openStretch: OpenStretch<C>, sizes: CloudWindowSiz
   /** Grows once the last stretch is answered and full; drops the ask when the window holds everything. */
   function growIfAsked(): void {
     if (!growthAsked) return;
-    const index = stretches.length - 1;
-    const open = stretches[index]!;
-    if (open.kind !== 'open') return;
+    const last = stretches.at(-1)!;
     const answered = [...subscriptions].map((subscription) => subscription.lastStretchResult()).find((result) => result?.answered);
     if (!answered) return;
     growthAsked = false;
-    const last = answered.last as C | null;
+    const through = answered.last as C | null;
     // Fewer than the limit: the window reaches the end already.
-    if (answered.snapshot.size < open.limit || last === null) return;
+    if (answered.snapshot.size < last.limit || through === null) return;
     lastPage = lastPage === 0 ? sizes.page : Math.min(lastPage * 2, sizes.largestPage);
-    stretches[index] = { kind: 'closed', after: open.after, through: last };
-    stretches.push({ kind: 'open', after: last, limit: lastPage });
-    for (const subscription of subscriptions) subscription.grew(index);
+    last.through = through;
+    stretches.push({ after: through, limit: lastPage, through: null, closed: false });
+    for (const subscription of subscriptions) subscription.grew();
+  }
+
+  /** Closes the stretch at `index` once a result of its limited query no longer ends where the stretch does. */
+  function closeIfMoved(index: number, result: StretchResult<C>): void {
+    const stretch = stretches[index]!;
+    if (stretch.closed || stretch.through === null || !result.answered) return;
+    // Fewer than the limit: the query holds everything after its start, so all of the stretch.
+    if (result.snapshot.size < stretch.limit) return;
+    if (result.last !== null && samePlace(result.last, stretch.through)) return;
+    stretch.closed = true;
+    for (const subscription of subscriptions) subscription.closed(index);
   }
 
   function subscribe(subscriber: CloudSubscriber): () => void {
@@ -105,8 +140,8 @@ export function liveWindow<C>(openStretch: OpenStretch<C>, sizes: CloudWindowSiz
       for (const stretch of shown) {
         if (!stretch.result) break;
         for (const document of stretch.result.snapshot.docs) {
-          // While a stretch is being closed, its limited query may have taken
-          // in the first documents after it.
+          // A limited query that took in the first documents after its
+          // stretch shows them where the next stretch does.
           if (seen.has(document.id)) continue;
           seen.add(document.id);
           docs.push(document);
@@ -115,9 +150,9 @@ export function liveWindow<C>(openStretch: OpenStretch<C>, sizes: CloudWindowSiz
       subscriber.next({ size: docs.length, docs });
     };
 
-    /** Opens `stretch`; a failure as it opens ends the subscription at once. */
-    const watch = (stretch: WindowStretch<C>, onResult: (result: StretchResult<C>) => void): (() => void) => {
-      const cancel = openStretch(stretch, {
+    /** Opens `query`; a failure as it opens ends the subscription at once. */
+    const watch = (query: WindowStretch<C>, onResult: (result: StretchResult<C>) => void): (() => void) => {
+      const cancel = openStretch(query, {
         next: (result) => {
           if (!ended) onResult(result);
         },
@@ -130,10 +165,12 @@ export function liveWindow<C>(openStretch: OpenStretch<C>, sizes: CloudWindowSiz
     const show = (index: number) => {
       const entry: Shown<C> = { result: null, cancel: () => {}, closing: null };
       shown[index] = entry;
-      entry.cancel = watch(stretches[index]!, (result) => {
+      const query = queryOf(stretches[index]!);
+      entry.cancel = watch(query, (result) => {
         entry.result = result;
         deliver();
-        if (index === stretches.length - 1 && result.answered) growIfAsked();
+        if (query.kind === 'open' && !ended) closeIfMoved(index, result);
+        if (index === stretches.length - 1 && result.answered && !ended) growIfAsked();
       });
     };
 
@@ -141,7 +178,7 @@ export function liveWindow<C>(openStretch: OpenStretch<C>, sizes: CloudWindowSiz
       const entry = shown[index]!;
       const closing = { cancel: () => {} };
       entry.closing = closing;
-      closing.cancel = watch(stretches[index]!, (result) => {
+      closing.cancel = watch(queryOf(stretches[index]!), (result) => {
         if (entry.closing === closing) {
           // Until the store answers, the SDK may hold only part of the stretch.
           if (!result.answered) return;
@@ -156,9 +193,11 @@ export function liveWindow<C>(openStretch: OpenStretch<C>, sizes: CloudWindowSiz
 
     const window: OpenWindow = {
       lastStretchResult: () => (ended ? null : (shown[stretches.length - 1]?.result ?? null)),
-      grew(index) {
-        close(index);
-        if (!ended) show(index + 1);
+      grew() {
+        if (!ended) show(stretches.length - 1);
+      },
+      closed(index) {
+        if (!ended) close(index);
       },
     };
     subscriptions.add(window);

@@ -6,6 +6,7 @@ import { CloudError } from '../errors';
 import { liveWindow, type StretchObserver, type WindowStretch } from '../live_window';
 
 const SIZES = { first: 3, page: 2, largestPage: 4 };
+const samePlace = (a: string, b: string) => a === b;
 
 interface Opened {
   name: string;
@@ -29,7 +30,7 @@ function setUp() {
       entry.cancelled = true;
       log.push(`cancel ${entry.name}`);
     };
-  }, SIZES);
+  }, SIZES, samePlace);
 
   /** Delivers a result of the open query named `name` (the latest such). */
   const deliver = (name: string, ids: string[], answered = true) => {
@@ -53,37 +54,74 @@ function setUp() {
 }
 
 describe('a live window', () => {
-  it('grows a page at a time, closing the last stretch at its last document once the store answers it', () => {
+  it('grows a page at a time, each a limited query after the last document of the one before', () => {
     const { window, log, deliver, open, subscribe } = setUp();
     const { shown } = subscribe();
     expect(log).toEqual(['open start, limit 3']);
 
     deliver('start, limit 3', ['a', 'b', 'c']);
     window.grow();
-    expect(open()).toEqual(['start, limit 3', 'start, through c', 'after c, limit 2']);
-
-    // The closed stretch first comes from what the SDK holds: the limited query stays shown.
-    deliver('start, through c', ['a', 'c'], false);
     deliver('after c, limit 2', ['d', 'e']);
-    expect(shown).toEqual([
-      ['a', 'b', 'c'],
-      ['a', 'b', 'c', 'd', 'e'],
-    ]);
-
-    deliver('start, through c', ['a', 'b', 'c']);
-    expect(open()).toEqual(['start, through c', 'after c, limit 2']);
-    // A new tip at the top now stays in the first stretch, and pushes nothing out.
-    deliver('start, through c', ['new', 'a', 'b', 'c']);
-    expect(shown.at(-1)).toEqual(['new', 'a', 'b', 'c', 'd', 'e']);
-
     // Pages double, up to the largest.
     window.grow();
     deliver('after e, limit 4', ['f', 'g', 'h', 'i']);
-    deliver('after c, through e', ['d', 'e']);
     window.grow();
-    expect(open()).toEqual(['start, through c', 'after c, through e', 'after e, limit 4', 'after e, through i', 'after i, limit 4']);
     deliver('after i, limit 4', ['j']);
-    expect(shown.at(-1)).toEqual(['new', 'a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']);
+    expect(open()).toEqual(['start, limit 3', 'after c, limit 2', 'after e, limit 4', 'after i, limit 4']);
+    expect(shown).toEqual([
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c', 'd', 'e'],
+      ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'],
+      ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j'],
+    ]);
+  });
+
+  it('closes a stretch through its last document once its limited query ends elsewhere, and shows the limited one until the store answers', () => {
+    const { window, deliver, open, subscribe } = setUp();
+    const { shown } = subscribe();
+    deliver('start, limit 3', ['a', 'b', 'c']);
+    window.grow();
+    deliver('after c, limit 2', ['d', 'e']);
+
+    // What the SDK holds locally is no reason to close.
+    deliver('start, limit 3', ['new', 'a', 'b'], false);
+    expect(open()).toEqual(['start, limit 3', 'after c, limit 2']);
+    // A new tip at the top pushes "c" out of the limited query.
+    deliver('start, limit 3', ['new', 'a', 'b']);
+    expect(open()).toEqual(['start, limit 3', 'after c, limit 2', 'start, through c']);
+    deliver('start, through c', ['new', 'a'], false);
+    expect(shown.at(-1)).toEqual(['new', 'a', 'b', 'd', 'e']);
+
+    deliver('start, through c', ['new', 'a', 'b', 'c']);
+    expect(open()).toEqual(['after c, limit 2', 'start, through c']);
+    expect(shown.at(-1)).toEqual(['new', 'a', 'b', 'c', 'd', 'e']);
+    // Another tip now stays in the stretch, and pushes nothing out.
+    deliver('start, through c', ['newer', 'new', 'a', 'b', 'c']);
+    expect(shown.at(-1)).toEqual(['newer', 'new', 'a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('shows each document once when a limited query takes in the first one after its stretch', () => {
+    const { window, deliver, open, subscribe } = setUp();
+    const { shown } = subscribe();
+    deliver('start, limit 3', ['a', 'b', 'c']);
+    window.grow();
+    deliver('after c, limit 2', ['d', 'e']);
+    // "b" removed: the limited query takes in "d", which the next stretch holds.
+    deliver('start, limit 3', ['a', 'c', 'd']);
+    expect(shown.at(-1)).toEqual(['a', 'c', 'd', 'e']);
+    deliver('start, through c', ['a', 'c']);
+    expect(shown.at(-1)).toEqual(['a', 'c', 'd', 'e']);
+    expect(open()).toEqual(['after c, limit 2', 'start, through c']);
+  });
+
+  it('keeps a stretch limited while its query holds fewer than its limit, which is all after its start', () => {
+    const { window, deliver, open, subscribe } = setUp();
+    subscribe();
+    deliver('start, limit 3', ['a', 'b', 'c']);
+    window.grow();
+    deliver('after c, limit 2', []);
+    deliver('start, limit 3', ['a', 'b']);
+    expect(open()).toEqual(['start, limit 3', 'after c, limit 2']);
   });
 
   it('grows no further while the last stretch holds fewer than its limit', () => {
@@ -97,7 +135,7 @@ describe('a live window', () => {
     deliver('start, limit 3', ['a', 'b', 'c']);
     expect(open()).toEqual(['start, limit 3']);
     window.grow();
-    expect(open()).toEqual(['start, limit 3', 'start, through c', 'after c, limit 2']);
+    expect(open()).toEqual(['start, limit 3', 'after c, limit 2']);
   });
 
   it('keeps an ask made before the store answers the last stretch, and grows once when it does', () => {
@@ -108,22 +146,9 @@ describe('a live window', () => {
     deliver('start, limit 3', ['a', 'b', 'c'], false);
     expect(open()).toEqual(['start, limit 3']);
     deliver('start, limit 3', ['a', 'b', 'c']);
-    expect(open()).toEqual(['start, limit 3', 'start, through c', 'after c, limit 2']);
+    expect(open()).toEqual(['start, limit 3', 'after c, limit 2']);
     deliver('after c, limit 2', ['d', 'e']);
-    expect(open()).toHaveLength(3);
-  });
-
-  it('shows each document once while a stretch is being closed', () => {
-    const { window, deliver, subscribe } = setUp();
-    const { shown } = subscribe();
-    deliver('start, limit 3', ['a', 'b', 'c']);
-    window.grow();
-    deliver('after c, limit 2', ['d', 'e']);
-    // "b" removed: the limited query takes in "d", which the next stretch holds too.
-    deliver('start, limit 3', ['a', 'c', 'd']);
-    expect(shown.at(-1)).toEqual(['a', 'c', 'd', 'e']);
-    deliver('start, through c', ['a', 'c']);
-    expect(shown.at(-1)).toEqual(['a', 'c', 'd', 'e']);
+    expect(open()).toHaveLength(2);
   });
 
   it('hands a new subscription every stretch as it stands, all at once', () => {
@@ -132,14 +157,19 @@ describe('a live window', () => {
     deliver('start, limit 3', ['a', 'b', 'c']);
     window.grow();
     deliver('after c, limit 2', ['d', 'e']);
+    window.grow();
+    deliver('after e, limit 4', ['f']);
+    deliver('after c, limit 2', ['d', 'x']);
 
+    // The same queries as before, so that the SDK can share them; the closed one where it was closed.
     const rebuilt = subscribe();
     before.cancel();
-    expect(open()).toEqual(['start, through c', 'after c, limit 2']);
-    deliver('start, through c', ['a', 'b', 'c']);
+    expect(open()).toEqual(['start, limit 3', 'after c, through e', 'after e, limit 4']);
+    deliver('start, limit 3', ['a', 'b', 'c']);
+    deliver('after e, limit 4', ['f']);
     expect(rebuilt.shown).toEqual([]);
-    deliver('after c, limit 2', ['d', 'e']);
-    expect(rebuilt.shown).toEqual([['a', 'b', 'c', 'd', 'e']]);
+    deliver('after c, through e', ['d', 'e']);
+    expect(rebuilt.shown).toEqual([['a', 'b', 'c', 'd', 'e', 'f']]);
   });
 
   it.each([
@@ -150,6 +180,7 @@ describe('a live window', () => {
     const { shown, errors } = subscribe();
     deliver('start, limit 3', ['a', 'b', 'c']);
     window.grow();
+    deliver('start, limit 3', ['new', 'a', 'b']);
     const shownBefore = shown.length;
     const [first, ...others] = opened.filter((candidate) => !candidate.cancelled).sort((a) => (a.name === failing ? -1 : 1));
     first!.observer.error(new CloudError('permission-denied', 'failed'));
@@ -164,10 +195,15 @@ describe('a live window', () => {
     const { shown, cancel } = subscribe();
     deliver('start, limit 3', ['a', 'b', 'c']);
     window.grow();
+    deliver('start, limit 3', ['new', 'a', 'b']);
+    expect(open()).toHaveLength(3);
     cancel();
     expect(open()).toEqual([]);
     for (const entry of opened) entry.observer.next({ snapshot: { size: 0, docs: [] }, answered: true, last: null });
-    expect(shown).toEqual([['a', 'b', 'c']]);
+    expect(shown).toEqual([
+      ['a', 'b', 'c'],
+      ['new', 'a', 'b'],
+    ]);
   });
 
   it('opens nothing more after the first stretch fails as it opens', () => {
@@ -177,7 +213,7 @@ describe('a live window', () => {
       log.push('open');
       observer.error(new CloudError('failed-precondition', 'not connected'));
       return () => log.push('cancel');
-    }, SIZES);
+    }, SIZES, samePlace);
     window.subscribe({ next: () => {}, error: (error) => errors.push(error.code) });
     window.grow();
     expect(log).toEqual(['open', 'cancel']);
