@@ -104,6 +104,17 @@ async function settledRowCount(page: Page): Promise<number> {
   }
 }
 
+/** A fresh page with the figures script, on its way to the history screen from "Get Started". */
+async function openHistoryScreen(browser: Browser, stack: BenchStack) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'en-US' });
+  const page = await context.newPage();
+  await page.addInitScript({ content: IN_PAGE });
+  // No ads: the banner's arrival would open a second subscription mid-measurement.
+  await page.goto(`${stack.appUrl}/?ads=fail-load`);
+  await page.getByRole('button', { name: 'Get Started', exact: true }).click();
+  return { context, page };
+}
+
 async function measureOnce(
   browser: Browser,
   stack: BenchStack,
@@ -112,14 +123,8 @@ async function measureOnce(
   newest: ReturnType<typeof record>,
   run: number,
 ): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'en-US' });
-  const page = await context.newPage();
+  const { context, page } = await openHistoryScreen(browser, stack);
   try {
-    await page.addInitScript({ content: IN_PAGE });
-    // No ads: the banner's arrival would open a second subscription mid-measurement.
-    await page.goto(`${stack.appUrl}/?ads=fail-load`);
-    await page.getByRole('button', { name: 'Get Started', exact: true }).click();
-
     const { openingToFirstRowsMs, openingToFirstResultMs, firstPaintMs } = await waitFor(
       page,
       () =>
@@ -197,12 +202,8 @@ interface ScrollFigures {
 
 /** From the top of the list to its oldest record ("Home 0"), kept scrolled to its end frame after frame. */
 async function measureScroll(browser: Browser, stack: BenchStack): Promise<ScrollFigures> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'en-US' });
-  const page = await context.newPage();
+  const { context, page } = await openHistoryScreen(browser, stack);
   try {
-    await page.addInitScript({ content: IN_PAGE });
-    await page.goto(`${stack.appUrl}/?ads=fail-load`);
-    await page.getByRole('button', { name: 'Get Started', exact: true }).click();
     await waitFor(page, () => page.evaluate(() => ((window.benchFigures.firstRowsPainted ?? -1) > 0 ? true : null)), 'the first rows');
     await page.waitForTimeout(SETTLE_MS);
     const start = await page.evaluate(() => {
