@@ -10,7 +10,7 @@ import { historyRowAt, historyRowCount, type HistoryRowSource } from './home/his
 // opening costs a few dozen reads, however long the history.
 const FIRST_ROWS = 25;
 const PAGE = 25;
-export const HISTORY_WINDOW: CloudWindowSizes = { first: FIRST_ROWS + PAGE, page: PAGE, largestPage: 500 };
+const HISTORY_WINDOW: CloudWindowSizes = { first: FIRST_ROWS + PAGE, page: PAGE, largestPage: 500 };
 
 /** The winning-history screen: its ads, its live query and where each row comes from. */
 export class _HomePageState extends AdPlacements {
