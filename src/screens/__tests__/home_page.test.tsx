@@ -46,12 +46,15 @@ function deliver(documents: [string, Fields][]) {
   const list = screen.getByTestId('history-list');
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 20000 } } });
   fireEvent(list, 'contentSizeChange', 360, 20000);
-  // Each built cell (the list's own wrapper of a row) reports its size, so
-  // that the list goes on to build the rows after it.
-  const cells = screen.UNSAFE_root.findAll((node: TestNode) => Boolean(node.props.onLayout && node.props.onFocusCapture));
-  for (const cell of cells) {
+  // Each built cell reports its size, so that the list goes on to build the rows after it.
+  for (const cell of builtCells()) {
     fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } } });
   }
+}
+
+/** The cells the list has built: its own wrappers of the rows. */
+function builtCells(): TestNode[] {
+  return screen.UNSAFE_root.findAll((node: TestNode) => Boolean(node.props.onLayout && node.props.onFocusCapture));
 }
 
 /** The rows as the list shows them: a document's home team, "banner" or "unreadable". */
@@ -71,8 +74,8 @@ onDevice('HomePage', () => {
     const navigation = renderHome();
     expect(openCollection).toHaveBeenCalledWith('history');
     expect(orderBy).toHaveBeenCalledWith('date', 'desc');
-    // The newest rows come first, enough of them to reach past the banner's row.
-    expect(query.headStart).toBeGreaterThan(BANNER_POSITION);
+    // Only the newest rows, enough of them to reach past the banner's row.
+    expect(query.windowSizes?.first).toBeGreaterThan(BANNER_POSITION);
     expect(screen.getByTestId('history-loading')).toBeTruthy();
     expect(screen.queryByTestId('history-list')).toBeNull();
 
@@ -162,6 +165,42 @@ onDevice('HomePage', () => {
 
     deliver([['new', record({ home: 'Home new' })], ...changed.slice(0, 2), ...changed.slice(3)]);
     expect(shownRows()).toEqual(['Home new', 'Home 0', 'Home 1', 'Home 3', 'Home 4']);
+  });
+
+  it('asks for older tips once, as the end of the rows comes within two screens below the view', async () => {
+    renderHome();
+    act(() => query.deliver(records(60)));
+    const list = screen.getByTestId('history-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 360, 60 * 100);
+    // Scrolls, lets the list build the rows around the view, and lets each
+    // report its size, as a device would.
+    const scrollTo = async (y: number) => {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 360, height: 60 * 100 },
+          layoutMeasurement: { width: 360, height: 600 },
+        },
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      const placed = builtCells().map((cell) => {
+        let owner = cell;
+        while (typeof owner.props.index !== 'number') owner = owner.parent!;
+        return { cell, y: owner.props.index * 100 };
+      });
+      for (const { cell, y } of placed) {
+        fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y, width: 360, height: 100 } } });
+      }
+    };
+    // 6000 high, 600 in view: the end is within two screens from 4200 on.
+    const asked: number[] = [];
+    for (let y = 0; y <= 4800; y += 300) {
+      await scrollTo(y);
+      asked.push(query.growths);
+    }
+    expect(asked.slice(0, 14)).toEqual(new Array(14).fill(0));
+    expect(asked.slice(14)).toEqual([1, 1, 1]);
   });
 
   it('opens a fresh subscription when the banner arrives, cancels the old one and waits for its first result', () => {
