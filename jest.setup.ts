@@ -4,5 +4,6 @@ import { configure } from '@testing-library/react-native';
 configure({ asyncUtilTimeout: 10000 });
 jest.setTimeout(30000);
 
-// The ad library's native modules do not exist in jest.
-jest.mock('react-native-google-mobile-ads', () => require('./src/ads/testing/google_mobile_ads_mock'));
+// The ad library's stand-in, src/__mocks__/react-native-google-mobile-ads.ts,
+// needs no line here: jest takes a mock of a package from __mocks__ at a root.
+

@@ -1,20 +1,13 @@
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+// The app frame's stack of pages: the four screens, their routes and title bars.
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { colors } from './constants/constants';
 import { poppins } from './constants/fonts';
+import type { RootStackParamList } from './page_props';
 import { HomePage } from './screens/home_page';
 import { HowToPage, howToPageOptions } from './screens/how_to_page';
 import { MethodPage, methodPageOptions } from './screens/method_page';
 import { SplashPage } from './screens/splash_page';
-
-export type RootStackParamList = {
-  Splash: undefined;
-  Home: undefined;
-  HowTo: undefined;
-  Method: undefined;
-};
-
-export type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

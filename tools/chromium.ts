@@ -1,13 +1,56 @@
 // Finds the Chromium that browser tests and the benchmark drive. We never
-// download a browser: it comes from the system (Debian's `chromium` package).
+// download a browser: it comes from the system (Debian's `chromium` package),
+// or from what Playwright's own installer left in its cache on this machine.
 import { accessSync, constants } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { newestFirst } from './newest_first';
+
+type Env = Record<string, string | undefined>;
+
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+// Playwright's builds in its cache, in the order tried: the full browser,
+// then the headless shell; in each folder the layouts its releases have used.
+const PLAYWRIGHT_BUILDS: { folder: RegExp; executables: string[] }[] = [
+  {
+    folder: /^chromium-\d+$/,
+    executables: ['chrome-linux/chrome', 'chrome-linux64/chrome', 'chrome-linux-arm64/chrome'],
+  },
+  {
+    folder: /^chromium_headless_shell-\d+$/,
+    executables: [
+      'chrome-linux/headless_shell',
+      'chrome-headless-shell-linux64/chrome-headless-shell',
+      'chrome-headless-shell-linux-arm64/chrome-headless-shell',
+    ],
+  },
+];
+
+/** Where Playwright keeps the browsers its installer downloads, on Linux. */
+export function playwrightCache(env: Env = process.env): string {
+  const configured = env.PLAYWRIGHT_BROWSERS_PATH?.trim();
+  // "0" keeps them inside the playwright package, which this repository never installs into.
+  if (configured && configured !== '0') return configured;
+  const cacheHome = env.XDG_CACHE_HOME?.trim() || path.join(env.HOME || os.homedir(), '.cache');
+  return path.join(cacheHome, 'ms-playwright');
+}
+
+function findInPlaywrightCache(env: Env): string | undefined {
+  const cache = playwrightCache(env);
+  for (const { folder, executables } of PLAYWRIGHT_BUILDS) {
+    for (const build of newestFirst(cache, folder)) {
+      const found = executables.map((executable) => path.join(build, executable)).find(isExecutable);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
+export function findChromium(env: Env = process.env): string {
   const configured = env.CHROMIUM_PATH?.trim();
   if (configured) {
     if (isExecutable(configured)) return configured;
@@ -19,9 +62,11 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       if (dir && isExecutable(candidate)) return candidate;
     }
   }
+  const cached = findInPlaywrightCache(env);
+  if (cached) return cached;
   throw new Error(
-    'No Chromium found on the PATH. Install it (on Debian: `sudo apt-get install -y chromium`) ' +
-      'or set CHROMIUM_PATH to its executable.',
+    `No Chromium found on the PATH, nor in Playwright's cache at ${playwrightCache(env)}. ` +
+      'Install it (on Debian: `sudo apt-get install -y chromium`) or set CHROMIUM_PATH to its executable.',
   );
 }
 

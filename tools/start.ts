@@ -1,22 +1,32 @@
-// `npm start`: the browser preview of the app with every local service it
-// needs (in the local profile: the Firestore emulator with sample history, the
-// local M-Pesa sandbox and the payment backend in front of it). Ctrl-C stops
-// everything.
+// `npm start`: the browser preview of the app and the operator's console, with
+// every local service they need (in the local profile: the Firestore emulator
+// with sample history, the Authentication emulator with the local operator's
+// account, the local M-Pesa sandbox and the payment backend in front of it).
+// Ctrl-C stops everything.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import { readPort } from '../src/config/read_port';
 import { profileOf } from '../src/config/resolve_settings';
+import { LOCAL_OPERATOR } from './auth_emulator/local_operator';
+import { CONSOLE_DIR } from './console_build';
 import { prepareMetroCache } from './metro_cache';
 
 if (existsSync('.env')) process.loadEnvFile('.env');
 
 const profile = profileOf(process.env);
-const webPort = process.env.WEB_PORT?.trim() || '8081';
+const webPort = String(readPort(process.env, 'WEB_PORT', 8081));
+const consolePort = String(readPort(process.env, 'CONSOLE_PORT', 8082));
 const children: ChildProcess[] = [];
 let stopping = false;
 
-function start(name: string, args: string[], { pipeStdin = false, env = {} as Record<string, string> } = {}): void {
+function start(
+  name: string,
+  args: string[],
+  { pipeStdin = false, env = {} as Record<string, string>, cwd = process.cwd() } = {},
+): void {
   const child = spawn('npx', args, {
+    cwd,
     // A service that watches its stdin stops by itself should this script die.
     stdio: [pipeStdin ? 'pipe' : 'inherit', 'inherit', 'inherit'],
     env: { ...process.env, BROWSER: 'none', ...env },
@@ -50,6 +60,7 @@ process.on('SIGTERM', () => stop(0));
 
 if (profile === 'local') {
   start('Firestore emulator', ['tsx', 'tools/emulator/cli.ts'], { pipeStdin: true });
+  start('Authentication emulator', ['tsx', 'tools/auth_emulator/cli.ts'], { pipeStdin: true });
   start('Payments', ['tsx', 'tools/local_payments/cli.ts']);
 }
 // The settings are inlined into the bundle, and Metro's cache would keep old
@@ -60,5 +71,15 @@ start('Expo', ['expo', 'start', '--web', '--port', webPort, ...(metroCache.clear
   env: { TMPDIR: metroCache.tmpDir },
 });
 if (!metroCache.clear) console.log('Settings unchanged since the last start: reusing the bundler cache.');
+// The console's dev server reads the same settings, and CONSOLE_PORT.
+start('Console', ['vite', '--port', consolePort, '--strictPort', '--clearScreen', 'false'], {
+  cwd: CONSOLE_DIR,
+  env: { CONSOLE_PORT: consolePort, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+});
 
-console.log(`\nKestova (${profile} profile) will be at http://localhost:${webPort} once the first bundle is built. Ctrl-C stops everything.\n`);
+console.log(`\nKestova (${profile} profile) will be at http://localhost:${webPort} once the first bundle is built.`);
+console.log(`The operator's console is at http://localhost:${consolePort}.`);
+if (profile === 'local') {
+  console.log(`Sign in to it as ${LOCAL_OPERATOR.email} with the password ${LOCAL_OPERATOR.password} (local emulator only).`);
+}
+console.log('Ctrl-C stops everything.\n');

@@ -1,6 +1,8 @@
-// `npm test`: the type checks, the unit and component tests on every platform,
-// the tests against the local services, then the browser tests. Every service
-// they need is started (and stopped) by the tests themselves.
+// `npm test`: the type checks, the unit and component tests on every platform
+// and the console's, the tests against the local services (the security rules
+// among them), then the browser tests of the app and of the operator's
+// console. Every service they need is started (and stopped) by the tests
+// themselves.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -18,11 +20,12 @@ function run(title, command, args) {
   return result.status === 0;
 }
 
-function jest(title, args) {
+/** Runs a test runner that writes a jest-style JSON report (jest, or vitest's json reporter) and adds up its figures. */
+function counted(title, command, argsWithReport) {
   const report = path.join(reports, `${title.replace(/\W+/g, '-')}.json`);
-  run(title, 'npx', ['jest', ...args, '--json', `--outputFile=${report}`, ...extraArgs]);
+  run(title, command, argsWithReport(report));
   try {
-    const { numPassedTests, numFailedTests, numPendingTests, numTotalTestSuites, numRuntimeErrorTestSuites } =
+    const { numPassedTests, numFailedTests, numPendingTests, numTotalTestSuites, numRuntimeErrorTestSuites = 0 } =
       JSON.parse(readFileSync(report, 'utf8'));
     totals.passed += numPassedTests;
     totals.failed += numFailedTests + numRuntimeErrorTestSuites;
@@ -33,10 +36,20 @@ function jest(title, args) {
   }
 }
 
+function jest(title, args) {
+  counted(title, 'npx', (report) => ['jest', ...args, '--json', `--outputFile=${report}`, ...extraArgs]);
+}
+
 run('type check', 'npx', ['tsc', '--noEmit']);
 // The payment backend compiles on its own settings too, as its deploy does.
 run('type check of the payment backend', 'npx', ['tsc', '--noEmit', '-p', 'functions']);
+// The operator's console is a package of its own, with the browser's types.
+run('type check of the console', 'npx', ['tsc', '--noEmit', '-p', 'console']);
 jest('unit and component tests, on iOS, Android and web', ['--selectProjects', 'ios', 'android', 'web']);
+// The console's own unit tests run under Vitest, as its Vite build does.
+counted("the console's unit tests", 'npm', (report) => [
+  '--prefix', 'console', 'test', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`,
+]);
 // Each of these files starts its own emulator or sandbox.
 jest('tests against the local services', ['--selectProjects', 'node']);
 // The browser tests share one local stack, so they run one file at a time.

@@ -1,10 +1,11 @@
 // The payment backend as one Express app: the M-Pesa relay and the callback
-// receiver at the root paths of one host. Made once from its configuration,
-// so that the deployed function, the local host and the tests share it.
+// receiver at the root paths of one host, and the sweep that settles what the
+// callbacks leave open. Made once from its configuration, so that the
+// deployed functions, the local host and the tests share it.
 import express, { type ErrorRequestHandler, type Express } from 'express';
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { callbackHandler, NOT_A_PAYMENT_RESULT, replyToCallback } from './callback/callbackHandler';
+import { callbackHandler, NOT_A_PAYMENT_RESULT, NOT_RECORDED, refuseUnknownAddress, replyToCallback } from './callback/callbackHandler';
 import type { BackendConfig } from './config';
 import type { Log } from './log';
 import { httpMpesaClient } from './mpesa/httpMpesaClient';
@@ -15,6 +16,7 @@ import { relayTokens } from './relay/relayToken';
 import { tokenHandler } from './relay/tokenHandler';
 import { firestorePayments } from './store/firestorePayments';
 import { firestorePromptLimiter } from './store/firestorePromptLimiter';
+import { sweepPayments, type SweepReport } from './sweep/sweepPayments';
 
 export interface BackendServices {
   firestore: Firestore;
@@ -29,17 +31,26 @@ export const PATHS = {
   callback: '/paymentCallback',
 } as const;
 
-export function createPaymentBackend(config: BackendConfig, services: BackendServices): Express {
+export interface PaymentBackend {
+  app: Express;
+  /** One run of the sweep. */
+  sweep(): Promise<SweepReport>;
+}
+
+const BODY_LIMIT = '16kb';
+
+export function createPaymentBackend(config: BackendConfig, services: BackendServices): PaymentBackend {
   const { firestore, log } = services;
+  const { timings } = config;
   const mpesa =
-    services.mpesa ?? httpMpesaClient({ account: config.mpesa, tillNumber: config.tillNumber, callbackUrl: config.callbackUrl });
-  const payments = firestorePayments(firestore);
+    services.mpesa ?? httpMpesaClient({ account: config.mpesa, tillNumber: config.tillNumber, timeoutMs: timings.mpesaTimeoutMs });
+  const payments = firestorePayments(firestore, firestorePromptLimiter(firestore, config.limits));
   const tokens = relayTokens(config.tokenSigningKey, config.tokenLifetimeSeconds);
 
   const app = express();
   app.disable('x-powered-by');
   // Deployed, the platform has parsed the body already and this passes it by.
-  app.use(express.json({ limit: '16kb' }));
+  app.use(express.json({ limit: BODY_LIMIT }));
 
   app.get(PATHS.token, tokenHandler(config.appClient, tokens));
   app.post(
@@ -47,31 +58,39 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
     pushHandler({
       operator: { shortCode: config.mpesa.shortCode, tillNumber: config.tillNumber },
       tokens,
-      limiter: firestorePromptLimiter(firestore, config.limits),
       mpesa,
       payments,
+      callbackBaseUrl: config.callbackBaseUrl,
+      storeDeadlineMs: timings.storeDeadlineMs,
+      sweepAfterMs: timings.sweep.pendingAfterMs,
       log,
     }),
   );
-  app.post(PATHS.callback, callbackHandler({ mpesa, payments, confirmation: config.confirmation, log }));
-  app.all(PATHS.callback, (_req, res) => {
+  app.post(`${PATHS.callback}/:secret`, callbackHandler({ payments, storeDeadlineMs: timings.storeDeadlineMs, log }));
+  app.all([PATHS.callback, `${PATHS.callback}/:secret`], (req, res, next) => {
+    if (req.method === 'POST') return next();
     replyToCallback(res.set('Allow', 'POST'), 405, 'Rejected: POST only');
   });
+  // The bare path, and anything under it that is not one secret.
+  app.use(PATHS.callback, refuseUnknownAddress);
   app.use((_req, res) => sendRefusal(res, REFUSALS.notFound));
   app.use(failureHandler(log));
-  return app;
+
+  return { app, sweep: () => sweepPayments({ payments, mpesa, timings: timings.sweep, storeDeadlineMs: timings.storeDeadlineMs, log }) };
 }
 
-/** Malformed JSON and failures of the store end in an answer, never in a crash. */
+const isCallbackPath = (path: string) => path === PATHS.callback || path.startsWith(`${PATHS.callback}/`);
+
+/** Malformed or oversized bodies and failures end in an answer, never in a crash. */
 function failureHandler(log: Log): ErrorRequestHandler {
   return (error: { status?: unknown; type?: unknown }, req, res, _next) => {
     const status = typeof error.status === 'number' && error.status >= 400 && error.status < 500 ? error.status : 500;
-    if (status >= 500) log.error('request failed', { path: req.path, failure: String(error.type ?? 'error') });
+    if (status >= 500) log.error('request failed', { path: isCallbackPath(req.path) ? PATHS.callback : req.path, failure: String(error.type ?? 'error') });
     if (res.headersSent) return;
-    if (req.path === PATHS.callback) {
-      replyToCallback(res, status, status < 500 ? NOT_A_PAYMENT_RESULT : 'Not recorded: please send again later');
+    if (isCallbackPath(req.path)) {
+      replyToCallback(res, status, status < 500 ? NOT_A_PAYMENT_RESULT : NOT_RECORDED);
     } else {
-      sendRefusal(res, status < 500 ? REFUSALS.notJson : REFUSALS.unavailable);
+      sendRefusal(res, status === 413 ? REFUSALS.tooLarge : status < 500 ? REFUSALS.notJson : REFUSALS.unavailable);
     }
   };
 }

@@ -1,8 +1,7 @@
 // What the payment backend is told once, when it is made: the operator's
-// M-Pesa account, the credentials the app presents, and the prompt limits.
-// The deployed function reads these from its parameters and secrets; the
-// local host and the tests pass their own.
-import type { ConfirmationPolicy } from './callback/confirm';
+// M-Pesa account, the credentials the app presents, the prompt limits and
+// the timings of its waits and of the sweep. The deployed function reads these
+// from its parameters and secrets; the local host and the tests pass their own.
 
 /** The operator's account with the real M-Pesa API. Never sent to the app. */
 export interface MpesaAccount {
@@ -35,11 +34,30 @@ export interface BackendConfig {
   tokenLifetimeSeconds: number;
   /** The till that receives the payments ("PartyB"). */
   tillNumber: string;
-  /** Where M-Pesa is to post payment results: this backend's own /paymentCallback. */
-  callbackUrl: string;
+  /** This backend's own /paymentCallback; each push gets its own address under it. */
+  callbackBaseUrl: string;
   limits: PromptLimits;
-  /** How often, and how far apart, a callback's prompt is looked up while M-Pesa still reports it open. */
-  confirmation: ConfirmationPolicy;
+  timings: BackendTimings;
+}
+
+export interface BackendTimings {
+  /** How long a request waits for each store call before answering 503. */
+  storeDeadlineMs: number;
+  /** How long the relay waits for each answer of M-Pesa. */
+  mpesaTimeoutMs: number;
+  sweep: SweepTimings;
+}
+
+/** When the sweep looks at a payment that no callback settled. */
+export interface SweepTimings {
+  /** How long after the push the sweep first asks M-Pesa. */
+  pendingAfterMs: number;
+  /** How long it waits before asking again about a prompt still open or a query that failed. */
+  retryAfterMs: number;
+  /** How long after the push it gives up and marks the payment "unresolved". */
+  unresolvedAfterMs: number;
+  /** How many payments one run looks at, at most. */
+  batchSize: number;
 }
 
 /** The price of the tips, as the app asks for it. */
@@ -56,4 +74,11 @@ export const DEFAULT_LIMITS: PromptLimits = {
 /** The app asks for a new token for every push, so a short life costs nothing. */
 export const DEFAULT_TOKEN_LIFETIME_SECONDS = 600;
 
-export const DEFAULT_CONFIRMATION: ConfirmationPolicy = { attempts: 3, pauseMs: 2000 };
+const MINUTE_MS = 60_000;
+
+/** For the deployed backend, whose sweep runs every few minutes on Cloud Scheduler. */
+export const DEFAULT_TIMINGS: BackendTimings = {
+  storeDeadlineMs: 5000,
+  mpesaTimeoutMs: 20_000,
+  sweep: { pendingAfterMs: 3 * MINUTE_MS, retryAfterMs: 3 * MINUTE_MS, unresolvedAfterMs: 24 * 60 * MINUTE_MS, batchSize: 100 },
+};

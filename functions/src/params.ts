@@ -4,7 +4,7 @@
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 
 import { PATHS } from './backend';
-import { DEFAULT_CONFIRMATION, DEFAULT_LIMITS, DEFAULT_TOKEN_LIFETIME_SECONDS, type BackendConfig } from './config';
+import { DEFAULT_LIMITS, DEFAULT_TIMINGS, DEFAULT_TOKEN_LIFETIME_SECONDS, type BackendConfig } from './config';
 
 export const secrets = {
   mpesaConsumerKey: defineSecret('MPESA_CONSUMER_KEY'),
@@ -23,7 +23,7 @@ const params = {
   shortCode: defineString('MPESA_SHORT_CODE', { description: 'The business short code (6 digits)' }),
   tillNumber: defineString('MPESA_TILL_NUMBER', { description: 'The till that receives the payments (7 digits)' }),
   publicUrl: defineString('PAYMENTS_PUBLIC_URL', {
-    description: 'This function\'s own HTTPS address, e.g. https://payments-abc123-ew.a.run.app; M-Pesa posts results to its /paymentCallback',
+    description: 'This function\'s own HTTPS address, e.g. https://payments-abc123-ew.a.run.app; M-Pesa posts results under its /paymentCallback',
   }),
   perNumber: defineInt('PROMPTS_PER_NUMBER', { default: DEFAULT_LIMITS.perNumber }),
   perNumberWindowSeconds: defineInt('PROMPTS_PER_NUMBER_WINDOW_SECONDS', { default: DEFAULT_LIMITS.perNumberWindowSeconds }),
@@ -45,13 +45,13 @@ export function configFromParams(): BackendConfig {
     tokenSigningKey: secrets.tokenSigningKey.value(),
     tokenLifetimeSeconds: DEFAULT_TOKEN_LIFETIME_SECONDS,
     tillNumber: params.tillNumber.value(),
-    callbackUrl: `${params.publicUrl.value().replace(/\/+$/, '')}${PATHS.callback}`,
+    callbackBaseUrl: `${params.publicUrl.value().replace(/\/+$/, '')}${PATHS.callback}`,
     limits: {
       perNumber: params.perNumber.value(),
       perNumberWindowSeconds: params.perNumberWindowSeconds.value(),
       total: params.total.value(),
       totalWindowSeconds: params.totalWindowSeconds.value(),
     },
-    confirmation: DEFAULT_CONFIRMATION,
+    timings: DEFAULT_TIMINGS,
   };
 }

@@ -12,24 +12,42 @@ jest.mock('../cloud', () => ({
     return new Promise<void>((resolve) => (finishConnect = resolve));
   }),
 }));
+const accounts: unknown[] = [];
 jest.mock('../mpesa', () => ({
   setConsumerKey: jest.fn(() => steps.push('key')),
   setConsumerSecret: jest.fn(() => steps.push('secret')),
+  setOperatorAccount: jest.fn((account: unknown) => {
+    steps.push('account');
+    accounts.push(account);
+  }),
 }));
 
 beforeEach(() => {
   steps.length = 0;
+  accounts.length = 0;
 });
 
 describe('startUp', () => {
-  it('stores the M-Pesa credentials only once the cloud project is connected', async () => {
-    installSettings(resolveSettings({}).settings);
+  it('hands the M-Pesa exchange its credentials and account only once the cloud project is connected', async () => {
+    const settings = resolveSettings({}).settings;
+    installSettings(settings);
     const started = startUp();
     await Promise.resolve();
     expect(steps).toEqual(['connect demo-kestova']);
     finishConnect();
     await started;
-    expect(steps).toEqual(['connect demo-kestova', 'key', 'secret']);
+    expect(steps).toEqual(['connect demo-kestova', 'key', 'secret', 'account']);
+    // The local profile: the sandbox's test pair, and plain HTTP to this machine.
+    expect(accounts).toEqual([
+      {
+        shortCode: '174379',
+        passkey: settings.mpesaPasskey,
+        tillNumber: settings.mpesaTillNumber,
+        apiHost: settings.mpesaApiHost,
+        callbackHost: settings.paymentCallbackHost,
+        plainHttpToLoopback: true,
+      },
+    ]);
   });
 
   const onWeb = process.env.EXPO_OS === 'web';
@@ -45,6 +63,16 @@ describe('startUp', () => {
     const started = startUp();
     finishConnect();
     await started;
-    expect(steps).toEqual(['connect acme-tips-prod', 'key', 'secret']);
+    expect(steps).toEqual(['connect acme-tips-prod', 'key', 'secret', 'account']);
+    expect(accounts).toEqual([
+      {
+        shortCode: operatorEnv.MPESA_SHORT_CODE,
+        passkey: operatorEnv.MPESA_PASSKEY,
+        tillNumber: operatorEnv.MPESA_TILL_NUMBER,
+        apiHost: operatorEnv.MPESA_API_HOST,
+        callbackHost: operatorEnv.PAYMENT_CALLBACK_HOST,
+        plainHttpToLoopback: false,
+      },
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 // What a screen mounts at its banner's place, and who redraws that place when
 // it changes. It changes apart from the page's own redraws: a banner that
 // loads inside its view is mounted when its load starts and goes when it fails.
-import { ObservableValue } from './observable_value';
+import { ObservableValue } from '../state/observable_value';
 import type { BannerAd } from './types';
 
 export interface BannerToMount {

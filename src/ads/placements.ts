@@ -3,7 +3,7 @@
 import { Platform } from 'react-native';
 
 import { currentSettings, type Settings } from '../config/settings';
-import { PageState } from '../screens/page_state';
+import { PageState } from '../state/page_state';
 import { platformAdService } from './ad_service';
 import { BannerSlot, type BannerToMount } from './banner_slot';
 import {

@@ -1,12 +1,24 @@
 // Collections, their ordered live queries and their documents, over the
 // Firebase SDK.
-import { collection, doc, FieldPath, limit, orderBy, query, setDoc } from 'firebase/firestore';
+import {
+  collection,
+  doc,
+  endAt,
+  FieldPath,
+  limit,
+  orderBy,
+  query,
+  setDoc,
+  startAfter,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore';
 
 import { connectedStore } from './connection';
 import { documentIdProblem } from './document_id';
 import { CloudError, toCloudError } from './errors';
-import { withHeadStart } from './head_start';
 import { liveQuery } from './live_query';
+import { liveWindow, type WindowStretch } from './live_window';
 import type { CloudCollection, CloudDocumentRef, CloudFields, OrderedCloudQuery, SortDirection, UserRecord } from './types';
 
 /** A collection of the connected project by name (one path segment). No traffic. */
@@ -22,17 +34,34 @@ export function openCollection(name: string): CloudCollection {
 
 function orderedQuery(name: string, field: string, direction: SortDirection): OrderedCloudQuery {
   const ordered = () => query(collection(connectedStore(), name), orderBy(new FieldPath(field), direction));
-  const key = JSON.stringify([name, field, direction]);
   return {
     subscribe(subscriber) {
-      return liveQuery(key, ordered).subscribe({ next: (snapshot) => subscriber.next(snapshot), error: subscriber.error });
+      return liveQuery(ordered, { next: ({ snapshot }) => subscriber.next(snapshot), error: subscriber.error });
     },
-    withHeadStart(count) {
-      const head = liveQuery(JSON.stringify([name, field, direction, count]), () => query(ordered(), limit(count)));
-      // The head gives way once the store has answered the whole query.
-      return withHeadStart(head, liveQuery(key, ordered, { reportAnswer: true }));
+    window(sizes) {
+      // A stretch's cursors are documents of the store: the SDK takes their
+      // place in the order (the field's value, then the id) from them.
+      const stretchQuery = (stretch: WindowStretch<QueryDocumentSnapshot>) => {
+        const bounds: QueryConstraint[] = stretch.after ? [startAfter(stretch.after)] : [];
+        bounds.push(stretch.kind === 'open' ? limit(stretch.limit) : endAt(stretch.through));
+        return query(ordered(), ...bounds);
+      };
+      // A closed stretch first comes from what the SDK holds, and its answer
+      // may change nothing else: the window waits for that answer.
+      return liveWindow<QueryDocumentSnapshot>(
+        (stretch, observer) => liveQuery(() => stretchQuery(stretch), observer, { reportAnswer: true }),
+        sizes,
+        (a, b) => a.id === b.id && sameValue(a.get(new FieldPath(field)), b.get(new FieldPath(field))),
+      );
     },
   };
+}
+
+/** Equal stored values; a value of the SDK's own kinds (a time stamp) compares by its own test. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  const equals = (a as { isEqual?: unknown } | null)?.isEqual;
+  return typeof equals === 'function' && Boolean(equals.call(a, b));
 }
 
 function documentRef(name: string, id: string): CloudDocumentRef {

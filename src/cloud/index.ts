@@ -14,6 +14,8 @@ export type {
   CloudQuery,
   CloudSnapshot,
   CloudSubscriber,
+  CloudWindow,
+  CloudWindowSizes,
   DeliveryMethod,
   HistoryRecord,
   OrderedCloudQuery,

@@ -62,13 +62,34 @@ export interface CloudQuery {
   subscribe(subscriber: CloudSubscriber): () => void;
 }
 
-export interface OrderedCloudQuery extends CloudQuery {
+/**
+ * How far a window on an ordered query reaches: its `first` documents at the
+ * start, then a page more at each growth. The first page holds `page`
+ * documents, and each one after it twice as many as the page before, up to
+ * `largestPage`.
+ */
+export interface CloudWindowSizes {
+  readonly first: number;
+  readonly page: number;
+  readonly largestPage: number;
+}
+
+/**
+ * The first documents of an ordered query, live, reaching further each time
+ * it grows. Each delivery holds the documents the window reaches, in query
+ * order, each once: the same as the whole query's first documents. A window
+ * keeps its reach from one subscription to the next.
+ */
+export interface CloudWindow extends CloudQuery {
   /**
-   * The same query with a head start: its first `count` documents as soon as
-   * the store has them, then the whole result and every change of it. Until
-   * the whole result is in, each delivery holds only the first `count`.
+   * Reaches a page further, as soon as the store has answered the last page;
+   * nothing when the window already holds every document.
    */
-  withHeadStart(count: number): CloudQuery;
+  grow(): void;
+}
+
+export interface OrderedCloudQuery extends CloudQuery {
+  window(sizes: CloudWindowSizes): CloudWindow;
 }
 
 export interface CloudDocumentRef {

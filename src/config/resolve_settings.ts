@@ -1,6 +1,7 @@
 // Turns the build's environment into the app's settings. Used by app.config.ts
 // when the app is configured, and by the Node tools that need the same values.
 import { isBareHost } from './host_name';
+import { readPort } from './read_port';
 import type { LocalAdMode, Profile, Settings } from './settings';
 
 type Env = Record<string, string | undefined>;
@@ -99,16 +100,6 @@ export function profileOf(env: Env): Profile {
   return profile;
 }
 
-function portOf(env: Env, name: string, fallback: number): number {
-  const text = env[name]?.trim();
-  if (!text) return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(`${name} must be a port number between 1 and 65535.`);
-  }
-  return port;
-}
-
 function localAdModeOf(env: Env): LocalAdMode {
   const mode = env.LOCAL_ADS?.trim() || 'fill';
   if (mode !== 'fill' && mode !== 'fail-load' && mode !== 'fail-show') {
@@ -125,8 +116,8 @@ function localAdModeOf(env: Env): LocalAdMode {
  */
 export function resolveSettings(env: Env): ResolvedSettings {
   const profile = profileOf(env);
-  const emulatorPort = portOf(env, 'FIRESTORE_EMULATOR_PORT', DEFAULT_EMULATOR_PORT);
-  const relayHost = `127.0.0.1:${portOf(env, 'RELAY_PORT', DEFAULT_RELAY_PORT)}`;
+  const emulatorPort = readPort(env, 'FIRESTORE_EMULATOR_PORT', DEFAULT_EMULATOR_PORT);
+  const relayHost = `127.0.0.1:${readPort(env, 'RELAY_PORT', DEFAULT_RELAY_PORT)}`;
   const warnings: string[] = [];
   const missing: string[] = [];
   const refused: string[] = [];

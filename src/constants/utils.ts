@@ -1,7 +1,6 @@
 // The checkout: turns "Send" into one M-Pesa payment request and tells the
 // user about it in message bars. Plain TypeScript; it never fails.
-import { currentSettings } from '../config/settings';
-import { initializeMpesaSTKPush, serverText, serviceAddress, STK_AMOUNT_TEXT, type ResultMap } from '../mpesa';
+import { accountAddresses, initializeMpesaSTKPush, serverText, STK_AMOUNT_TEXT, type ResultMap } from '../mpesa';
 
 export const WAIT_NOTICE = 'Please Wait for 10 minutes to get Tips through Method Chosen, ';
 export const DEPOSIT_NOTICE = `You are about to deposit Kshs${STK_AMOUNT_TEXT} to MORVANE SOLUTIONS`;
@@ -53,15 +52,6 @@ export function checkoutOutcome(result: ResultMap): { codeLine: string | null; n
   };
 }
 
-/** The callback and API addresses built from the settings. */
-export function checkoutAddresses(): { callbackAddress: URL; apiAddress: URL } {
-  const { paymentCallbackHost, mpesaApiHost } = currentSettings();
-  return {
-    callbackAddress: serviceAddress(paymentCallbackHost, 'paymentCallback'),
-    apiAddress: serviceAddress(mpesaApiHost),
-  };
-}
-
 /**
  * Runs the payment request for `phoneText` and asks for its notices. Every
  * error becomes one "CAUGHT EXCEPTION: " notice. Once the screen has gone, the
@@ -74,7 +64,7 @@ export async function startCheckout(context: SnackBarTarget, phoneText: string):
     if (!screenGone) showSnackBar(context, message);
   };
   try {
-    const { callbackAddress, apiAddress } = checkoutAddresses();
+    const { callbackAddress, apiAddress } = accountAddresses();
     const result = await initializeMpesaSTKPush({ apiAddress, callbackAddress, payer: phoneText, phoneNumber: phoneText });
     const { codeLine, notices } = checkoutOutcome(result);
     if (codeLine !== null) console.log(codeLine);

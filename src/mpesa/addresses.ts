@@ -1,22 +1,18 @@
-// Which addresses the exchange may talk to: HTTPS everywhere, except that the
-// local profile reaches the local M-Pesa sandbox on this machine over HTTP.
-import { currentSettings } from '../config/settings';
-
-const LOOPBACK_HOSTNAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+// Which addresses the exchange may talk to: HTTPS everywhere, except that an
+// account that allows it (the local profile's) reaches the sandbox and the
+// payment backend on this machine over plain HTTP.
+import { isLoopbackHostname } from './loopback_hosts';
+import { operatorAccount } from './operator_account';
 
 export type Scheme = 'https:' | 'http:';
 
-function isLoopbackHostname(hostname: string): boolean {
-  return LOOPBACK_HOSTNAMES.has(hostname.toLowerCase());
-}
-
 function plainHttpAllowed(hostname: string): boolean {
-  return currentSettings().profile === 'local' && isLoopbackHostname(hostname);
+  return operatorAccount().plainHttpToLoopback && isLoopbackHostname(hostname);
 }
 
 /**
  * The address of `path` on `host` (a host name, with a port where needed), as
- * the app builds it from its settings.
+ * the app builds it from the operator's account.
  */
 export function serviceAddress(host: string, path = ''): URL {
   const hostname = new URL(`https://${host}`).hostname;
@@ -29,4 +25,10 @@ export function requirePermittedAddress(address: URL, role: string): Scheme {
   if (address.protocol === 'https:') return 'https:';
   if (address.protocol === 'http:' && plainHttpAllowed(address.hostname)) return 'http:';
   throw new Error(`error: the ${role} address must use HTTPS.`);
+}
+
+/** The addresses the checkout hands the exchange: the account's API and its payment callback. */
+export function accountAddresses(): { apiAddress: URL; callbackAddress: URL } {
+  const { apiHost, callbackHost } = operatorAccount();
+  return { apiAddress: serviceAddress(apiHost), callbackAddress: serviceAddress(callbackHost, 'paymentCallback') };
 }

@@ -1,10 +1,10 @@
 // One payment request's worker: fetches an access token, then sends the STK
 // push. Made afresh for every payment, so nothing is shared between them.
-import { currentSettings } from '../config/settings';
 import { requirePermittedAddress, type Scheme } from './addresses';
 import { base64, base64Url, latin1Bytes, utf8Bytes } from './base64';
 import { storedCredentials } from './credentials';
 import { describeFailure, parseJsonObject, textForm, type JsonObject } from './json_answer';
+import { operatorAccount, type OperatorAccount } from './operator_account';
 import { requestWholeAnswer, type WholeAnswer } from './request';
 import { hideSecrets, serverText } from './server_text';
 import { stkPushBody } from './stk_push_body';
@@ -29,6 +29,8 @@ interface HandlerSecrets {
   accessToken: string | undefined;
   /** Everything sent that gives away a secret: the password, the push body. */
   sent: string[];
+  /** The operator's account as it was when the handler was made; it holds the passkey. */
+  account: OperatorAccount;
 }
 const secretsOf = new WeakMap<RequestHandler, HandlerSecrets>();
 
@@ -41,10 +43,16 @@ export class RequestHandler {
   /**
    * `apiHost` may carry a port; `scheme` is plain HTTP only for the local
    * sandbox; `deadlineMs` bounds each request (30 s unless a test shortens it).
+   * Reads the stored credentials and the operator's account once, here.
    */
   constructor(apiHost: string, scheme: Scheme = 'https:', deadlineMs?: number) {
     const { key, secret } = storedCredentials();
-    secretsOf.set(this, { basicCredentials: base64Url(latin1Bytes(`${key}:${secret}`)), accessToken: undefined, sent: [] });
+    secretsOf.set(this, {
+      basicCredentials: base64Url(latin1Bytes(`${key}:${secret}`)),
+      accessToken: undefined,
+      sent: [],
+      account: operatorAccount(),
+    });
     this.apiHost = apiHost;
     this.#scheme = scheme;
     this.#deadlineMs = deadlineMs;
@@ -71,8 +79,8 @@ export class RequestHandler {
   }
 
   generatePassword(timestamp: string): string {
-    const { mpesaShortCode, mpesaPasskey } = currentSettings();
-    return base64(utf8Bytes(mpesaShortCode + mpesaPasskey + timestamp));
+    const { shortCode, passkey } = secretsOf.get(this)!.account;
+    return base64(utf8Bytes(shortCode + passkey + timestamp));
   }
 
   /** Makes `mAccessToken` current, reusing it until `tokenExpiry`. */
@@ -132,14 +140,14 @@ export class RequestHandler {
   ): Promise<ResultMap> {
     await this.setAccessToken();
 
-    const settings = currentSettings();
+    const { shortCode, tillNumber } = secretsOf.get(this)!.account;
     const password = this.generatePassword(timestamp);
     const body = stkPushBody({
-      businessShortCode: settings.mpesaShortCode,
+      businessShortCode: shortCode,
       password,
       timestamp,
       payer,
-      tillNumber: settings.mpesaTillNumber,
+      tillNumber,
       phoneNumber,
       callbackAddress,
       transactionType,
@@ -195,13 +203,12 @@ export class RequestHandler {
 /** Every secret the handler's exchange knows, in the forms in which it could come back. */
 function secretTexts(handler: RequestHandler): string[] {
   const { key, secret } = storedCredentials();
-  const { mpesaPasskey } = currentSettings();
-  const { basicCredentials, accessToken, sent } = secretsOf.get(handler)!;
+  const { basicCredentials, accessToken, sent, account } = secretsOf.get(handler)!;
   const standard = base64(latin1Bytes(`${key}:${secret}`));
   const unpadded = (text: string) => text.replace(/=+$/, '');
   return [
     basicCredentials, unpadded(basicCredentials), standard, unpadded(standard),
-    `${key}:${secret}`, key, secret, mpesaPasskey, accessToken ?? '', ...sent,
+    `${key}:${secret}`, key, secret, account.passkey, accessToken ?? '', ...sent,
   ];
 }
 

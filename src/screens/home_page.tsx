@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBannerToMount } from '../ads';
 import { colors } from '../constants/constants';
-import type { PageProps } from '../navigation';
+import type { PageProps } from '../page_props';
 import { CustomButton } from '../widgets/custom_button';
 import { _HomePageState } from './home_page_state';
 import { HistoryList } from './home/history_list';
@@ -33,7 +33,7 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
         {list && (
           // Out of sight, the list still holds its banner's view (see keepsListWhileWaiting).
           <View style={list.inSight ? styles.body : styles.outOfSight} aria-hidden={!list.inSight}>
-            <HistoryList snapshot={list.snapshot} layout={state} banner={banner} />
+            <HistoryList snapshot={list.snapshot} layout={state} banner={banner} onNearEnd={() => state.showMoreHistory()} />
           </View>
         )}
         {!list?.inSight && (

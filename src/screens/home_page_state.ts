@@ -1,26 +1,38 @@
 import { AdPlacements, homePlacement } from '../ads';
 import type { AdService } from '../ads';
-import { openCollection, type CloudQuery } from '../cloud';
+import { openCollection, type CloudWindow, type CloudWindowSizes } from '../cloud';
 import { historyRowAt, historyRowCount, type HistoryRowSource } from './home/history_rows';
 
-// The documents shown while the whole history is on its way: more than a tall
-// tablet's screenful of rows, with the banner among them, and few enough to
-// cost only a few dozen reads per opening.
+// The first rows are more than a tall tablet's screenful, with the banner
+// among them, and the window holds a page beyond them; each page after that
+// comes as the list nears its end, each twice the one before, up to a size
+// that the SDK takes in without a long stall. Few enough documents that an
+// opening costs a few dozen reads, however long the history.
 const FIRST_ROWS = 25;
+const PAGE = 25;
+const HISTORY_WINDOW: CloudWindowSizes = { first: FIRST_ROWS + PAGE, page: PAGE, largestPage: 500 };
 
 /** The winning-history screen: its ads, its live query and where each row comes from. */
 export class _HomePageState extends AdPlacements {
+  #history: CloudWindow | null = null;
+
   constructor(ads?: AdService) {
     super(homePlacement, ads);
   }
 
   /**
-   * Past tips, newest date first, as the store orders the `date` texts. The
-   * newest ones come first on their own, so that a long history opens as fast
-   * as a short one.
+   * Past tips, newest date first, as the store orders the `date` texts: the
+   * newest ones, reaching further as the list scrolls towards its end. Each
+   * build subscribes anew and keeps how far the list had reached.
    */
-  historyQuery(): CloudQuery {
-    return openCollection('history').orderBy('date', 'desc').withHeadStart(FIRST_ROWS);
+  historyQuery(): CloudWindow {
+    this.#history ??= openCollection('history').orderBy('date', 'desc').window(HISTORY_WINDOW);
+    return this.#history;
+  }
+
+  /** The list nears the end of what it holds: the next page of older tips. */
+  showMoreHistory(): void {
+    this.#history?.grow();
   }
 
   /**

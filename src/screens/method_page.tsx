@@ -7,7 +7,7 @@ import type { DeliveryMethod } from '../cloud';
 import { currentSettings } from '../config/settings';
 import { colors, gradient } from '../constants/constants';
 import { poppins } from '../constants/fonts';
-import type { PageProps } from '../navigation';
+import type { PageProps } from '../page_props';
 import { BackChevron } from '../widgets/back_chevron';
 import { CustomButton } from '../widgets/custom_button';
 import { KeyboardSafeBody } from '../widgets/keyboard_safe_body';

@@ -4,7 +4,7 @@ import { openCollection, type DeliveryMethod, type UserRecord } from '../cloud';
 import { startCheckout } from '../constants/utils';
 import type { SnackBarContext } from '../widgets/snack_bar_queue';
 import { TextController } from '../widgets/text_controller';
-import { PageState } from './page_state';
+import { PageState } from '../state/page_state';
 
 /**
  * A user record's `date`: the local date as en_US writes it ("M/d/y", month

@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { PageProps } from '../navigation';
+import type { PageProps } from '../page_props';
 import { CustomButton } from '../widgets/custom_button';
 
 const logo = require('../../assets/logo.png');

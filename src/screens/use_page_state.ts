@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { PageState } from './page_state';
+import type { PageState } from '../state/page_state';
 
 /**
  * Creates the screen's state once, runs its start hook when the screen appears

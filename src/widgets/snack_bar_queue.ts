@@ -1,27 +1,26 @@
 // A screen's message bars: one shown at a time, the rest waiting in the order
 // asked. Plain TypeScript, so the checkout can use it (and be tested) without
 // rendering anything; `SnackBarHost` in snack_bar.tsx draws the current bar.
+import { ObservableValue } from '../state/observable_value';
 
 export interface SnackBar {
   id: number;
   message: string;
 }
 
-type Listener = () => void;
-
 /** How long each bar stays up, as the toolkit's own bars do. */
 export const SNACK_BAR_DISPLAY_MS = 4000;
 
-export class SnackBarContext {
+/** Its value is the bar on screen, if any. */
+export class SnackBarContext extends ObservableValue<SnackBar | null> {
   readonly #displayMs: number;
-  readonly #listeners = new Set<Listener>();
   #waiting: SnackBar[] = [];
-  #current: SnackBar | null = null;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #attached = false;
   #nextId = 1;
 
   constructor(displayMs = SNACK_BAR_DISPLAY_MS) {
+    super(null);
     this.#displayMs = displayMs;
   }
 
@@ -34,7 +33,7 @@ export class SnackBarContext {
   show(message: string): boolean {
     if (!this.#attached) return false;
     this.#waiting.push({ id: this.#nextId++, message });
-    if (this.#current === null) this.#advance();
+    if (this.current() === null) this.#advance();
     return true;
   }
 
@@ -44,20 +43,16 @@ export class SnackBarContext {
     return this.#detach;
   }
 
-  readonly getCurrent = (): SnackBar | null => this.#current;
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  /** The bar on screen, if any. */
+  readonly getCurrent = this.current;
 
   // Private arrow fields rather than private methods: a class with a private
   // method has all its private members rewritten into helper calls by the
   // web's Babel preset.
   readonly #advance = (): void => {
-    this.#current = this.#waiting.shift() ?? null;
-    this.#timer = this.#current === null ? undefined : setTimeout(this.#advance, this.#displayMs);
-    this.#notify();
+    const next = this.#waiting.shift() ?? null;
+    this.#timer = next === null ? undefined : setTimeout(this.#advance, this.#displayMs);
+    this.replace(next);
   };
 
   readonly #detach = (): void => {
@@ -65,11 +60,6 @@ export class SnackBarContext {
     clearTimeout(this.#timer);
     this.#timer = undefined;
     this.#waiting = [];
-    this.#current = null;
-    this.#notify();
-  };
-
-  readonly #notify = (): void => {
-    for (const listener of this.#listeners) listener();
+    this.replace(null);
   };
 }

@@ -1,12 +1,12 @@
-// A history near the emulator's limit for one listen's first result, in
-// Chromium: the newest rows first, then the whole history below them.
+// A long history in Chromium: the newest rows first, then page after page
+// below them as the list scrolls on.
 import { store, type AppSession } from '../support/browser';
 import { historyRecord, homes, openHistory, rowsOnceThey, shownRows } from './history_support';
 
 const RECORDS = 9_990;
 const WHOLE_TIMEOUT_MS = 60_000;
-// Well past the first rows that come on their own.
-const DEEP_ROW = 100;
+// Several pages past the first rows.
+const DEEP_ROW = 400;
 
 let app: AppSession | undefined;
 
@@ -26,7 +26,7 @@ it(`opens a history of ${RECORDS.toLocaleString('en-US')} records newest first, 
   const first = await rowsOnceThey(page, (rows) => rows.length > 0, WHOLE_TIMEOUT_MS);
   expect(homes(first).slice(0, 3)).toEqual(['Home 9989', 'Home 9988', 'Home 9987']);
 
-  // Until the whole result is in, the end of the list is the end of the first rows.
+  // Each page comes as the list nears the end of what it holds.
   const deep = `Home ${RECORDS - DEEP_ROW}`;
   await page.mouse.move(180, 300);
   const deadline = Date.now() + WHOLE_TIMEOUT_MS;

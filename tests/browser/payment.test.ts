@@ -1,5 +1,6 @@
 // "Send" through the operator's payment backend: the user sees the same
-// notices as ever, the payment is recorded once M-Pesa has confirmed it, and
+// notices as ever, the payment is recorded once M-Pesa has confirmed it (by
+// its callback, or by the backend's sweep when the callback never comes), and
 // the app itself carries none of the backend's secrets.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -35,10 +36,26 @@ it('shows the usual notices on Send, and the payment turns paid a few seconds la
     async () => (await store.allPaths()).filter((p) => p.startsWith('payments/')),
     (paths) => paths.length > 0,
   );
-  expect(payments).toEqual([expect.stringMatching(/^payments\/ws_CO_/)]);
+  expect(payments).toEqual([expect.stringMatching(/^payments\//)]);
   const paid = await until(() => store.read(payments[0]!), (fields) => fields?.status === 'paid');
   expect(paid).toMatchObject({ status: 'paid', phone: NUMBER, amount: 49, receipt: expect.stringMatching(/^[A-Z0-9]+$/) });
 });
+
+it('turns the payment paid within two minutes when its callback never comes, settled by the sweep', async () => {
+  await sandbox.misbehave({ on: 'push', kind: 'callback', mode: 'drop' });
+  await sendBySms(app, NUMBER);
+
+  const payments = await until(
+    async () => (await store.allPaths()).filter((p) => p.startsWith('payments/')),
+    (paths) => paths.length > 0,
+  );
+  expect(payments).toHaveLength(1);
+  const paid = await until(() => store.read(payments[0]!), (fields) => fields?.status === 'paid', 120_000);
+  expect(paid).toMatchObject({ status: 'paid', phone: NUMBER, amount: 49, settledBy: 'query' });
+  // Only a callback carries the receipt.
+  expect(paid?.receipt ?? null).toBeNull();
+  expect(await sandbox.callbacks()).toEqual([expect.objectContaining({ outcome: 'dropped' })]);
+}, 150_000);
 
 it('carries none of the payment backend\'s secrets in the app\'s bundle', async () => {
   const secrets = Object.values(JSON.parse(process.env.KESTOVA_BACKEND_SECRETS ?? '{}') as Record<string, string>);

@@ -87,11 +87,24 @@ export const sandbox = {
     const response = await fetch(`${required('KESTOVA_SANDBOX_URL')}/__sandbox/requests`);
     return (await response.json()) as T[];
   },
+  async callbacks<T = unknown>(): Promise<T[]> {
+    const response = await fetch(`${required('KESTOVA_SANDBOX_URL')}/__sandbox/callbacks`);
+    return (await response.json()) as T[];
+  },
   async reset(): Promise<void> {
-    const response = await fetch(`${required('KESTOVA_SANDBOX_URL')}/__sandbox/reset`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-    });
-    if (!response.ok) throw new Error(`Resetting the M-Pesa sandbox failed: HTTP ${response.status}`);
+    await sandboxControl('reset');
+  },
+  /** Queues misbehaviours, as POST /__sandbox/behaviour takes them. */
+  async misbehave(...misbehaviours: unknown[]): Promise<void> {
+    await sandboxControl('behaviour', misbehaviours);
   },
 };
+
+async function sandboxControl(name: string, body?: unknown): Promise<void> {
+  const response = await fetch(`${required('KESTOVA_SANDBOX_URL')}/__sandbox/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`The M-Pesa sandbox refused ${name}: HTTP ${response.status} ${await response.text()}`);
+}

@@ -1,12 +1,15 @@
 // Global setup of the browser tests: the whole local stack on free ports (the
-// emulator, the M-Pesa sandbox and the payment backend in front of it), and a
-// web export of the app built against it. Tests find it through the
-// KESTOVA_* variables set here.
+// emulator, the Authentication emulator with the local operator's account, the
+// M-Pesa sandbox and the payment backend in front of it), a web export of the
+// app and a build of the operator's console against it. Tests find it through
+// the KESTOVA_* variables set here.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { resolveSettings } from '../../src/config/resolve_settings';
+import { accountWithClaims, LOCAL_OPERATOR, OPERATOR_CLAIMS, startAuthEmulator } from '../../tools/auth_emulator';
+import { serveLocalConsole } from '../../tools/console_build';
 import { startEmulator } from '../../tools/emulator';
 import { startLocalPayments } from '../../tools/local_payments';
 import { serveStatic } from '../../tools/static_server';
@@ -20,8 +23,9 @@ const stops: Stop[] = (holder.kestovaStackStops ??= []);
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
 export async function setUpStack(): Promise<void> {
-  const emulator = await startEmulator({ port: 0 });
-  stops.push(() => emulator.stop());
+  const [emulator, auth] = await Promise.all([startEmulator({ port: 0 }), startAuthEmulator({ port: 0 })]);
+  stops.push(() => emulator.stop(), () => auth.stop());
+  await accountWithClaims(auth.port, LOCAL_OPERATOR.email, LOCAL_OPERATOR.password, OPERATOR_CLAIMS);
   const { settings } = resolveSettings({ KESTOVA_PROFILE: 'local' });
   const payments = await startLocalPayments({
     relayPort: 0,
@@ -38,18 +42,31 @@ export async function setUpStack(): Promise<void> {
   stops.push(() => payments.stop());
 
   const buildDir = await mkdtemp(path.join(os.tmpdir(), 'kestova-web-'));
-  stops.push(() => rm(buildDir, { recursive: true, force: true }));
-  await exportWeb(buildDir, {
-    KESTOVA_PROFILE: 'local',
-    FIRESTORE_EMULATOR_PORT: String(emulator.port),
-    RELAY_PORT: String(payments.relay.port),
-  });
+  // Metro keeps its cache under the temp folder: a folder of this stack's own,
+  // so that another export running at the same time cannot mix its settings in.
+  const metroTmp = await mkdtemp(path.join(os.tmpdir(), 'kestova-web-metro-'));
+  stops.push(() => rm(buildDir, { recursive: true, force: true }), () => rm(metroTmp, { recursive: true, force: true }));
+  const [operatorConsole] = await Promise.all([
+    // Its stop is kept as soon as it serves, should the export fail.
+    serveLocalConsole({ firestore: emulator.port, auth: auth.port }).then((served) => {
+      stops.push(() => served.stop());
+      return served;
+    }),
+    exportWeb(buildDir, {
+      KESTOVA_PROFILE: 'local',
+      FIRESTORE_EMULATOR_PORT: String(emulator.port),
+      RELAY_PORT: String(payments.relay.port),
+      TMPDIR: metroTmp,
+    }),
+  ]);
   const app = await serveStatic(buildDir);
   stops.push(() => app.close());
 
   process.env.KESTOVA_APP_URL = app.url;
   process.env.KESTOVA_APP_BUILD_DIR = buildDir;
   process.env.KESTOVA_EMULATOR_PORT = String(emulator.port);
+  process.env.KESTOVA_CONSOLE_URL = operatorConsole.url;
+  process.env.KESTOVA_AUTH_EMULATOR_PORT = String(auth.port);
   process.env.KESTOVA_SANDBOX_URL = payments.sandbox.url;
   // The stand-in account's secrets, made for this run only, for the tests
   // that make sure the app never carries them.

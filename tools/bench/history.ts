@@ -1,9 +1,11 @@
 // The history screen with 100 and with about 10,000 records, in Chromium
 // against the Firestore emulator: how long the first rows take to paint from
 // the tap that opens the screen (the wait for the store included) and from the
-// first result, when the list holds every record, how many rows it mounts,
-// what one changed record costs, and the JS heap. Prints one table with the
-// ratio of the two.
+// first result, the main thread's longest task in the seconds after, the
+// documents the store brought to the app on opening, how many rows the list
+// mounts, what one changed record costs, and the JS heap; then, with the large
+// history, the scroll from the top to the oldest record. Prints one table with
+// the ratio of the two sizes, and each figure against its goal.
 import { readFileSync } from 'node:fs';
 
 import type { Browser, Page } from 'playwright-core';
@@ -11,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { writeDocument, writeHistory } from '../emulator';
 import { startBenchStack, type BenchStack } from './stack';
+import { median, printRatioTable, type TableRows } from './table';
 
 // The emulator's web channel aborts a listen whose first result holds more
 // than 10,000 messages (one per document, plus a few of its own), so the large
@@ -22,8 +25,14 @@ const SIZES = [100, 9_990] as const;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SETTLE_MS = 1500;
 const BETWEEN_RUNS_MS = 3000;
-// Opening to the first rows painted, 9,990 records against 100.
+// After the first rows, the time in which the longest task of the main thread is taken.
+const AFTER_FIRST_ROWS_MS = 6000;
+const SCROLL_TIMEOUT_MS = 300_000;
+// Goals, 9,990 records against 100.
 const OPENING_RATIO_GOAL = 1.5;
+const LONGEST_TASK_GOAL_MS = 100; // at most this much longer
+const HEAP_RATIO_GOAL = 1.3;
+const DOCUMENTS_RATIO_GOAL = 1.5;
 const IN_PAGE = readFileSync(new URL('./in_page.js', import.meta.url), 'utf8');
 
 // What in_page.js keeps in the page.
@@ -33,21 +42,25 @@ declare global {
       opened: number | null;
       firstResult: number | null;
       firstRowsPainted: number | null;
-      wholeListIn: number | null;
+      listLength: number;
       textPainted: number | null;
       rowsRendered: number;
+      documents: number;
+      longTasks: [start: number, duration: number][];
     };
-    benchRecordCount: number;
     benchWatchText(text: string): void;
     benchResetRenders(): void;
+    benchScrollToEnd(): void;
+    benchStopScrolling(): void;
   }
 }
 
 interface Figures {
   openingToFirstRowsMs: number;
   openingToFirstResultMs: number;
-  openingToWholeListMs: number;
   firstPaintMs: number;
+  longestTaskAfterMs: number;
+  documentsOnOpening: number;
   rowsMounted: number;
   changePaintMs: number;
   rowsRedrawn: number;
@@ -92,6 +105,17 @@ async function settledRowCount(page: Page): Promise<number> {
   }
 }
 
+/** A fresh page with the figures script, on its way to the history screen from "Get Started". */
+async function openHistoryScreen(browser: Browser, stack: BenchStack) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'en-US' });
+  const page = await context.newPage();
+  await page.addInitScript({ content: IN_PAGE });
+  // No ads: the banner's arrival would open a second subscription mid-measurement.
+  await page.goto(`${stack.appUrl}/?ads=fail-load`);
+  await page.getByRole('button', { name: 'Get Started', exact: true }).click();
+  return { context, page };
+}
+
 async function measureOnce(
   browser: Browser,
   stack: BenchStack,
@@ -100,15 +124,8 @@ async function measureOnce(
   newest: ReturnType<typeof record>,
   run: number,
 ): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'en-US' });
-  const page = await context.newPage();
+  const { context, page } = await openHistoryScreen(browser, stack);
   try {
-    await page.addInitScript({ content: `window.benchRecordCount = ${size};` });
-    await page.addInitScript({ content: IN_PAGE });
-    // No ads: the banner's arrival would open a second subscription mid-measurement.
-    await page.goto(`${stack.appUrl}/?ads=fail-load`);
-    await page.getByRole('button', { name: 'Get Started', exact: true }).click();
-
     const { openingToFirstRowsMs, openingToFirstResultMs, firstPaintMs } = await waitFor(
       page,
       () =>
@@ -123,15 +140,15 @@ async function measureOnce(
         }),
       'the first rows',
     );
-    const openingToWholeListMs = await waitFor(
-      page,
-      () =>
-        page.evaluate(() => {
-          const { opened, wholeListIn } = window.benchFigures;
-          return opened !== null && wholeListIn !== null ? wholeListIn - opened : null;
-        }),
-      'the whole list',
-    );
+    // The seconds after the first rows: what the screen does by itself.
+    await page.waitForTimeout(AFTER_FIRST_ROWS_MS);
+    const { longestTaskAfterMs, documentsOnOpening } = await page.evaluate((windowMs) => {
+      const from = window.benchFigures.firstRowsPainted!;
+      const durations = window.benchFigures.longTasks
+        .filter(([start, duration]) => start + duration > from && start < from + windowMs)
+        .map(([, duration]) => duration);
+      return { longestTaskAfterMs: Math.max(0, ...durations), documentsOnOpening: window.benchFigures.documents };
+    }, AFTER_FIRST_ROWS_MS);
     const rowsMounted = await settledRowCount(page);
 
     // Change the newest record, the top row, and follow it to the screen.
@@ -161,8 +178,9 @@ async function measureOnce(
     return {
       openingToFirstRowsMs,
       openingToFirstResultMs,
-      openingToWholeListMs,
       firstPaintMs,
+      longestTaskAfterMs,
+      documentsOnOpening,
       rowsMounted,
       changePaintMs: changePaint,
       rowsRedrawn,
@@ -176,13 +194,46 @@ async function measureOnce(
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+interface ScrollFigures {
+  toOldestMs: number;
+  longestTaskMs: number;
+  documents: number;
+  listLength: number;
 }
 
-async function measure(browser: Browser, stack: BenchStack, size: number): Promise<Figures> {
+/** From the top of the list to its oldest record ("Home 0"), kept scrolled to its end frame after frame. */
+async function measureScroll(browser: Browser, stack: BenchStack): Promise<ScrollFigures> {
+  const { context, page } = await openHistoryScreen(browser, stack);
+  try {
+    await waitFor(page, () => page.evaluate(() => ((window.benchFigures.firstRowsPainted ?? -1) > 0 ? true : null)), 'the first rows');
+    await page.waitForTimeout(SETTLE_MS);
+    const start = await page.evaluate(() => {
+      window.benchWatchText('Home 0');
+      window.benchScrollToEnd();
+      return { at: performance.now(), documents: window.benchFigures.documents };
+    });
+    const oldestAt = await waitFor(page, () => page.evaluate(() => window.benchFigures.textPainted), 'the oldest record', SCROLL_TIMEOUT_MS);
+    return await page.evaluate(
+      ({ at, documents }) => {
+        window.benchStopScrolling();
+        const durations = window.benchFigures.longTasks
+          .filter(([taskStart, duration]) => taskStart + duration > at && taskStart < window.benchFigures.textPainted!)
+          .map(([, duration]) => duration);
+        return {
+          toOldestMs: window.benchFigures.textPainted! - at,
+          longestTaskMs: Math.max(0, ...durations),
+          documents: window.benchFigures.documents - documents,
+          listLength: window.benchFigures.listLength,
+        };
+      },
+      { ...start, oldestAt },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function measure(browser: Browser, stack: BenchStack, size: number): Promise<{ figures: Figures; scroll: ScrollFigures | null }> {
   await wipe(stack.emulatorPort);
   const records = Array.from({ length: size }, (_, index) => record(index));
   const ids = await writeHistory(stack.emulatorPort, records);
@@ -195,45 +246,66 @@ async function measure(browser: Browser, stack: BenchStack, size: number): Promi
     process.stderr.write(`  ${size} records, run ${run + 1}/${RUNS}: ${JSON.stringify(runs.at(-1))}\n`);
   }
   const of = (key: keyof Figures) => median(runs.map((figures) => figures[key]));
-  return {
+  const scroll = size === SIZES[1] ? await measureScroll(browser, stack) : null;
+  const figures: Figures = {
     openingToFirstRowsMs: of('openingToFirstRowsMs'),
     openingToFirstResultMs: of('openingToFirstResultMs'),
-    openingToWholeListMs: of('openingToWholeListMs'),
     firstPaintMs: of('firstPaintMs'),
+    longestTaskAfterMs: of('longestTaskAfterMs'),
+    documentsOnOpening: of('documentsOnOpening'),
     rowsMounted: of('rowsMounted'),
     changePaintMs: of('changePaintMs'),
     rowsRedrawn: of('rowsRedrawn'),
     heapMb: of('heapMb'),
   };
+  return { figures, scroll };
 }
 
-function printTable(small: Figures, large: Figures): void {
-  const rows: [string, keyof Figures, number][] = [
+function printFigures(small: Figures, large: Figures, scroll: ScrollFigures): void {
+  const rows: TableRows<Figures> = [
     ['opening → first rows painted (ms)', 'openingToFirstRowsMs', 1],
     ['opening → first result in (ms)', 'openingToFirstResultMs', 1],
-    ['opening → every record in the list (ms)', 'openingToWholeListMs', 1],
     ['first result → first rows painted (ms)', 'firstPaintMs', 1],
+    [`longest task in the ${AFTER_FIRST_ROWS_MS / 1000} s after the first rows (ms)`, 'longestTaskAfterMs', 0],
+    ['documents brought to the app on opening', 'documentsOnOpening', 0],
     ['rows mounted', 'rowsMounted', 0],
     ['one record changed: result → row painted (ms)', 'changePaintMs', 1],
     ['one record changed: rows redrawn', 'rowsRedrawn', 0],
     ['JS heap used after GC (MB)', 'heapMb', 1],
   ];
-  const header = ['figure', `${SIZES[0]} records`, `${SIZES[1].toLocaleString('en-US')} records`, 'ratio'];
-  const body = rows.map(([label, key, digits]) => [
-    label,
-    small[key].toFixed(digits),
-    large[key].toFixed(digits),
-    small[key] === 0 ? '–' : `${(large[key] / small[key]).toFixed(2)}×`,
-  ]);
-  const widths = header.map((_, column) => Math.max(...[header, ...body].map((row) => row[column]!.length)));
-  const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ')} |`;
-  console.log(`\nHistory screen, Chromium at 360 × 640, median of ${RUNS} runs after one warm-up each\n`);
-  console.log(line(header));
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const row of body) console.log(line(row));
-  const ratio = large.openingToFirstRowsMs / small.openingToFirstRowsMs;
-  const verdict = ratio <= OPENING_RATIO_GOAL ? 'within' : 'OVER';
-  console.log(`\nOpening → first rows painted: ${ratio.toFixed(2)}×, ${verdict} the goal of ≤ ${OPENING_RATIO_GOAL}×.`);
+  printRatioTable(
+    `History screen, Chromium at 360 × 640, median of ${RUNS} runs after one warm-up each`,
+    [`${SIZES[0]} records`, `${SIZES[1].toLocaleString('en-US')} records`],
+    rows,
+    small,
+    large,
+  );
+  const verdict = (within: boolean) => (within ? 'within' : 'OVER');
+  const ratio = (key: keyof Figures) => large[key] / small[key];
+  console.log('');
+  console.log(
+    `Opening → first rows painted: ${ratio('openingToFirstRowsMs').toFixed(2)}×, ` +
+      `${verdict(ratio('openingToFirstRowsMs') <= OPENING_RATIO_GOAL)} the goal of ≤ ${OPENING_RATIO_GOAL}×.`,
+  );
+  const longer = large.longestTaskAfterMs - small.longestTaskAfterMs;
+  console.log(
+    `Freeze: the longest task after the first rows is ${large.longestTaskAfterMs.toFixed(0)} ms against ` +
+      `${small.longestTaskAfterMs.toFixed(0)} ms (0: none over 50 ms), ${longer >= 0 ? '+' : ''}${longer.toFixed(0)} ms, ` +
+      `${verdict(longer <= LONGEST_TASK_GOAL_MS)} the goal of ≤ +${LONGEST_TASK_GOAL_MS} ms.`,
+  );
+  console.log(
+    `Heap: ${large.heapMb.toFixed(1)} MB against ${small.heapMb.toFixed(1)} MB, ${ratio('heapMb').toFixed(2)}×, ` +
+      `${verdict(ratio('heapMb') <= HEAP_RATIO_GOAL)} the goal of ≤ ${HEAP_RATIO_GOAL}×.`,
+  );
+  console.log(
+    `Reads: ${large.documentsOnOpening} documents brought on opening against ${small.documentsOnOpening}, ` +
+      `${ratio('documentsOnOpening').toFixed(2)}×, ${verdict(ratio('documentsOnOpening') <= DOCUMENTS_RATIO_GOAL)} the goal of ≤ ${DOCUMENTS_RATIO_GOAL}×.`,
+  );
+  console.log(
+    `Scrolling, ${SIZES[1].toLocaleString('en-US')} records: top → oldest record painted in ${(scroll.toOldestMs / 1000).toFixed(1)} s, ` +
+      `longest task on the way ${scroll.longestTaskMs.toFixed(0)} ms; ${scroll.documents} documents brought on the way, ` +
+      `${scroll.listLength} in the list at the end.`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -242,8 +314,9 @@ async function main(): Promise<void> {
   try {
     const browser = await launchChromium();
     try {
-      const [small, large] = [await measure(browser, stack, SIZES[0]), await measure(browser, stack, SIZES[1])];
-      printTable(small, large);
+      const small = await measure(browser, stack, SIZES[0]);
+      const large = await measure(browser, stack, SIZES[1]);
+      printFigures(small.figures, large.figures, large.scroll!);
     } finally {
       await browser.close();
     }

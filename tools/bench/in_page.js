@@ -3,13 +3,25 @@
 //   opened:           performance.now() when "Get Started" was tapped, opening the history screen
 //   firstResult:      performance.now() when the screen's first query result arrived
 //   firstRowsPainted: performance.now() once the first history rows were painted
-//   wholeListIn:      performance.now() once the list holds `window.benchRecordCount` records
-//                     and has been painted; the benchmark sets the count before this script runs
+//   listLength:       the documents the list holds now
 //   textPainted:      performance.now() once the text given to benchWatchText was painted
 //   rowsRendered:     history rows (and placeholders) rendered since benchResetRenders()
+//   documents:        documents the store's queries brought to the app (added or changed)
+//   longTasks:        [startTime, duration] of every task of the main thread over 50 ms
+// benchScrollToEnd() keeps the list scrolled to its end, frame after frame,
+// until benchStopScrolling().
 (() => {
   const ROW_IDS = new Set(['history-row', 'history-row-unreadable']);
-  const figures = { opened: null, firstResult: null, firstRowsPainted: null, wholeListIn: null, textPainted: null, rowsRendered: 0 };
+  const figures = {
+    opened: null,
+    firstResult: null,
+    firstRowsPainted: null,
+    listLength: 0,
+    textPainted: null,
+    rowsRendered: 0,
+    documents: 0,
+    longTasks: [],
+  };
   window.benchFigures = figures;
 
   // Capturing, so that the time is taken before the app handles the tap.
@@ -22,11 +34,32 @@
     true,
   );
 
-  // The app marks each query result; later ones replace the mark, so catch the first as it is made.
+  // The app marks each query result, and the documents each store result
+  // brought; later marks replace earlier ones, so catch each as it is made.
   new PerformanceObserver((entries) => {
     const first = entries.getEntriesByName('history:result')[0];
     if (figures.firstResult === null && first) figures.firstResult = first.startTime;
+    for (const mark of entries.getEntriesByName('cloud:documents')) figures.documents += mark.detail;
   }).observe({ type: 'mark' });
+
+  new PerformanceObserver((entries) => {
+    for (const task of entries.getEntries()) figures.longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+
+  let scrolling = false;
+  window.benchScrollToEnd = () => {
+    scrolling = true;
+    const step = () => {
+      if (!scrolling) return;
+      const list = document.querySelector('[data-testid="history-list"]');
+      if (list) list.scrollTop = list.scrollHeight;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  };
+  window.benchStopScrolling = () => {
+    scrolling = false;
+  };
 
   // Runs `then` once the next frame has been painted.
   const afterPaint = (then) =>
@@ -61,7 +94,6 @@
   // and keeps the old one when React skips it.
   // The same walk finds the list's own element, whose `data` are the documents it shows.
   const seenProps = new WeakSet();
-  let wholeListSeen = false;
   const countRenders = (root) => {
     const stack = [root.current];
     while (stack.length > 0) {
@@ -71,10 +103,7 @@
         seenProps.add(props);
         figures.rowsRendered += 1;
       }
-      if (!wholeListSeen && props?.testID === 'history-list' && props.data?.length >= window.benchRecordCount) {
-        wholeListSeen = true;
-        afterPaint(() => (figures.wholeListIn = performance.now()));
-      }
+      if (props?.testID === 'history-list' && Array.isArray(props.data)) figures.listLength = props.data.length;
       if (fiber.sibling) stack.push(fiber.sibling);
       if (fiber.child) stack.push(fiber.child);
     }

@@ -95,8 +95,7 @@ async function main(): Promise<void> {
     '',
     '',
   ]);
-  console.log('\nSize against the bare stack, both exported in this run\n');
-  printTable(['figure', 'bare stack', 'app', 'ratio', 'goal', ''], body);
+  printTable('Size against the bare stack, both exported in this run', ['figure', 'bare stack', 'app', 'ratio', 'goal', ''], body);
   console.log("\nThe app's largest files in its Android export:");
   console.log(largestFiles(outputDir(BENCH, appProject, 'android'), 8).join('\n'));
 }

@@ -11,8 +11,7 @@ import { serveStatic, type StaticServer } from '../static_server';
 import { exportWeb } from '../web_export';
 import { appProject, exportProject, outputDir, prepareBareStack, type Project } from './bare_stack';
 import { openFirstScreen } from './first_screen';
-import { median } from './median';
-import { printTable } from './table';
+import { median, printTable } from './table';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_START_UP_RUNS ?? 9));
 const CPU_SLOWDOWNS = [4, 1] as const;
@@ -59,8 +58,8 @@ async function main(): Promise<void> {
     }
 
     const ms = (value: number) => `${value.toFixed(0)} ms`;
-    console.log(`\nStart-up: navigation → first screen painted, Chromium at 360 × 640, median of ${RUNS} alternating runs\n`);
     printTable(
+      `Start-up: navigation → first screen painted, Chromium at 360 × 640, median of ${RUNS} alternating runs`,
       ['CPU', 'bare stack', 'app ("Get Started")', 'ratio', `goal ≤ ${GOAL.toFixed(2)}×`],
       CPU_SLOWDOWNS.map((slowdown) => {
         const bareMs = median(times.get(`bare stack@${slowdown}`)!);

@@ -1,6 +1,6 @@
 // Local Cloud Firestore emulator: finding and starting it, and seeding and
 // inspecting its data over REST.
-export { DEFAULT_EMULATOR_JAR, EmulatorNotFoundError, findEmulatorJar } from './jar';
+export { DEFAULT_EMULATOR_JAR, EmulatorNotFoundError, emulatorJarPlaces, findEmulatorJar } from './jar';
 export { RULES_FILE, startEmulator, type StartEmulatorOptions, type StartedEmulator } from './start';
 export {
   deleteDocument,
@@ -11,6 +11,7 @@ export {
   SAMPLE_HISTORY,
   seedHistoryIfEmpty,
   writeDocument,
+  writeDocuments,
   writeHistory,
   type RestFields,
   type RestFieldValue,

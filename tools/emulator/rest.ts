@@ -109,7 +109,15 @@ export async function readDocument(port: number, path: string): Promise<StoredDo
   return document ? decodeDocument(document) : null;
 }
 
-async function commit(port: number, writes: { path: string; fields: RestFields | HistoryRecord }[]): Promise<void> {
+/** Makes each `fields` the whole content of its document, in commits of up to 500. */
+export async function writeDocuments(
+  port: number,
+  writes: readonly { path: string; fields: RestFields | HistoryRecord }[],
+): Promise<void> {
+  await commit(port, writes);
+}
+
+async function commit(port: number, writes: readonly { path: string; fields: RestFields | HistoryRecord }[]): Promise<void> {
   for (let start = 0; start < writes.length; start += COMMIT_LIMIT) {
     await request(port, 'POST', ':commit', {
       writes: writes.slice(start, start + COMMIT_LIMIT).map(({ path, fields }) => ({

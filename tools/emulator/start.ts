@@ -1,13 +1,11 @@
 // Starts the Cloud Firestore emulator as a child Java process on 127.0.0.1
 // and hands back what is needed to use and stop it.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { LOCAL_PROJECT_ID } from '../../src/config/resolve_settings';
-import { freePort } from '../free_port';
+import { ensurePortFree, freePort } from '../free_port';
+import { endedBeforeReady, startTiedChild } from '../tied_child';
 import { findEmulatorJar } from './jar';
 import { EMULATOR_HOST } from './rest';
 
@@ -32,24 +30,22 @@ export interface StartedEmulator {
   projectId: string;
   /** The emulator's output, or null when it goes to the terminal. */
   logFile: string | null;
-  /** Settles when the Java process has ended, with its exit code. */
+  /** Settles when the emulator's process has ended, with its exit code. */
   exited: Promise<number | null>;
   /** Deletes every document of the project. */
   wipe(): Promise<void>;
-  /** Ends the Java process and waits until it is gone. Safe to call twice. */
+  /** Ends the emulator's process and waits until it is gone. Safe to call twice. */
   stop(): Promise<void>;
 }
 
 const READY_TIMEOUT_MS = 60_000;
-const STOP_TIMEOUT_MS = 10_000;
 
 export async function startEmulator(options: StartEmulatorOptions = {}): Promise<StartedEmulator> {
   const jar = findEmulatorJar(options.env);
   const port = options.port === 0 ? await freePort() : (options.port ?? 8080);
-  if (options.port !== 0) await ensurePortFree(port);
+  if (options.port !== 0) await ensurePortFree(port, 'FIRESTORE_EMULATOR_PORT');
 
   const logFile = options.log === 'terminal' ? null : path.join(os.tmpdir(), `kestova-firestore-emulator-${port}.log`);
-  const logFd = logFile === null ? null : openSync(logFile, 'w');
   const javaArgs = [
     '-Duser.language=en',
     '-cp',
@@ -61,36 +57,14 @@ export async function startEmulator(options: StartEmulatorOptions = {}): Promise
     `--project_id=${LOCAL_PROJECT_ID}`,
     ...(options.rules === false ? [] : [`--rules=${RULES_FILE}`]),
   ];
-  let child: ChildProcess;
-  try {
-    child = spawnTiedToUs('java', javaArgs, logFd === null ? 'inherit' : ['ignore', logFd, logFd]);
-  } finally {
-    if (logFd !== null) closeSync(logFd);
-  }
-
-  const exited = new Promise<number | null>((resolve) => {
-    child.once('exit', (code) => resolve(code));
-    child.once('error', () => resolve(null));
-  });
+  const { child, exited, stop } = startTiedChild('java', javaArgs, { logFile });
   const spawnFailure = new Promise<never>((_, reject) =>
     child.once('error', (error) => reject(new Error(`Could not start Java for the Firestore emulator: ${error.message}`))),
   );
-  // A Node process that exits without stopping us must not leave Java behind.
-  const killOnExit = () => child.kill('SIGKILL');
-  process.once('exit', killOnExit);
 
-  let stopping: Promise<void> | undefined;
-  const stop = () =>
-    (stopping ??= (async () => {
-      process.removeListener('exit', killOnExit);
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
-      await exited;
-      clearTimeout(timer);
-    })());
-
-  const endedEarly = exited.then((code) => failedToStart(code, port, logFile));
+  const endedEarly = exited.then((code) => {
+    throw endedBeforeReady(`The Firestore emulator on port ${port}`, code, logFile);
+  });
   // Once the emulator answers, its end or a failed kill is no start failure.
   spawnFailure.catch(() => {});
   endedEarly.catch(() => {});
@@ -110,25 +84,6 @@ export async function startEmulator(options: StartEmulatorOptions = {}): Promise
     wipe: () => wipe(port),
     stop,
   };
-}
-
-/**
- * On Linux the Java process gets SIGTERM when its parent dies, however that
- * happens; elsewhere only an orderly exit of the parent stops it.
- */
-function spawnTiedToUs(command: string, args: string[], stdio: 'inherit' | ['ignore', number, number]): ChildProcess {
-  if (process.platform === 'linux' && existsSync('/usr/bin/setpriv')) {
-    return spawn('/usr/bin/setpriv', ['--pdeathsig', 'TERM', command, ...args], { stdio });
-  }
-  return spawn(command, args, { stdio });
-}
-
-function failedToStart(code: number | null, port: number, logFile: string | null): never {
-  const output = logFile ? readFileSync(logFile, 'utf8').trim().split('\n').slice(-10).join('\n') : '';
-  throw new Error(
-    `The Firestore emulator on port ${port} ended before it answered (exit code ${code}).` +
-      (output ? `\nIts last output (${logFile}):\n${output}` : ''),
-  );
 }
 
 async function waitUntilAnswering(port: number): Promise<void> {
@@ -151,22 +106,4 @@ async function wipe(port: number): Promise<void> {
     { method: 'DELETE' },
   );
   if (!response.ok) throw new Error(`Wiping the Firestore emulator failed: ${response.status} ${await response.text()}`);
-}
-
-/** Fails when something already listens on `port`, such as an emulator left running. */
-function ensurePortFree(port: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', (error: NodeJS.ErrnoException) =>
-      reject(
-        error.code === 'EADDRINUSE'
-          ? new Error(
-              `Port ${port} on ${EMULATOR_HOST} is already in use, perhaps by an emulator still running. ` +
-                'Stop it, or set FIRESTORE_EMULATOR_PORT to another port.',
-            )
-          : error,
-      ),
-    );
-    server.listen(port, EMULATOR_HOST, () => server.close(() => resolve()));
-  });
 }

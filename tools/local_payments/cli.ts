@@ -3,7 +3,8 @@
 // (RELAY_PORT, default 5001) on the Firestore emulator (FIRESTORE_EMULATOR_PORT,
 // default 8080). The app's local profile points its M-Pesa host and its
 // callback host at the backend.
-import { consoleLog } from '../../functions/src/log';
+import { consoleLog } from '../../functions/src/local';
+import { readPort } from '../../src/config/read_port';
 import {
   DEFAULT_EMULATOR_PORT,
   DEFAULT_MPESA_SANDBOX_PORT,
@@ -12,16 +13,7 @@ import {
 } from '../../src/config/resolve_settings';
 import { startLocalPayments } from '../local_payments/index';
 
-function port(name: string, fallback: number): number {
-  const text = process.env[name]?.trim();
-  if (!text) return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1 || value > 65535) {
-    console.error(`${name} must be a port number between 1 and 65535.`);
-    process.exit(2);
-  }
-  return value;
-}
+const port = (name: string, fallback: number) => readPort(process.env, name, fallback);
 
 async function main(): Promise<void> {
   const { settings } = resolveSettings({ ...process.env, KESTOVA_PROFILE: 'local' });

@@ -1,12 +1,18 @@
 // The payment road on this machine: the local M-Pesa sandbox standing in for
 // the real API, and the payment backend (the same handlers as the deployed
 // function) relaying the app's pushes to it and receiving its callbacks.
-import { PATHS } from '../../functions/src/backend';
-import type { ConfirmationPolicy } from '../../functions/src/callback/confirm';
-import { DEFAULT_CONFIRMATION, DEFAULT_LIMITS, DEFAULT_TOKEN_LIFETIME_SECONDS, type PromptLimits } from '../../functions/src/config';
-import type { Log } from '../../functions/src/log';
-import { startLocalBackend, type LocalBackend } from '../../functions/src/local/localBackend';
-import { openFirestore } from '../../functions/src/store/openFirestore';
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_TOKEN_LIFETIME_SECONDS,
+  LOCAL_SWEEP_EVERY_MS,
+  LOCAL_TIMINGS,
+  PATHS,
+  startLocalBackend,
+  type BackendTimings,
+  type LocalBackend,
+  type Log,
+  type PromptLimits,
+} from '../../functions/src/local';
 import { LOCAL_PROJECT_ID, SANDBOX_SHORT_CODE } from '../../src/config/resolve_settings';
 import { freePort } from '../free_port';
 import { startMpesaSandbox, type MpesaSandbox, type MpesaSandboxOptions } from '../mpesa_sandbox';
@@ -28,8 +34,13 @@ export interface LocalPaymentsOptions {
   firestoreEmulatorHost: string;
   app: AppSide;
   limits?: PromptLimits;
-  confirmation?: ConfirmationPolicy;
-  sandbox?: Pick<MpesaSandboxOptions, 'callbackDelayMs' | 'callbackResultCode' | 'log'>;
+  /** The backend's waits and its sweep; the local ones by default. */
+  timings?: BackendTimings;
+  sweepEveryMs?: number;
+  /** `callbackUrl` only where a test wants callbacks posted elsewhere than to the backend, or not at all. */
+  sandbox?: Pick<MpesaSandboxOptions, 'callbackDelayMs' | 'callbackResultCode' | 'callbackUrl' | 'log'>;
+  /** Where the backend reaches the sandbox, when a test puts something between them. */
+  mpesaBaseUrl?: string;
   log: Log;
 }
 
@@ -47,22 +58,26 @@ export async function startLocalPayments(options: LocalPaymentsOptions): Promise
   const relayPort = options.relayPort === 0 ? await freePort() : options.relayPort;
   const shortCode = options.app.shortCode || SANDBOX_SHORT_CODE;
   const sandbox = await startMpesaSandbox({
-    ...options.sandbox,
     port: options.sandboxPort,
     consumerKey: secrets.consumerKey,
     consumerSecret: secrets.consumerSecret,
     shortCode,
     passkey: secrets.passkey,
+    // Each push's own callback address lies under it.
     callbackUrl: `http://127.0.0.1:${relayPort}${PATHS.callback}`,
+    ...options.sandbox,
   });
-  const firestore = openFirestore({ projectId: LOCAL_PROJECT_ID, emulatorHost: options.firestoreEmulatorHost });
   let relay: LocalBackend;
   try {
     relay = await startLocalBackend({
       port: relayPort,
+      firestoreEmulatorHost: options.firestoreEmulatorHost,
+      projectId: LOCAL_PROJECT_ID,
+      sweepEveryMs: options.sweepEveryMs ?? LOCAL_SWEEP_EVERY_MS,
+      log: options.log,
       config: {
         mpesa: {
-          baseUrl: sandbox.url,
+          baseUrl: options.mpesaBaseUrl ?? sandbox.url,
           consumerKey: secrets.consumerKey,
           consumerSecret: secrets.consumerSecret,
           shortCode,
@@ -73,13 +88,11 @@ export async function startLocalPayments(options: LocalPaymentsOptions): Promise
         tokenLifetimeSeconds: DEFAULT_TOKEN_LIFETIME_SECONDS,
         tillNumber: options.app.tillNumber,
         limits: options.limits ?? DEFAULT_LIMITS,
-        confirmation: options.confirmation ?? DEFAULT_CONFIRMATION,
+        timings: options.timings ?? LOCAL_TIMINGS,
       },
-      services: { firestore, log: options.log },
     });
   } catch (error) {
     await sandbox.close();
-    await firestore.terminate();
     throw error;
   }
   return {
@@ -89,7 +102,6 @@ export async function startLocalPayments(options: LocalPaymentsOptions): Promise
     async stop() {
       await relay.close();
       await sandbox.close();
-      await firestore.terminate();
     },
   };
 }

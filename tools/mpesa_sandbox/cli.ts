@@ -1,28 +1,19 @@
 // Runs the local M-Pesa sandbox in the foreground: `npx tsx tools/mpesa_sandbox/cli.ts`.
 // MPESA_SANDBOX_PORT (default 8090), MPESA_CONSUMER_KEY, MPESA_CONSUMER_SECRET,
 // MPESA_SHORT_CODE and MPESA_PASSKEY default to the app's local profile;
-// MPESA_SANDBOX_CALLBACK_URL (default: its own /paymentCallback) receives every callback.
-import { DEFAULT_MPESA_SANDBOX_PORT } from '../mpesa_sandbox/defaults';
+// MPESA_SANDBOX_CALLBACK_URL (default: its own /paymentCallback) is the
+// address callbacks are posted under.
+import { readPort } from '../../src/config/read_port';
+import { DEFAULT_MPESA_SANDBOX_PORT } from '../../src/config/resolve_settings';
 import { startMpesaSandbox } from '../mpesa_sandbox/index';
 
 const env = (name: string) => process.env[name]?.trim() || undefined;
-
-function portFromEnv(): number {
-  const text = env('MPESA_SANDBOX_PORT');
-  if (text === undefined) return DEFAULT_MPESA_SANDBOX_PORT;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error('MPESA_SANDBOX_PORT must be a port number between 0 and 65535.');
-    process.exit(2);
-  }
-  return port;
-}
 
 const log = (line: string) => console.log(`[mpesa-sandbox] ${line}`);
 
 async function main(): Promise<void> {
   const sandbox = await startMpesaSandbox({
-    port: portFromEnv(),
+    port: readPort(process.env, 'MPESA_SANDBOX_PORT', DEFAULT_MPESA_SANDBOX_PORT, { allowAnyFree: true }),
     consumerKey: env('MPESA_CONSUMER_KEY'),
     consumerSecret: env('MPESA_CONSUMER_SECRET'),
     shortCode: env('MPESA_SHORT_CODE'),
@@ -30,7 +21,7 @@ async function main(): Promise<void> {
     callbackUrl: env('MPESA_SANDBOX_CALLBACK_URL'),
     log,
   });
-  log(`ready at ${sandbox.url} (token: GET /oauth/v1/generate, push: POST /mpesa/stkpush/v1/processrequest, query: POST /mpesa/stkpushquery/v1/query, callbacks to ${sandbox.callbackUrl})`);
+  log(`ready at ${sandbox.url} (token: GET /oauth/v1/generate, push: POST /mpesa/stkpush/v1/processrequest, query: POST /mpesa/stkpushquery/v1/query, callbacks under ${sandbox.callbackUrl})`);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -4,12 +4,10 @@
 // so is a POST not sent as JSON, which a page elsewhere could send without asking.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { parseMisbehaviour, type Misbehaviour } from '../mpesa_sandbox/behaviour';
-import type { CallbackDelivery } from '../mpesa_sandbox/callback_scheduler';
-import { answerPreflight, isLoopbackOrigin } from '../mpesa_sandbox/cors';
-import type { SandboxRequest } from '../mpesa_sandbox/records';
-
-export const CONTROL_PREFIX = '/__sandbox/';
+import { parseMisbehaviour, type Misbehaviour } from '../mpesa_sandbox/misbehaviours';
+import type { CallbackDelivery } from '../mpesa_sandbox/prompts';
+import type { SandboxRequest } from '../mpesa_sandbox/request_log';
+import { answerPreflight, CONTROL_PREFIX, isLoopbackOrigin } from '../mpesa_sandbox/server';
 
 export interface ControlActions {
   requests(): SandboxRequest[];

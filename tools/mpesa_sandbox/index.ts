@@ -1,26 +1,19 @@
 // A local stand-in for the M-Pesa API: the token, STK push and STK push query
 // endpoints, the payment callback when a prompt ends, and ways to make it
-// misbehave for tests. Listens on 127.0.0.1 only, and posts only to the
-// callback address it is given here.
-import type { Misbehaviour } from '../mpesa_sandbox/behaviour';
-import { CallbackScheduler, type CallbackDelivery } from '../mpesa_sandbox/callback_scheduler';
+// misbehave for tests. Listens on 127.0.0.1 only, and posts callbacks only
+// under the callback address it is given here.
+import { isLoopbackUrl } from '../../src/mpesa/loopback_hosts';
+import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET, SANDBOX_PASSKEY, SANDBOX_SHORT_CODE } from '../../src/config/resolve_settings';
 import { ControlEndpoints } from '../mpesa_sandbox/control_endpoints';
-import {
-  DEFAULT_CONSUMER_KEY_FOR_SANDBOX,
-  DEFAULT_CONSUMER_SECRET_FOR_SANDBOX,
-  DEFAULT_PASSKEY_FOR_SANDBOX,
-  DEFAULT_SHORT_CODE_FOR_SANDBOX,
-} from '../mpesa_sandbox/defaults';
-import { isLoopbackUrl } from '../mpesa_sandbox/loopback';
-import { MisbehaviourQueue } from '../mpesa_sandbox/misbehaviour_queue';
-import { MpesaEndpoints } from '../mpesa_sandbox/mpesa_endpoints';
-import { RequestLog, type ReceivedRequest, type SandboxRequest } from '../mpesa_sandbox/records';
+import { MisbehaviourQueue, type Misbehaviour } from '../mpesa_sandbox/misbehaviours';
+import type { CallbackResultCode } from '../mpesa_sandbox/mpesa_api';
+import { MpesaEndpoints, OWN_CALLBACK_PATH } from '../mpesa_sandbox/mpesa_endpoints';
+import { CallbackScheduler, TimerSet, type CallbackDelivery } from '../mpesa_sandbox/prompts';
+import { RequestLog, type ReceivedRequest, type SandboxRequest } from '../mpesa_sandbox/request_log';
 import { SandboxServer } from '../mpesa_sandbox/server';
-import type { CallbackResultCode } from '../mpesa_sandbox/stk_callback';
-import { TimerSet } from '../mpesa_sandbox/timers';
 
 export type { CallbackDelivery, CallbackResultCode, Misbehaviour, ReceivedRequest, SandboxRequest };
-export { parseMisbehaviour } from '../mpesa_sandbox/behaviour';
+export { parseMisbehaviour } from '../mpesa_sandbox/misbehaviours';
 export { stkPassword } from '../mpesa_sandbox/mpesa_api';
 
 export interface MpesaSandboxOptions {
@@ -37,8 +30,9 @@ export interface MpesaSandboxOptions {
   /** How prompts end unless a misbehaviour says otherwise: 0 paid, 1032 cancelled, 1037 unreachable, 2001 wrong PIN. */
   callbackResultCode?: CallbackResultCode;
   /**
-   * Where every callback is posted, on this machine; the push's CallBackURL
-   * is never used. Default: the sandbox's own /paymentCallback.
+   * The callback address, on this machine: each prompt's callback is posted
+   * to its push's CallBackURL when that lies under it (same origin, path at
+   * or below), and nowhere otherwise. Default: the sandbox's own /paymentCallback.
    */
   callbackUrl?: string;
   /** One line per request; silent unless given. */
@@ -51,7 +45,7 @@ export interface MpesaSandbox {
   port: number;
   /** "127.0.0.1:<port>", the form the app's host settings take. */
   host: string;
-  /** Where callbacks are posted. */
+  /** The address callbacks are posted under. */
   callbackUrl: string;
   close(): Promise<void>;
   /** The last 500 requests, secrets left out (as GET /__sandbox/requests gives them). */
@@ -84,15 +78,16 @@ export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Prom
 
   const requests = new RequestLog();
   const misbehaviours = new MisbehaviourQueue();
-  const callbacks = new CallbackScheduler(chosenCallbackUrl ?? `${url}/paymentCallback`, log);
+  const callbacks = new CallbackScheduler(chosenCallbackUrl ?? `${url}${OWN_CALLBACK_PATH}`, log);
   const pauses = new TimerSet();
   const mpesa = new MpesaEndpoints(
     {
       credentials: {
-        consumerKey: options.consumerKey ?? DEFAULT_CONSUMER_KEY_FOR_SANDBOX,
-        consumerSecret: options.consumerSecret ?? DEFAULT_CONSUMER_SECRET_FOR_SANDBOX,
-        shortCode: options.shortCode ?? DEFAULT_SHORT_CODE_FOR_SANDBOX,
-        passkey: options.passkey ?? DEFAULT_PASSKEY_FOR_SANDBOX,
+        // What the app's local profile sends, unless told otherwise.
+        consumerKey: options.consumerKey ?? LOCAL_CONSUMER_KEY,
+        consumerSecret: options.consumerSecret ?? LOCAL_CONSUMER_SECRET,
+        shortCode: options.shortCode ?? SANDBOX_SHORT_CODE,
+        passkey: options.passkey ?? SANDBOX_PASSKEY,
       },
       tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 3599,
       promptLastsMs: options.callbackDelayMs ?? 3000,

@@ -1,12 +1,12 @@
-// The one place where a misbehaviour takes effect: it answers in place of
-// the service, alters or delays the answer, breaks the connection, or decides
-// how the prompt an accepted push opens will end.
+// Where a misbehaviour takes effect on an answer: it answers in place of the
+// service, alters or delays the answer, breaks the connection, or decides how
+// the prompt an accepted push opens will end. Those of a callback take effect
+// in prompts.ts.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { DEFAULT_ERRORS, describeMisbehaviour, type Misbehaviour } from '../mpesa_sandbox/behaviour';
-import { errorAnswer, type JsonAnswer, type JsonObject } from '../mpesa_sandbox/mpesa_api';
-import type { ReceivedRequest } from '../mpesa_sandbox/records';
-import type { CallbackResultCode } from '../mpesa_sandbox/stk_callback';
+import { DEFAULT_ERRORS, describeMisbehaviour, type Misbehaviour } from '../mpesa_sandbox/misbehaviours';
+import { errorAnswer, type CallbackResultCode, type JsonAnswer, type JsonObject } from '../mpesa_sandbox/mpesa_api';
+import type { ReceivedRequest } from '../mpesa_sandbox/request_log';
 
 /** An answer as bytes, which a misbehaviour may make anything. */
 export interface RawAnswer {

@@ -1,8 +1,12 @@
-// What the two M-Pesa endpoints decide, as the API's documentation describes
-// them: the token grant, the checks on an STK push and the answers to both.
+// What the M-Pesa API decides, as its documentation describes it: the token
+// grant, the checks on an STK push and a query and the answers to both, how a
+// prompt ends, and the callback body posted when it does.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export type JsonObject = Record<string, unknown>;
+
+export const isRecord = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface SandboxCredentials {
   consumerKey: string;
@@ -88,7 +92,7 @@ export interface AcceptedPush {
   checkoutRequestId: string;
   amount: number;
   phoneNumber: string;
-  /** The CallBackURL the push named: recorded, never posted to. */
+  /** The CallBackURL the push named: its callback goes there when it lies under the sandbox's callback address. */
   namedCallbackUrl: string;
 }
 
@@ -169,4 +173,85 @@ export function pushAnswer(
       note: `accepted: ${amount} KES from ${phoneNumber}, ${accepted.checkoutRequestId}`,
     },
   };
+}
+
+export const CALLBACK_RESULT_CODES = [0, 1032, 1037, 2001] as const;
+export type CallbackResultCode = (typeof CALLBACK_RESULT_CODES)[number];
+
+export const isCallbackResultCode = (value: unknown): value is CallbackResultCode =>
+  CALLBACK_RESULT_CODES.includes(value as CallbackResultCode);
+
+export const RESULT_DESCRIPTIONS: Record<CallbackResultCode, string> = {
+  0: 'The service request is processed successfully.',
+  1032: 'Request cancelled by user',
+  1037: 'DS timeout user cannot be reached',
+  2001: 'The initiator information is invalid.',
+};
+
+/** What the query needs to know of the prompt a push opened. */
+export interface PromptView {
+  push: AcceptedPush;
+  resultCode: CallbackResultCode;
+  ended: boolean;
+}
+
+/** Answers a query after its token has been checked: how the prompt ended, or that it is still open. */
+export function queryAnswer(
+  contentType: string | undefined,
+  parsed: JsonObject | undefined,
+  credentials: SandboxCredentials,
+  findPrompt: (checkoutRequestId: string) => PromptView | undefined,
+): JsonAnswer {
+  const signed = checkSignedBody(contentType, parsed, credentials);
+  if ('refusal' in signed) return signed.refusal;
+  const id = signed.body.CheckoutRequestID;
+  const prompt = typeof id === 'string' ? findPrompt(id) : undefined;
+  if (!prompt) return invalid('CheckoutRequestID');
+  if (!prompt.ended) {
+    return errorAnswer(500, '500.001.1001', 'The transaction is being processed', `${prompt.push.checkoutRequestId} still open`);
+  }
+  return {
+    status: 200,
+    json: {
+      ResponseCode: '0',
+      ResponseDescription: 'The service request has been accepted successsfully',
+      MerchantRequestID: prompt.push.merchantRequestId,
+      CheckoutRequestID: prompt.push.checkoutRequestId,
+      ResultCode: String(prompt.resultCode),
+      ResultDesc: RESULT_DESCRIPTIONS[prompt.resultCode],
+    },
+    note: `ResultCode ${prompt.resultCode} for ${prompt.push.checkoutRequestId}`,
+  };
+}
+
+/** yyyyMMddHHmmss on local time, as a number, the form of "TransactionDate". */
+function transactionDate(now: Date): number {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return Number(
+    `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`,
+  );
+}
+
+/** A receipt number in M-Pesa's form: ten capital letters and digits. */
+export const newReceipt = () => randomBytes(5).toString('hex').toUpperCase();
+
+/** The documented callback; its metadata, receipt and all, comes only with a successful payment. */
+export function callbackBody(push: AcceptedPush, resultCode: CallbackResultCode, receipt: string | null, now = new Date()): JsonObject {
+  const stkCallback: JsonObject = {
+    MerchantRequestID: push.merchantRequestId,
+    CheckoutRequestID: push.checkoutRequestId,
+    ResultCode: resultCode,
+    ResultDesc: RESULT_DESCRIPTIONS[resultCode],
+  };
+  if (resultCode === 0 && receipt !== null) {
+    stkCallback.CallbackMetadata = {
+      Item: [
+        { Name: 'Amount', Value: push.amount },
+        { Name: 'MpesaReceiptNumber', Value: receipt },
+        { Name: 'TransactionDate', Value: transactionDate(now) },
+        { Name: 'PhoneNumber', Value: Number(push.phoneNumber) },
+      ],
+    };
+  }
+  return { Body: { stkCallback } };
 }

@@ -3,29 +3,30 @@
 // checked as the service checks it, and answered, misbehaving when told to.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Endpoint, Misbehaviour } from '../mpesa_sandbox/behaviour';
-import type { CallbackScheduler } from '../mpesa_sandbox/callback_scheduler';
-import { answerPreflight } from '../mpesa_sandbox/cors';
 import { replacesAnswer, resultCodeFor, sendAnswer, type Exchange, type RawAnswer } from '../mpesa_sandbox/misbehaving';
-import type { MisbehaviourQueue } from '../mpesa_sandbox/misbehaviour_queue';
+import type { Endpoint, Misbehaviour, MisbehaviourQueue } from '../mpesa_sandbox/misbehaviours';
 import {
   checkBasic,
   errorAnswer,
+  isRecord,
   pushAnswer,
+  queryAnswer,
   stkPassword,
   tokenAnswer,
   TokenStore,
   type AcceptedPush,
   type Authorization,
+  type CallbackResultCode,
   type JsonAnswer,
   type JsonObject,
   type SandboxCredentials,
 } from '../mpesa_sandbox/mpesa_api';
-import { PromptBook } from '../mpesa_sandbox/prompts';
-import type { RequestLog } from '../mpesa_sandbox/records';
-import { readCallback, type CallbackResultCode } from '../mpesa_sandbox/stk_callback';
-import { queryAnswer } from '../mpesa_sandbox/stk_query';
-import type { TimerSet } from '../mpesa_sandbox/timers';
+import { hasEnded, PromptBook, type CallbackScheduler, type TimerSet } from '../mpesa_sandbox/prompts';
+import { quoted, type RequestLog } from '../mpesa_sandbox/request_log';
+import { answerPreflight } from '../mpesa_sandbox/server';
+
+/** The sandbox's own callback receiver, the default callback address; paths below it are taken too. */
+export const OWN_CALLBACK_PATH = '/paymentCallback';
 
 export interface MpesaEndpointsConfig {
   credentials: SandboxCredentials;
@@ -49,13 +50,45 @@ export interface MpesaEndpointsParts {
 function parseJson(body: Buffer): JsonObject | undefined {
   try {
     const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : undefined;
+    return isRecord(value) ? value : undefined;
   } catch {
     return undefined;
   }
 }
 
-const quoted = (text: string) => JSON.stringify(text.slice(0, 80));
+/** A callback as the sandbox's own receiver reads it. */
+interface ReceivedCallback {
+  checkoutRequestId: string;
+  resultCode: number;
+  resultDesc: string;
+}
+
+/** Reads a posted callback, or says why it is not one; any field may hold anything. */
+function readCallback(body: JsonObject | undefined): { callback: ReceivedCallback } | { refusal: string } {
+  const outer = body?.Body;
+  const result = isRecord(outer) ? outer.stkCallback : undefined;
+  if (!isRecord(result)) return { refusal: 'no Body.stkCallback object' };
+  const { MerchantRequestID, CheckoutRequestID, ResultCode, ResultDesc, CallbackMetadata } = result;
+  if (typeof MerchantRequestID !== 'string') return { refusal: 'MerchantRequestID is not text' };
+  if (typeof CheckoutRequestID !== 'string') return { refusal: 'CheckoutRequestID is not text' };
+  if (typeof ResultCode !== 'number' || !Number.isInteger(ResultCode)) return { refusal: 'ResultCode is not a whole number' };
+  if (typeof ResultDesc !== 'string') return { refusal: 'ResultDesc is not text' };
+  if (CallbackMetadata !== undefined) {
+    const items = isRecord(CallbackMetadata) ? CallbackMetadata.Item : undefined;
+    const itemsOk =
+      Array.isArray(items) &&
+      items.every(
+        (item) =>
+          isRecord(item) &&
+          typeof item.Name === 'string' &&
+          (item.Value === undefined || typeof item.Value === 'string' || typeof item.Value === 'number'),
+      );
+    if (!itemsOk) return { refusal: 'CallbackMetadata is not a list of Name and Value items' };
+  }
+  return { callback: { checkoutRequestId: CheckoutRequestID, resultCode: ResultCode, resultDesc: ResultDesc } };
+}
+
+const isOwnCallbackPath = (path: string) => path === OWN_CALLBACK_PATH || path.startsWith(`${OWN_CALLBACK_PATH}/`);
 const invalidToken = (authorization: string) => errorAnswer(404, '404.001.03', 'Invalid Access Token', `${authorization} access token`);
 
 export class MpesaEndpoints {
@@ -86,6 +119,7 @@ export class MpesaEndpoints {
       await this.#send(exchange, { status: 204, body: Buffer.alloc(0), note: 'CORS preflight' });
       return;
     }
+    if (method === 'POST' && isOwnCallbackPath(target.pathname)) return this.#callbackReceived(exchange, body);
     switch (`${method} ${target.pathname}`) {
       case 'GET /oauth/v1/generate':
         return this.#token(exchange, target);
@@ -93,8 +127,6 @@ export class MpesaEndpoints {
         return this.#push(exchange, body);
       case 'POST /mpesa/stkpushquery/v1/query':
         return this.#query(exchange, body);
-      case 'POST /paymentCallback':
-        return this.#callbackReceived(exchange, body);
       default:
         return this.#send(exchange, errorAnswer(404, '404.001.01', 'Resource not found'));
     }
@@ -135,18 +167,21 @@ export class MpesaEndpoints {
     const { record } = exchange;
     record.kind = 'push';
     const { authorization, json } = this.#readSigned(exchange, body);
-    const misbehaviour = this.#take('push');
-    let planned: JsonAnswer | undefined;
-    let accepted: AcceptedPush | undefined;
-    if (!replacesAnswer(misbehaviour)) {
-      if (authorization !== 'valid') planned = invalidToken(authorization);
-      else ({ answer: planned, accepted } = pushAnswer(record.contentType, json, this.#config.credentials));
+    const checked: { answer: JsonAnswer; accepted?: AcceptedPush } =
+      authorization === 'valid' ? pushAnswer(record.contentType, json, this.#config.credentials) : { answer: invalidToken(authorization) };
+    // A callback misbehaviour waits for a push that opens a prompt; a refused one leaves it queued.
+    const misbehaviour = this.#parts.misbehaviours.take('push', (m) => m.kind !== 'callback' || checked.accepted !== undefined);
+    const { answer: planned, accepted } = replacesAnswer(misbehaviour) ? { answer: undefined, accepted: undefined } : checked;
+    const callbackMisbehaviour = misbehaviour?.kind === 'callback' ? misbehaviour : undefined;
+    if (accepted && callbackMisbehaviour?.mode === 'early') {
+      await this.#parts.callbacks.schedule(this.#prompts.open(accepted, this.#config.resultCode, 0), callbackMisbehaviour);
     }
     await this.#send(exchange, planned, misbehaviour);
     // No prompt when the push was not answered, as when the connection was closed instead.
-    if (accepted && record.status === 200) {
+    if (accepted && record.status === 200 && callbackMisbehaviour?.mode !== 'early') {
       const resultCode = resultCodeFor(misbehaviour, this.#config.resultCode);
-      this.#parts.callbacks.schedule(this.#prompts.open(accepted, resultCode, this.#config.promptLastsMs));
+      const prompt = this.#prompts.open(accepted, resultCode, this.#config.promptLastsMs);
+      void this.#parts.callbacks.schedule(prompt, callbackMisbehaviour);
     }
   }
 
@@ -160,7 +195,7 @@ export class MpesaEndpoints {
       planned =
         authorization !== 'valid'
           ? invalidToken(authorization)
-          : queryAnswer(record.contentType, json, this.#config.credentials, (id) => this.#prompts.find(id));
+          : queryAnswer(record.contentType, json, this.#config.credentials, (id) => this.#promptView(id));
     }
     await this.#send(exchange, planned, misbehaviour);
   }
@@ -180,6 +215,11 @@ export class MpesaEndpoints {
     await this.#send(exchange, { status: 200, json: { ResultCode: 0, ResultDesc: 'Accepted' }, note });
   }
 
+  #promptView(checkoutRequestId: string) {
+    const prompt = this.#prompts.find(checkoutRequestId);
+    return prompt && { push: prompt.push, resultCode: prompt.resultCode, ended: hasEnded(prompt) };
+  }
+
   #take(on: Endpoint) {
     return this.#parts.misbehaviours.take(on);
   }
@@ -195,7 +235,9 @@ export class MpesaEndpoints {
     const status = record.status === null ? '---' : String(record.status);
     const extra = record.misbehaviour ? ` [misbehaving: ${record.misbehaviour}]` : '';
     const origin = req.headers.origin ? ` (from ${quoted(req.headers.origin)})` : '';
-    this.#parts.log(`${record.method} ${record.path.split('?')[0]} ${status} ${record.outcome}${extra}${origin}`);
+    // A path below the callback receiver's may hold a push's secret.
+    const path = record.kind === 'callback' && record.path !== OWN_CALLBACK_PATH ? `${OWN_CALLBACK_PATH}/…` : record.path.split('?')[0];
+    this.#parts.log(`${record.method} ${path} ${status} ${record.outcome}${extra}${origin}`);
   }
 }
 

@@ -1,12 +1,32 @@
 // The sandbox's front door: listens on 127.0.0.1, turns away what is not
 // meant for it (a target that is not a path, a Host that is not its own, a
-// body too large), reads the body and hands the request to the control or
-// the M-Pesa endpoints. Nothing a client sends can stop it.
+// body too large), gives pages on this machine their CORS headers, reads the
+// body and hands the request to the control or the M-Pesa endpoints. Nothing
+// a client sends can stop it.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { CONTROL_PREFIX } from '../mpesa_sandbox/control_endpoints';
-import { allowLoopbackOrigin } from '../mpesa_sandbox/cors';
+import { isLoopbackUrl } from '../../src/mpesa/loopback_hosts';
+import { quoted } from '../mpesa_sandbox/request_log';
+
+export const CONTROL_PREFIX = '/__sandbox/';
+
+/** Browser pages served from this machine, such as the app's web preview, may call the sandbox. */
+export const isLoopbackOrigin = (origin: string) => URL.canParse(origin) && isLoopbackUrl(new URL(origin));
+
+function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  if (origin && isLoopbackOrigin(origin)) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Vary', 'Origin');
+  }
+}
+
+export function answerPreflight(res: ServerResponse, allowHeaders: string): void {
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', allowHeaders);
+  res.setHeader('Access-Control-Max-Age', '600');
+}
 
 export interface Routes {
   /** `name` is the path after /__sandbox/. */
@@ -24,9 +44,6 @@ export function parseTarget(raw: string | undefined): URL | undefined {
   // "/\\host" resolves to another host: not a path here.
   return url.origin === BASE ? url : undefined;
 }
-
-/** A short, quoted form of outside text for the log. */
-const quoted = (text: string | undefined) => JSON.stringify((text ?? '').slice(0, 80));
 
 function refuse(res: ServerResponse, status: number, error: string): void {
   res.writeHead(status, { 'Content-Type': 'application/json', Connection: 'close' }).end(JSON.stringify({ error }));

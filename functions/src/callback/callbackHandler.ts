@@ -1,19 +1,20 @@
-// POST /paymentCallback: M-Pesa's report of how a prompt ended. Callbacks are
-// not signed, so a callback only names the payment: what gets recorded is
-// what M-Pesa's own query confirms, once, and only when the callback agrees.
+// POST /paymentCallback/<secret>: M-Pesa's report of how a prompt ended, at
+// the address only that push's M-Pesa request carried. Anything else (the
+// bare path, an address no push was given, a body naming another push) is
+// refused at once: it writes nothing and asks M-Pesa nothing. What a callback
+// at its own address changes is the ledger's to decide.
 import type { Request, RequestHandler, Response } from 'express';
 
-import type { Log } from '../log';
-import type { MpesaClient } from '../mpesa/mpesaClient';
-import type { PaymentOutcome, PaymentStore, StoredPayment } from '../store/payments';
-import { confirmPrompt, type ConfirmationPolicy } from './confirm';
-import { statusOf } from './outcome';
-import { parseStkCallback, type StkCallback } from './stkCallback';
+import { failureKind, type Log } from '../log';
+import { withDeadline } from '../store/deadline';
+import type { PaymentStore } from '../store/payments';
+import { isCallbackSecret, paymentIdOf } from './callbackAddress';
+import { REPEATED } from '../ledger/paymentLedger';
+import { parseStkCallback } from './stkCallback';
 
 export interface CallbackHandlerParts {
-  mpesa: MpesaClient;
   payments: PaymentStore;
-  confirmation: ConfirmationPolicy;
+  storeDeadlineMs: number;
   log: Log;
 }
 
@@ -23,82 +24,44 @@ export function replyToCallback(res: Response, status: number, resultDesc: strin
 }
 
 export const NOT_A_PAYMENT_RESULT = 'Rejected: not a payment result';
+export const NOT_RECORDED = 'Not recorded: please send again later';
+const UNKNOWN_ADDRESS = 'Rejected: no payment has this callback address';
 
-const accept = (res: Response) => replyToCallback(res, 200, 'Accepted');
+/** The bare path, and an address of the wrong form: no push was ever given one. */
+export const refuseUnknownAddress: RequestHandler = (_req, res) => {
+  replyToCallback(res, 404, UNKNOWN_ADDRESS);
+};
 
-export function callbackHandler({ mpesa, payments, confirmation, log }: CallbackHandlerParts): RequestHandler {
+export function callbackHandler({ payments, storeDeadlineMs, log }: CallbackHandlerParts): RequestHandler {
   return async (req: Request, res: Response) => {
+    const secret = String(req.params.secret);
+    if (!isCallbackSecret(secret)) return refuseUnknownAddress(req, res, () => {});
     const callback = req.is('application/json') ? parseStkCallback(req.body) : null;
     if (callback === null) {
       log.warn('payment callback rejected: not a payment result');
-      replyToCallback(res, 400, NOT_A_PAYMENT_RESULT);
-      return;
+      return replyToCallback(res, 400, NOT_A_PAYMENT_RESULT);
     }
-    const checkoutRequestId = callback.checkoutRequestId;
-    const fields = { checkoutRequestId, resultCode: callback.resultCode };
+    const paymentId = paymentIdOf(secret);
+    const fields = { paymentId, checkoutRequestId: callback.checkoutRequestId, resultCode: callback.resultCode };
 
-    const stored = await payments.find(checkoutRequestId);
-    if (stored === null) {
-      log.warn('payment callback for an unknown CheckoutRequestID: nothing changed', fields);
-      return void accept(res);
+    let decision: Awaited<ReturnType<PaymentStore['apply']>>;
+    try {
+      decision = await withDeadline(payments.apply(paymentId, { kind: 'callback', callback }), storeDeadlineMs);
+    } catch (error) {
+      log.error('payment callback not recorded', { ...fields, failure: failureKind(error) });
+      return replyToCallback(res, 503, NOT_RECORDED);
     }
-    if (stored.merchantRequestId !== callback.merchantRequestId) {
-      log.warn('payment callback contradicts the payment (MerchantRequestID): nothing changed', fields);
-      return void accept(res);
+    if (decision === null) {
+      log.warn('payment callback at an unknown address: nothing changed');
+      return replyToCallback(res, 404, UNKNOWN_ADDRESS);
     }
-    if (stored.status !== 'pending') {
-      logAgainstRecorded(callback, stored, log);
-      return void accept(res);
+    if (decision.kind === 'none' && decision.refused) {
+      log.warn(`payment callback rejected: ${decision.note}`, fields);
+      return replyToCallback(res, 400, 'Rejected: not the result of this payment');
     }
-
-    const state = await confirmPrompt(mpesa, checkoutRequestId, confirmation);
-    if (state.kind !== 'ended') {
-      log.warn('payment result not confirmed by M-Pesa: left pending', { ...fields, state: state.kind });
-      replyToCallback(res, 503, 'Not confirmed yet: please send again later');
-      return;
-    }
-    const outcome = outcomeOf(callback, stored, state.resultCode, state.resultDesc);
-    if (outcome === null) {
-      log.warn('payment callback contradicts the confirmed result: nothing changed', { ...fields, confirmedResultCode: state.resultCode });
-      return void accept(res);
-    }
-
-    const completion = await payments.complete(checkoutRequestId, outcome);
-    if (completion.completed) {
-      log.info('payment completed', { checkoutRequestId, status: outcome.status, resultCode: outcome.resultCode });
-    } else if (completion.current) {
-      logAgainstRecorded(callback, completion.current, log);
-    }
-    accept(res);
+    // A repeat is M-Pesa's own resend; any other callback that changes nothing is for the operator to see.
+    if (decision.kind === 'write' || decision.note === REPEATED) log.info(decision.note, fields);
+    else log.warn(decision.note, fields);
+    replyToCallback(res, 200, 'Accepted');
   };
-}
-
-/**
- * The outcome to record: the confirmed result, with the callback's details
- * when the callback agrees with it, or null when it does not.
- */
-function outcomeOf(callback: StkCallback, stored: StoredPayment, resultCode: number, resultDesc: string): PaymentOutcome | null {
-  const status = statusOf(resultCode);
-  if (statusOf(callback.resultCode) !== status) return null;
-  if (status === 'paid' && (callback.receipt === null || callback.amount !== stored.amount || callback.phone !== stored.phone)) {
-    return null;
-  }
-  return {
-    status,
-    resultCode,
-    resultDesc,
-    receipt: status === 'paid' ? callback.receipt : null,
-    callbackAmount: callback.amount,
-    callbackPhone: callback.phone,
-  };
-}
-
-function logAgainstRecorded(callback: StkCallback, recorded: StoredPayment, log: Log): void {
-  const fields = { checkoutRequestId: callback.checkoutRequestId, resultCode: callback.resultCode };
-  const same =
-    recorded.status !== 'pending' &&
-    statusOf(callback.resultCode) === recorded.status &&
-    (recorded.status !== 'paid' || callback.receipt === recorded.receipt);
-  if (same) log.info('payment callback repeated: nothing changed', fields);
-  else log.warn('payment callback contradicts the recorded result: nothing changed', fields);
 }

@@ -1,18 +1,31 @@
 // The payment backend on this machine: the same app as the deployed function,
 // on a plain Node HTTP server at 127.0.0.1, with CORS for the app's browser
-// preview, which the deployed function does not serve.
+// preview, which the deployed function does not serve; and the same sweep as
+// the scheduled function, on a timer of its own.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { createPaymentBackend, PATHS, type BackendServices } from '../backend';
+import { createPaymentBackend, PATHS, type PaymentBackend } from '../backend';
 import type { BackendConfig } from '../config';
+import { failureKind, type Log } from '../log';
+import type { MpesaClient } from '../mpesa/mpesaClient';
+import { withDeadline } from '../store/deadline';
+import { openFirestore } from '../store/openFirestore';
+import type { SweepReport } from '../sweep/sweepPayments';
 
 export interface LocalBackendOptions {
   /** 0 picks a free port. */
   port: number;
+  /** "127.0.0.1:<port>" of the Firestore emulator. */
+  firestoreEmulatorHost: string;
+  projectId: string;
   /** Everything but the callback address, which is this host's own. */
-  config: Omit<BackendConfig, 'callbackUrl'>;
-  services: BackendServices;
+  config: Omit<BackendConfig, 'callbackBaseUrl'>;
+  /** How often the sweep runs. */
+  sweepEveryMs: number;
+  log: Log;
+  /** Stands in for M-Pesa in tests; by default the HTTP client for `config.mpesa`. */
+  mpesa?: MpesaClient;
 }
 
 export interface LocalBackend {
@@ -21,6 +34,8 @@ export interface LocalBackend {
   port: number;
   /** "127.0.0.1:<port>", the form the app's host settings take. */
   host: string;
+  /** One run of the sweep now, beside the timer's. */
+  sweep(): Promise<SweepReport>;
   close(): Promise<void>;
 }
 
@@ -43,8 +58,33 @@ function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse): boolean
   return true;
 }
 
-export function startLocalBackend({ port, config, services }: LocalBackendOptions): Promise<LocalBackend> {
+/** Runs the sweep every `everyMs`, one run at a time. */
+function sweepTimer(backend: PaymentBackend, everyMs: number, log: Log): { stop(): Promise<void> } {
+  let running: Promise<unknown> = Promise.resolve();
+  let busy = false;
+  const timer = setInterval(() => {
+    if (busy) return;
+    busy = true;
+    running = backend
+      .sweep()
+      .catch((error: unknown) => log.error('sweep failed', { failure: failureKind(error) }))
+      .finally(() => (busy = false));
+  }, everyMs);
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
+
+export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
+  const { port, config, log } = options;
+  const firestore = openFirestore({ projectId: options.projectId, emulatorHost: options.firestoreEmulatorHost });
+  // The first call opens the connection, which can take longer than a request's deadline on a busy machine.
+  await withDeadline(firestore.listCollections(), config.timings.storeDeadlineMs).catch(() => {});
   let handle: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
+  let sweeps: { stop(): Promise<void> } | undefined;
   let inFlight = 0;
   const server = createServer((req, res) => {
     if (allowLoopbackOrigin(req, res)) return;
@@ -59,19 +99,26 @@ export function startLocalBackend({ port, config, services }: LocalBackendOption
   });
 
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (error) => {
+      void firestore.terminate();
+      reject(error);
+    });
     server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
+      server.removeAllListeners('error');
       const actual = (server.address() as AddressInfo).port;
       const url = `http://127.0.0.1:${actual}`;
-      handle = createPaymentBackend({ ...config, callbackUrl: `${url}${PATHS.callback}` }, services);
+      const backend = createPaymentBackend({ ...config, callbackBaseUrl: `${url}${PATHS.callback}` }, { firestore, log, mpesa: options.mpesa });
+      handle = backend.app;
+      sweeps = sweepTimer(backend, options.sweepEveryMs, log);
       resolve({
         url,
         port: actual,
         host: `127.0.0.1:${actual}`,
+        sweep: () => backend.sweep(),
         // Lets requests under way finish first (for a few seconds at most), so
         // that none of them meets a store that has been closed.
         close: async () => {
+          await sweeps?.stop();
           const closed = new Promise<void>((done) => server.close(() => done()));
           server.closeIdleConnections();
           for (let waited = 0; inFlight > 0 && waited < CLOSE_WAIT_MS; waited += 20) {
@@ -79,6 +126,8 @@ export function startLocalBackend({ port, config, services }: LocalBackendOption
           }
           for (const socket of sockets) socket.destroy();
           await closed;
+          // A store that is out would hold pending calls, and this, for good.
+          await withDeadline(firestore.terminate(), CLOSE_WAIT_MS).catch(() => {});
         },
       });
     });

@@ -31,12 +31,12 @@ export function mpesaTokenSource(
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       });
     } catch {
-      throw new MpesaUnreachableError('the M-Pesa token request could not be sent');
+      throw new MpesaUnreachableError('the M-Pesa token request could not be sent', false);
     }
     const answer = (await response.json().catch(() => null)) as { access_token?: unknown; expires_in?: unknown } | null;
     const lifetime = Number(answer?.expires_in);
     if (!response.ok || typeof answer?.access_token !== 'string' || !Number.isFinite(lifetime)) {
-      throw new MpesaUnreachableError(`the M-Pesa token request was refused (HTTP ${response.status})`);
+      throw new MpesaUnreachableError(`the M-Pesa token request was refused (HTTP ${response.status})`, false);
     }
     held = { token: answer.access_token, until: now() + Math.max(0, lifetime - EARLY_SECONDS) * 1000 };
     return answer.access_token;

@@ -9,15 +9,23 @@ import { mpesaTimestamp, stkPassword } from './password';
 export interface HttpMpesaClientOptions {
   account: MpesaAccount;
   tillNumber: string;
-  callbackUrl: string;
+  /** How long to wait for each answer of the service. */
+  timeoutMs: number;
   now?: () => number;
 }
 
-const REQUEST_TIMEOUT_MS = 20_000;
+/** Failures in which the request surely never left this host. */
+const NEVER_SENT = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH']);
+
+function neverSent(error: unknown): boolean {
+  const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
+  return typeof code === 'string' && NEVER_SENT.has(code);
+}
+
 const INVALID_TOKEN = '404.001.03';
 const STILL_PROCESSING = '500.001.1001';
 
-export function httpMpesaClient({ account, tillNumber, callbackUrl, now = Date.now }: HttpMpesaClientOptions): MpesaClient {
+export function httpMpesaClient({ account, tillNumber, timeoutMs, now = Date.now }: HttpMpesaClientOptions): MpesaClient {
   const tokens = mpesaTokenSource(account.baseUrl, account.consumerKey, account.consumerSecret, now);
 
   const signed = () => {
@@ -40,11 +48,11 @@ export function httpMpesaClient({ account, tillNumber, callbackUrl, now = Date.n
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
           body: JSON.stringify(body),
-          signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+          signal: AbortSignal.timeout(timeoutMs),
         });
         bytes = Buffer.from(await response.arrayBuffer());
-      } catch {
-        throw new MpesaUnreachableError(`M-Pesa did not answer ${path}`);
+      } catch (error) {
+        throw new MpesaUnreachableError(`M-Pesa did not answer ${path}`, !neverSent(error));
       }
       const answer = { status: response.status, contentType: response.headers.get('content-type') ?? 'application/json', body: bytes };
       if (attempt < 2 && errorCodeOf(jsonOf(answer)) === INVALID_TOKEN) {
@@ -56,7 +64,7 @@ export function httpMpesaClient({ account, tillNumber, callbackUrl, now = Date.n
   }
 
   return {
-    stkPush(push: PromptRequest) {
+    stkPush(push: PromptRequest, callbackUrl: string) {
       return post(MPESA_PATHS.push, {
         ...signed(),
         Amount: push.amount,

@@ -31,12 +31,20 @@ export type PromptState =
   | { kind: 'unknown'; reason: string };
 
 export interface MpesaClient {
-  /** Sends the push with the operator's short code, passkey, till and callback address. */
-  stkPush(push: PromptRequest): Promise<MpesaAnswer>;
+  /** Sends the push with the operator's short code, passkey and till, and this push's own callback address. */
+  stkPush(push: PromptRequest, callbackUrl: string): Promise<MpesaAnswer>;
   stkPushQuery(checkoutRequestId: string): Promise<PromptState>;
 }
 
 /** The request could not be made or the service gave no usable answer; carries no secret. */
 export class MpesaUnreachableError extends Error {
   override name = 'MpesaUnreachableError';
+
+  /** False only when the request surely never reached the service (no token, connection refused). */
+  readonly mayHaveArrived: boolean;
+
+  constructor(message: string, mayHaveArrived: boolean) {
+    super(message);
+    this.mayHaveArrived = mayHaveArrived;
+  }
 }

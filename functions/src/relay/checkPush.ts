@@ -20,9 +20,14 @@ const MSISDN = /^254\d{9}$/;
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
 
-/** The service's own limits on the two texts shown with the prompt. */
+// The service's documented limits on the two texts shown with the prompt:
+// AccountReference at most 12 characters, TransactionDesc 1 to 13.
+const ACCOUNT_REFERENCE_MAX = 12;
+const TRANSACTION_DESC_MAX = 13;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
 const shortText = (value: unknown, max: number): string | undefined =>
-  typeof value === 'string' && value.length >= 1 && value.length <= max ? value : undefined;
+  typeof value === 'string' && value.length >= 1 && value.length <= max && !CONTROL.test(value) ? value : undefined;
 
 export function checkPush(body: unknown, operator: OperatorAccount): PushCheck {
   if (!isRecord(body)) return { refusal: REFUSALS.notJson };
@@ -37,9 +42,10 @@ export function checkPush(body: unknown, operator: OperatorAccount): PushCheck {
   if (phoneNumber === undefined || !MSISDN.test(phoneNumber) || textOf(body.PartyA) !== phoneNumber) {
     return { refusal: REFUSALS.badPhoneNumber };
   }
-  const accountReference = shortText(body.AccountReference, 12);
-  const transactionDesc = shortText(body.TransactionDesc, 13);
-  if (accountReference === undefined || transactionDesc === undefined) return { refusal: REFUSALS.notJson };
+  const accountReference = shortText(body.AccountReference, ACCOUNT_REFERENCE_MAX);
+  if (accountReference === undefined) return { refusal: REFUSALS.badAccountReference };
+  const transactionDesc = shortText(body.TransactionDesc, TRANSACTION_DESC_MAX);
+  if (transactionDesc === undefined) return { refusal: REFUSALS.badTransactionDesc };
 
   return { accepted: { phoneNumber, amount: PROMPT_AMOUNT, accountReference, transactionDesc } };
 }

@@ -1,11 +1,13 @@
 // `npm run payments -- --since 2026-12-01`: who paid since that day, with
-// their channel and receipt, read with the admin SDK from the Firestore
+// their channel and receipt, then the payments to look at (still open,
+// unresolved, or paid without a receipt), read with the admin SDK from the Firestore
 // emulator (FIRESTORE_EMULATOR_HOST) or from the project (application default
 // credentials; --project or GOOGLE_CLOUD_PROJECT names it).
 import { parseArgs } from 'node:util';
 
 import { openFirestore } from '../store/openFirestore';
 import { formatPaidRows, paidPaymentsSince, startOfKenyanDay } from './paidPayments';
+import { formatToCheckRows, paymentsToCheck } from './paymentsToCheck';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -20,6 +22,10 @@ async function main(): Promise<void> {
     const rows = await paidPaymentsSince(db, since);
     console.log(formatPaidRows(rows));
     console.log(`${rows.length} paid since ${values.since}${emulatorHost ? ` (emulator at ${emulatorHost})` : ''}`);
+    const toCheck = await paymentsToCheck(db, since);
+    console.log('');
+    console.log(formatToCheckRows(toCheck));
+    console.log(`${toCheck.length} to look at: pending, unresolved, or paid without a receipt`);
   } finally {
     await db.terminate();
   }

@@ -50,7 +50,7 @@ export function formatPaidRows(rows: readonly PaidRow[]): string {
 }
 
 /** "2026-12-01 14:05" */
-function formatKenyanMinute(at: Date): string {
+export function formatKenyanMinute(at: Date): string {
   const { year, month, day, hour, minute } = kenyanTime(at);
   return `${year}-${month}-${day} ${hour}:${minute}`;
 }

@@ -1,37 +1,79 @@
-// Prompt limits kept in Cloud Firestore, collection `promptWindows`: one
-// document per number and one for all, each holding the times of the prompts
-// inside its window. A transaction counts both, so every instance sees the same.
-import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+// Prompt limits kept in Cloud Firestore, collection `promptWindows`, counted
+// in the transaction that opens a payment, so that concurrent pushes to one
+// number never pass its limit. One document per number holds the prompts of
+// its window; the total is split into shards (`total-0`, `total-1`, …), each
+// allowed its share of the total, so that no single document takes every
+// push's write. A push that never became a prompt gives its place back.
+import { FieldValue, Timestamp, type DocumentReference, type Firestore, type Transaction } from 'firebase-admin/firestore';
 
 import type { PromptLimits } from '../config';
-import type { PromptAllowance, PromptLimiter } from '../relay/promptLimiter';
+import { PromptTurns } from './promptTurns';
 
 export const PROMPT_WINDOWS = 'promptWindows';
-const ALL_NUMBERS = 'all';
+const MAX_TOTAL_SHARDS = 16;
+
+export type Refusal = 'number-limit' | 'total-limit';
+
+export interface PromptLimiter {
+  /**
+   * Takes a place for `promptId` in both windows and, in the same
+   * transaction, lets `write` record what the place is for.
+   */
+  open(phone: string, promptId: string, write: (transaction: Transaction, shard: string) => void): Promise<'opened' | Refusal>;
+  /** Removes `promptId` from both windows inside `transaction`; needs no read. */
+  giveBack(transaction: Transaction, phone: string, shard: string, promptId: string): void;
+}
+
+type Window = Record<string, Timestamp>;
 
 export function firestorePromptLimiter(db: Firestore, limits: PromptLimits, now: () => number = Date.now): PromptLimiter {
   const windows = db.collection(PROMPT_WINDOWS);
+  const shardCount = Math.max(1, Math.min(MAX_TOTAL_SHARDS, limits.total));
+  const shareOf = (shard: number) => Math.floor(limits.total / shardCount) + (shard < limits.total % shardCount ? 1 : 0);
+  const shardName = (shard: number) => `total-${shard}`;
+  const turns = new PromptTurns(shardCount);
+
+  const recent = async (transaction: Transaction, ref: DocumentReference, seconds: number, at: number): Promise<Window> => {
+    const prompts = ((await transaction.get(ref)).get('prompts') ?? {}) as Window;
+    return Object.fromEntries(Object.entries(prompts).filter(([, time]) => time.toMillis() > at - seconds * 1000));
+  };
 
   return {
-    take(phone: string): Promise<PromptAllowance> {
-      return db.runTransaction(async (transaction) => {
-        const at = now();
-        const numberRef = windows.doc(phone);
-        const allRef = windows.doc(ALL_NUMBERS);
-        const [numberDoc, allDoc] = await transaction.getAll(numberRef, allRef);
-        const recent = (data: FirebaseFirestore.DocumentData | undefined, seconds: number) =>
-          ((data?.times as Timestamp[] | undefined) ?? []).filter((time) => time.toMillis() > at - seconds * 1000);
-
-        const forNumber = recent(numberDoc?.data(), limits.perNumberWindowSeconds);
-        const forAll = recent(allDoc?.data(), limits.totalWindowSeconds);
-        if (forNumber.length >= limits.perNumber) return 'number-limit';
-        if (forAll.length >= limits.total) return 'total-limit';
-
-        const stamp = Timestamp.fromMillis(at);
-        transaction.set(numberRef, { times: [...forNumber, stamp] });
-        transaction.set(allRef, { times: [...forAll, stamp] });
-        return 'allowed';
+    open(phone, promptId, write) {
+      const numberRef = windows.doc(phone);
+      return turns.forNumber(phone, async () => {
+        // Shard after shard, each in a transaction of its own, until one has room.
+        const tried = new Set<number>();
+        for (;;) {
+          const shard = await turns.takeShard(tried);
+          if (shard === null) return 'total-limit';
+          tried.add(shard);
+          const shardRef = windows.doc(shardName(shard));
+          try {
+            const outcome = await db.runTransaction(async (transaction) => {
+              const at = now();
+              const forNumber = await recent(transaction, numberRef, limits.perNumberWindowSeconds, at);
+              if (Object.keys(forNumber).length >= limits.perNumber) return 'number-limit' as const;
+              const forShard = await recent(transaction, shardRef, limits.totalWindowSeconds, at);
+              if (Object.keys(forShard).length >= shareOf(shard)) return 'shard-full' as const;
+              const stamp = Timestamp.fromMillis(at);
+              transaction.set(numberRef, { prompts: { ...forNumber, [promptId]: stamp } });
+              transaction.set(shardRef, { prompts: { ...forShard, [promptId]: stamp } });
+              write(transaction, shardRef.id);
+              return 'opened' as const;
+            });
+            if (outcome !== 'shard-full') return outcome;
+          } finally {
+            turns.releaseShard(shard);
+          }
+        }
       });
+    },
+
+    giveBack(transaction, phone, shard, promptId) {
+      for (const ref of [windows.doc(phone), windows.doc(shard)]) {
+        transaction.set(ref, { prompts: { [promptId]: FieldValue.delete() } }, { merge: true });
+      }
     },
   };
 }

@@ -1,48 +1,37 @@
-// The payment records, one per accepted push, keyed by its CheckoutRequestID:
-// pending when the prompt goes out, completed once with what M-Pesa confirmed.
+// The payment records, one per push the relay sends on: opened as "sending"
+// before the push, then changed only as the ledger decides.
+import type { Decision, PaymentEvent, PaymentRecord } from '../ledger/paymentLedger';
+import type { Refusal } from './firestorePromptLimiter';
 
 /**
- * CheckoutRequestIDs look like "ws_CO_…"; anything else never names a payment
- * document. Firestore refuses ids of the form __…__, which would end in a
- * store failure instead of a refusal.
+ * CheckoutRequestIDs look like "ws_CO_…"; anything else never names a
+ * payment. Firestore refuses ids of the form __…__.
  */
 export function isCheckoutRequestId(id: string): boolean {
   return /^[A-Za-z0-9_-]{1,100}$/.test(id) && !/^__.*__$/.test(id);
 }
 
-export type CompletedStatus = 'paid' | 'cancelled' | 'failed';
-export type PaymentStatus = 'pending' | CompletedStatus;
-
-export interface PendingPayment {
-  checkoutRequestId: string;
-  merchantRequestId: string;
+export interface NewPayment {
+  id: string;
   phone: string;
   amount: number;
+  /** When the sweep is first to look at it, should nothing settle it before. */
+  sweepAtMs: number;
 }
 
-/** What a confirmed result adds to a payment. */
-export interface PaymentOutcome {
-  status: CompletedStatus;
-  resultCode: number;
-  resultDesc: string;
-  /** The MpesaReceiptNumber of a paid prompt, else null. */
-  receipt: string | null;
-  /** Amount and phone as the callback reported them, when it did. */
-  callbackAmount: number | null;
-  callbackPhone: string | null;
+export interface DuePayment extends PaymentRecord {
+  id: string;
+  requestedAtMs: number;
 }
-
-export type StoredPayment = Omit<PendingPayment, 'checkoutRequestId'> &
-  ({ status: 'pending' } | PaymentOutcome);
-
-export type Completion =
-  | { completed: true }
-  /** Nothing was written: there is no such payment, or it was completed before. */
-  | { completed: false; current: StoredPayment | null };
 
 export interface PaymentStore {
-  recordPending(payment: PendingPayment): Promise<void>;
-  find(checkoutRequestId: string): Promise<StoredPayment | null>;
-  /** Writes `outcome` only if the payment is still pending, in one transaction. */
-  complete(checkoutRequestId: string, outcome: PaymentOutcome): Promise<Completion>;
+  /** Records the payment as "sending" and takes its place in the prompt limits, in one transaction. */
+  open(payment: NewPayment): Promise<'opened' | Refusal>;
+  /**
+   * Applies what the ledger decides for `event` to the payment, in one
+   * transaction; null when there is no such payment.
+   */
+  apply(id: string, event: PaymentEvent): Promise<Decision | null>;
+  /** Open payments the sweep is due to look at, the longest waiting first. */
+  due(nowMs: number, limit: number): Promise<DuePayment[]>;
 }

@@ -1,17 +1,17 @@
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { AdEventType, BannerAd as MockBannerView, InterstitialAd as MockInterstitial } from '../testing/google_mobile_ads_mock';
+import { AdEventType, BannerAd as MockBannerView, InterstitialAd as MockInterstitial } from '../../__mocks__/react-native-google-mobile-ads';
 import { createGoogleAdService } from '../google/google_ad_service.native';
 import type { BannerAd, InterstitialAd } from '../types';
 
-// The library is replaced by the mock of jest.setup.ts.
+// The library is replaced by its stand-in in src/__mocks__.
 const created = () => MockInterstitial.created;
 const latest = () => created()[created().length - 1]!;
 
 beforeEach(() => {
   MockInterstitial.created = [];
-  MockBannerView.requests = [];
+  MockBannerView.forgetRequests();
 });
 
 function loadOne() {
@@ -106,8 +106,7 @@ onDevice('the phones’ banners', () => {
   /** Mounts the banner's view, as its screen does, and returns the library's view. */
   function mount(banner: BannerAd) {
     render(banner.adView());
-    expect(MockBannerView.mounted).toHaveLength(1);
-    return MockBannerView.mounted[0]!;
+    return MockBannerView.theOneMounted();
   }
 
   it('make their one ad request in the view that the screen mounts, for the unit and size, with no options', () => {

@@ -1,5 +1,5 @@
 // The test interstitial on screen, if any, for the overlay at the app's root.
-import { ObservableValue } from '../observable_value';
+import { ObservableValue } from '../../state/observable_value';
 import type { InterstitialAd } from '../types';
 
 export interface ShownTestInterstitial {

@@ -4,7 +4,7 @@
 import { View } from 'react-native';
 
 import type { AdService, BannerAd, BannerAdListener, InterstitialAd, InterstitialAdLoadCallback } from '../../ads';
-import type { CloudDocument, CloudSnapshot, CloudSubscriber, OrderedCloudQuery } from '../../cloud';
+import type { CloudDocument, CloudSnapshot, CloudSubscriber, CloudWindow, CloudWindowSizes, OrderedCloudQuery } from '../../cloud';
 import { makeCloudDocument } from '../../cloud/cloud_document';
 
 export type Fields = Record<string, unknown>;
@@ -29,16 +29,22 @@ interface Subscription {
 }
 
 /**
- * Every subscription opened on the history query, newest last. A head start
- * is taken as asked and otherwise ignored: the store's own tests cover it.
+ * Every subscription opened on the history query, newest last. Its window is
+ * taken as asked, and its growths are counted; the store's own tests cover
+ * what a window holds.
  */
-export class FakeHistoryQuery implements OrderedCloudQuery {
+export class FakeHistoryQuery implements OrderedCloudQuery, CloudWindow {
   readonly subscriptions: Subscription[] = [];
-  headStart: number | null = null;
+  windowSizes: CloudWindowSizes | null = null;
+  growths = 0;
 
-  withHeadStart(count: number): OrderedCloudQuery {
-    this.headStart = count;
+  window(sizes: CloudWindowSizes): CloudWindow {
+    this.windowSizes = sizes;
     return this;
+  }
+
+  grow(): void {
+    this.growths += 1;
   }
 
   subscribe(subscriber: CloudSubscriber): () => void {

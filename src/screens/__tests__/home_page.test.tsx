@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform } from 'react-native';
 
 import { platformAdService } from '../../ads/ad_service';
 import { createGoogleAdService } from '../../ads/google/google_ad_service.native';
-import { BannerAd as GoogleBannerView } from '../../ads/testing/google_mobile_ads_mock';
+import { bannerBox, BannerAd as GoogleBannerView } from '../../__mocks__/react-native-google-mobile-ads';
 import { openCollection, readHistoryRecord } from '../../cloud';
 import { installSettings } from '../../config/settings';
 import { resolveSettings } from '../../config/resolve_settings';
@@ -46,12 +46,15 @@ function deliver(documents: [string, Fields][]) {
   const list = screen.getByTestId('history-list');
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 20000 } } });
   fireEvent(list, 'contentSizeChange', 360, 20000);
-  // Each built cell (the list's own wrapper of a row) reports its size, so
-  // that the list goes on to build the rows after it.
-  const cells = screen.UNSAFE_root.findAll((node: TestNode) => Boolean(node.props.onLayout && node.props.onFocusCapture));
-  for (const cell of cells) {
+  // Each built cell reports its size, so that the list goes on to build the rows after it.
+  for (const cell of builtCells()) {
     fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } } });
   }
+}
+
+/** The cells the list has built: its own wrappers of the rows. */
+function builtCells(): TestNode[] {
+  return screen.UNSAFE_root.findAll((node: TestNode) => Boolean(node.props.onLayout && node.props.onFocusCapture));
 }
 
 /** The rows as the list shows them: a document's home team, "banner" or "unreadable". */
@@ -71,8 +74,8 @@ onDevice('HomePage', () => {
     const navigation = renderHome();
     expect(openCollection).toHaveBeenCalledWith('history');
     expect(orderBy).toHaveBeenCalledWith('date', 'desc');
-    // The newest rows come first, enough of them to reach past the banner's row.
-    expect(query.headStart).toBeGreaterThan(BANNER_POSITION);
+    // Only the newest rows, enough of them to reach past the banner's row.
+    expect(query.windowSizes?.first).toBeGreaterThan(BANNER_POSITION);
     expect(screen.getByTestId('history-loading')).toBeTruthy();
     expect(screen.queryByTestId('history-list')).toBeNull();
 
@@ -164,6 +167,42 @@ onDevice('HomePage', () => {
     expect(shownRows()).toEqual(['Home new', 'Home 0', 'Home 1', 'Home 3', 'Home 4']);
   });
 
+  it('asks for older tips once, as the end of the rows comes within two screens below the view', async () => {
+    renderHome();
+    act(() => query.deliver(records(60)));
+    const list = screen.getByTestId('history-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 360, 60 * 100);
+    // Scrolls, lets the list build the rows around the view, and lets each
+    // report its size, as a device would.
+    const scrollTo = async (y: number) => {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 360, height: 60 * 100 },
+          layoutMeasurement: { width: 360, height: 600 },
+        },
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      const placed = builtCells().map((cell) => {
+        let owner = cell;
+        while (typeof owner.props.index !== 'number') owner = owner.parent!;
+        return { cell, y: owner.props.index * 100 };
+      });
+      for (const { cell, y } of placed) {
+        fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y, width: 360, height: 100 } } });
+      }
+    };
+    // 6000 high, 600 in view: the end is within two screens from 4200 on.
+    const asked: number[] = [];
+    for (let y = 0; y <= 4800; y += 300) {
+      await scrollTo(y);
+      asked.push(query.growths);
+    }
+    expect(asked.slice(0, 14)).toEqual(new Array(14).fill(0));
+    expect(asked.slice(14)).toEqual([1, 1, 1]);
+  });
+
   it('opens a fresh subscription when the banner arrives, cancels the old one and waits for its first result', () => {
     renderHome();
     deliver(records(5));
@@ -200,33 +239,23 @@ onDevice('HomePage', () => {
 
 onDevice('HomePage on a phone, where the banner loads in its own view', () => {
   beforeEach(() => {
-    GoogleBannerView.requests = [];
+    GoogleBannerView.forgetRequests();
     jest.mocked(platformAdService).mockReturnValue(createGoogleAdService());
   });
 
-  /** The one banner view mounted, wherever it is. */
-  function theBannerView() {
-    expect(GoogleBannerView.mounted).toHaveLength(1);
-    return GoogleBannerView.mounted[0]!;
-  }
-  /** The size of the box that holds the banner view in the banner row. */
-  function bannerBox() {
-    let box = (screen.getByTestId('google-banner-view') as unknown as TestNode).parent!;
-    while (typeof box.type !== 'string') box = box.parent!;
-    const { width, height } = StyleSheet.flatten(box.props.style);
-    return { width, height };
-  }
+  /** The size of the box that holds the banner view. */
+  const shownBannerBox = () => bannerBox(screen.getByTestId('google-banner-view') as unknown as TestNode);
   const gaps = () => screen.queryAllByTestId('history-row-gap').length;
 
   it('mounts the banner view as row 4 from the start of its load, taking no room and moving no document', () => {
     renderHome();
     deliver(records(6));
-    theBannerView();
+    GoogleBannerView.theOneMounted();
     expect(GoogleBannerView.requests).toEqual([
       expect.objectContaining({ unitId: resolveSettings({}).settings.homeBannerUnitId, size: '300x250' }),
     ]);
     expect(shownRows()).toEqual([...homes(0, 4), 'banner', 'Home 4', 'Home 5']);
-    expect(bannerBox()).toEqual({ width: 0, height: 0 });
+    expect(shownBannerBox()).toEqual({ width: 0, height: 0 });
     // As many gaps as six documents have without a banner.
     expect(gaps()).toBe(5);
   });
@@ -234,7 +263,7 @@ onDevice('HomePage on a phone, where the banner loads in its own view', () => {
   it('once loaded, shows that same view as row 4 at 300 × 250, after one ad request', () => {
     renderHome();
     deliver(records(6));
-    const view = theBannerView();
+    const view = GoogleBannerView.theOneMounted();
     act(() => view.emitLoaded());
 
     // The rebuild waits for its first result; the list it replaces, out of
@@ -248,14 +277,14 @@ onDevice('HomePage on a phone, where the banner loads in its own view', () => {
     expect(GoogleBannerView.mounted).toEqual([view]);
     expect(GoogleBannerView.requests).toHaveLength(1);
     expect(shownRows()).toEqual([...homes(0, 4), 'banner', 'Home 4', 'Home 5']);
-    expect(bannerBox()).toEqual({ width: 300, height: 250 });
+    expect(shownBannerBox()).toEqual({ width: 300, height: 250 });
     expect(gaps()).toBe(6);
   });
 
   it('after a failed load mounts no banner view, and the documents follow one another without a rebuild', () => {
     renderHome();
     deliver(records(6));
-    act(() => theBannerView().emitFailed(new Error('[googleMobileAds/error-code-no-fill] No ad to show.')));
+    act(() => GoogleBannerView.theOneMounted().emitFailed(new Error('[googleMobileAds/error-code-no-fill] No ad to show.')));
     expect(GoogleBannerView.mounted).toEqual([]);
     expect(shownRows()).toEqual(homes(0, 6));
     expect(gaps()).toBe(5);

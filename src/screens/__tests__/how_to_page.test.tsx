@@ -3,7 +3,7 @@ import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 import { platformAdService } from '../../ads/ad_service';
 import { createGoogleAdService } from '../../ads/google/google_ad_service.native';
-import { BannerAd as GoogleBannerView } from '../../ads/testing/google_mobile_ads_mock';
+import { bannerBox, BannerAd as GoogleBannerView } from '../../__mocks__/react-native-google-mobile-ads';
 import { resolveSettings } from '../../config/resolve_settings';
 import { installSettings } from '../../config/settings';
 import { colors } from '../../constants/constants';
@@ -155,41 +155,34 @@ onDevice('HowToPage', () => {
 
 onDevice('HowToPage on a phone, where the banner loads in its own view', () => {
   beforeEach(() => {
-    GoogleBannerView.requests = [];
+    GoogleBannerView.forgetRequests();
     jest.mocked(platformAdService).mockReturnValue(createGoogleAdService());
   });
 
-  function theBannerView() {
-    expect(GoogleBannerView.mounted).toHaveLength(1);
-    return GoogleBannerView.mounted[0]!;
-  }
-  /** The size of the box that holds the banner view at the bottom. */
-  function bannerBox() {
-    const { width, height } = styleOf(hostParent(screen.getByTestId('google-banner-view') as unknown as Node));
-    return { width, height };
-  }
+  /** The size of the box that holds the banner view. */
+  const shownBannerBox = () => bannerBox(screen.getByTestId('google-banner-view') as unknown as Node);
 
   it('mounts the banner view at the bottom from the start of its load, with no bottom area yet', () => {
     renderHowTo();
-    theBannerView();
+    GoogleBannerView.theOneMounted();
     expect(GoogleBannerView.requests).toEqual([expect.objectContaining({ unitId: settings.howToBannerUnitId, size: '320x50' })]);
-    expect(bannerBox()).toEqual({ width: 0, height: 0 });
+    expect(shownBannerBox()).toEqual({ width: 0, height: 0 });
     expect(screen.queryByTestId('howto-banner-area')).toBeNull();
   });
 
   it('once loaded, shows that same view in a bottom area of 320 × 50, after one ad request', () => {
     renderHowTo();
-    const view = theBannerView();
+    const view = GoogleBannerView.theOneMounted();
     act(() => view.emitLoaded());
     expect(GoogleBannerView.mounted).toEqual([view]);
     expect(GoogleBannerView.requests).toHaveLength(1);
-    expect(bannerBox()).toEqual({ width: 320, height: 50 });
+    expect(shownBannerBox()).toEqual({ width: 320, height: 50 });
     expect(screen.getByTestId('howto-banner-area')).toContainElement(screen.getByTestId('google-banner-view'));
   });
 
   it('after a failed load mounts no banner view and has no bottom area', () => {
     renderHowTo();
-    act(() => theBannerView().emitFailed(new Error('[googleMobileAds/error-code-no-fill] No ad to show.')));
+    act(() => GoogleBannerView.theOneMounted().emitFailed(new Error('[googleMobileAds/error-code-no-fill] No ad to show.')));
     expect(GoogleBannerView.mounted).toEqual([]);
     expect(screen.queryByTestId('howto-banner-area')).toBeNull();
   });

@@ -8,7 +8,7 @@ import { installSettings } from '../../config/settings';
 import { resolveSettings } from '../../config/resolve_settings';
 import { colors } from '../../constants/constants';
 import { startCheckout } from '../../constants/utils';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../page_props';
 import { MethodPage, methodPageOptions } from '../method_page';
 
 jest.mock('../../cloud', () => {

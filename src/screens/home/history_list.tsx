@@ -19,13 +19,18 @@ export interface HistoryListProps {
   layout: HistoryLayout;
   /** The banner of the banner row. */
   banner: BannerToMount | null;
+  /** Called as the end of the rows comes within a couple of screens of the view. */
+  onNearEnd(): void;
 }
+
+// In screen heights below the view.
+const NEAR_END = 2;
 
 /**
  * The rows of the latest result, built only as they scroll into view. Rows are
  * read straight from the snapshot; nothing is copied.
  */
-export function HistoryList({ snapshot, layout, banner }: HistoryListProps) {
+export function HistoryList({ snapshot, layout, banner, onNearEnd }: HistoryListProps) {
   const documents = snapshot.docs;
   return (
     <VirtualizedList<Row>
@@ -51,6 +56,8 @@ export function HistoryList({ snapshot, layout, banner }: HistoryListProps) {
         )
       }
       ItemSeparatorComponent={Separator}
+      onEndReached={onNearEnd}
+      onEndReachedThreshold={NEAR_END}
     />
   );
 }

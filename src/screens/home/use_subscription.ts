@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { markPerformance } from '../../profiling/performance_mark';
+
 export interface Observer<T> {
   next(value: T): void;
   error(error: unknown): void;
@@ -69,10 +71,4 @@ export function useSubscription<T>(
 
   // A rebuild waits for its own subscription's first value.
   return latest.key === buildKey ? latest.state : waiting;
-}
-
-function markPerformance(name: string): void {
-  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
-  performance.clearMarks?.(name);
-  performance.mark(name);
 }

@@ -1,13 +1,12 @@
 // The local emulator tooling: finding the jar, refusing a busy port, seeding,
 // and the CLI's whole life from start to stop.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import {
   DEFAULT_EMULATOR_JAR,
+  emulatorJarPlaces,
   findEmulatorJar,
   listDocuments,
   SAMPLE_HISTORY,
@@ -15,9 +14,10 @@ import {
   startEmulator,
   writeHistory,
 } from '../../../tools/emulator';
+import { freePort } from '../../../tools/free_port';
 import { useEmulator } from '../../support/emulator';
-
-const ROOT = path.resolve(__dirname, '../../..');
+import { listenOn, portOf, waitUntilFree } from '../../support/ports';
+import { useServiceProcesses, TSX } from '../../support/service_process';
 
 describe('findEmulatorJar', () => {
   it('prefers the FIRESTORE_EMULATOR_JAR setting, then the SDK path', () => {
@@ -27,43 +27,35 @@ describe('findEmulatorJar', () => {
     expect(findEmulatorJar({})).toBe(DEFAULT_EMULATOR_JAR);
   });
 
+  it("then tries the Firebase CLI's cache, newest jar first", () => {
+    const home = mkdtempSync(path.join(os.tmpdir(), 'kestova-home-'));
+    const cache = path.join(home, '.cache', 'firebase', 'emulators');
+    mkdirSync(cache, { recursive: true });
+    for (const name of [
+      'cloud-firestore-emulator-v1.19.9.jar',
+      'cloud-firestore-emulator-v1.9.0.jar',
+      'cloud-firestore-emulator-v1.19.10.jar',
+      'cloud-firestore-emulator-v1.20.0.jar.tmp',
+      'firebase-database-emulator-v4.11.2.jar',
+    ]) {
+      writeFileSync(path.join(cache, name), '');
+    }
+    expect(emulatorJarPlaces({ HOME: home })).toEqual([
+      DEFAULT_EMULATOR_JAR,
+      path.join(cache, 'cloud-firestore-emulator-v1.19.10.jar'),
+      path.join(cache, 'cloud-firestore-emulator-v1.19.9.jar'),
+      path.join(cache, 'cloud-firestore-emulator-v1.9.0.jar'),
+    ]);
+    // A home without the CLI's cache leaves the SDK's place alone.
+    expect(emulatorJarPlaces({ HOME: path.join(home, 'nobody') })).toEqual([DEFAULT_EMULATOR_JAR]);
+  });
+
   it('says where it looked and which setting to set', () => {
     expect(() => findEmulatorJar({ FIRESTORE_EMULATOR_JAR: '/nowhere/emulator.jar' })).toThrow(
       /not found at \/nowhere\/emulator\.jar.*FIRESTORE_EMULATOR_JAR/s,
     );
   });
 });
-
-function listenOn(port: number): Promise<Server> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server));
-  });
-}
-
-const portOf = (server: Server) => (server.address() as { port: number }).port;
-
-async function freePort(): Promise<number> {
-  const server = await listenOn(0);
-  const port = portOf(server);
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-async function waitUntilFree(port: number, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const server = await listenOn(port);
-      await new Promise((resolve) => server.close(resolve));
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw new Error(`Port ${port} is still in use.`);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-}
 
 it('refuses to start on a busy port instead of using whatever listens there', async () => {
   const busy = await listenOn(0);
@@ -93,35 +85,12 @@ describe('seedHistoryIfEmpty', () => {
 });
 
 describe('the CLI', () => {
-  const running: ChildProcess[] = [];
-  afterEach(() => running.splice(0).forEach((child) => child.kill('SIGKILL')));
-
-  /** Starts `command` and resolves with its first line of output. */
-  function startAndReadLine(command: string, args: string[], port: number): Promise<{ child: ChildProcess; line: string }> {
-    const child = spawn(command, args, {
-      cwd: ROOT,
-      env: { ...process.env, FIRESTORE_EMULATOR_PORT: String(port) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    running.push(child);
-    return new Promise((resolve, reject) => {
-      let output = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const end = output.indexOf('\n');
-        if (end >= 0) resolve({ child, line: output.slice(0, end) });
-      });
-      child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.once('exit', (code) => reject(new Error(`Exited with ${code} before a line: ${output}`)));
-    });
-  }
-
-  const tsx = path.join(ROOT, 'node_modules/.bin/tsx');
+  const startAndReadLine = useServiceProcesses();
   const cli = 'tools/emulator/cli.ts';
 
   it('starts seeded on the port from FIRESTORE_EMULATOR_PORT and stops Java on SIGTERM', async () => {
     const port = await freePort();
-    const { child, line } = await startAndReadLine(tsx, [cli], port);
+    const { child, line } = await startAndReadLine(TSX, [cli], { FIRESTORE_EMULATOR_PORT: String(port) });
 
     expect(line).toContain(`ready at http://127.0.0.1:${port}`);
     expect(await listDocuments(port, 'history')).toHaveLength(SAMPLE_HISTORY.length);
@@ -135,8 +104,8 @@ describe('the CLI', () => {
   it('stops Java when the process that started it dies, even behind tsx', async () => {
     const port = await freePort();
     // A parent like `npm start`: it hands the CLI a pipe as stdin and then dies without a word.
-    const parent = `require('child_process').spawn(${JSON.stringify(tsx)}, [${JSON.stringify(cli)}], { stdio: ['pipe', 'inherit', 'inherit'] }); setInterval(() => {}, 1000);`;
-    const { child } = await startAndReadLine(process.execPath, ['-e', parent], port);
+    const parent = `require('child_process').spawn(${JSON.stringify(TSX)}, [${JSON.stringify(cli)}], { stdio: ['pipe', 'inherit', 'inherit'] }); setInterval(() => {}, 1000);`;
+    const { child } = await startAndReadLine(process.execPath, ['-e', parent], { FIRESTORE_EMULATOR_PORT: String(port) });
 
     child.kill('SIGKILL');
     await waitUntilFree(port);

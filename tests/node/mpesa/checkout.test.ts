@@ -58,10 +58,10 @@ describe('the notices of a checkout', () => {
     expect(DEPOSIT_NOTICE).toBe('You are about to deposit Kshs49.0 to MORVANE SOLUTIONS');
   });
 
-  it('send the callback address of the settings as CallBackURL', async () => {
+  it('send the callback address of the account as CallBackURL', async () => {
     await checkout(PHONE);
     const push = fx.sandbox.requests().find((r) => r.kind === 'push');
-    expect(push?.body?.CallBackURL).toBe(`http://${fx.settings.paymentCallbackHost}/paymentCallback`);
+    expect(push?.body?.CallBackURL).toBe(`http://${fx.account.callbackHost}/paymentCallback`);
   });
 });
 

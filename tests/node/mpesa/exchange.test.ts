@@ -44,9 +44,9 @@ describe('an accepted push', () => {
       'CallBackURL', 'AccountReference', 'TransactionDesc', 'TransactionType',
     ]);
     expect(body).toMatchObject({
-      BusinessShortCode: fx.settings.mpesaShortCode,
+      BusinessShortCode: fx.account.shortCode,
       PartyA: PHONE,
-      PartyB: fx.settings.mpesaTillNumber,
+      PartyB: fx.account.tillNumber,
       PhoneNumber: PHONE,
       CallBackURL: `${fx.sandbox.url}/paymentCallback`,
       AccountReference: 'Trevano',
@@ -55,7 +55,7 @@ describe('an accepted push', () => {
     });
     expect(body.Timestamp).toMatch(/^\d{14}$/);
     expect(Buffer.from(body.Password!, 'base64').toString('utf8')).toBe(
-      fx.settings.mpesaShortCode + fx.settings.mpesaPasskey + body.Timestamp,
+      fx.account.shortCode + fx.account.passkey + body.Timestamp,
     );
     expect(stk!.passwordValid).toBe(true);
   });

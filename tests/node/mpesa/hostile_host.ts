@@ -4,9 +4,9 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { installSettings, type Settings } from '../../../src/config/settings';
+import { checkoutAccount } from '../../../src/checkout_account';
 import { resolveSettings } from '../../../src/config/resolve_settings';
-import { setConsumerKey, setConsumerSecret } from '../../../src/mpesa';
+import { setConsumerKey, setConsumerSecret, setOperatorAccount, type OperatorAccount } from '../../../src/mpesa';
 
 export const KEY = 'HostileTestKey0123456789abcdefgh';
 export const SECRET = 'HostileSecret987';
@@ -147,22 +147,17 @@ export function useHost({ asApi = true }: { asApi?: boolean } = {}): Host {
 }
 
 /**
- * The app's local settings with the M-Pesa API and the payment callback at
- * `apiHost`, a passkey of our own, and the consumer credentials stored as
- * start-up stores them.
+ * The operator's account of the local settings with the M-Pesa API and the
+ * payment callback at `apiHost` and a passkey of our own, and the consumer
+ * credentials, both handed to the exchange as start-up hands them.
  */
-export function useHostAsApi(apiHost: string): Settings {
-  const { settings } = resolveSettings({
-    MPESA_API_HOST: apiHost,
-    PAYMENT_CALLBACK_HOST: apiHost,
-    MPESA_CONSUMER_KEY: KEY,
-    MPESA_CONSUMER_SECRET: SECRET,
-    MPESA_PASSKEY: PASSKEY,
-  });
-  installSettings(settings);
+export function useHostAsApi(apiHost: string): OperatorAccount {
+  const { settings } = resolveSettings({ MPESA_API_HOST: apiHost, PAYMENT_CALLBACK_HOST: apiHost, MPESA_PASSKEY: PASSKEY });
+  const account = checkoutAccount(settings);
+  setOperatorAccount(account);
   setConsumerKey(KEY);
   setConsumerSecret(SECRET);
-  return settings;
+  return account;
 }
 
 export { openScreen } from './screen_bars';

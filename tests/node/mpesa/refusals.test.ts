@@ -1,6 +1,5 @@
 // What the exchange refuses before it sends anything.
-import { installSettings } from '../../../src/config/settings';
-import { initializeMpesaSTKPush, RequestHandler, serviceAddress } from '../../../src/mpesa';
+import { initializeMpesaSTKPush, RequestHandler, serviceAddress, setOperatorAccount } from '../../../src/mpesa';
 import { base64, base64Url, latin1Bytes } from '../../../src/mpesa/base64';
 import { useSandbox } from './sandbox_fixture';
 
@@ -33,13 +32,14 @@ describe('the number checks', () => {
 });
 
 describe('without stored credentials', () => {
-  // A fresh copy of the exchange, as before start-up has stored anything.
+  // A fresh copy of the exchange, as before start-up has stored the
+  // credentials; it has the account, so that only they are missing.
   function freshExchange(): typeof import('../../../src/mpesa') {
     let fresh!: typeof import('../../../src/mpesa');
     jest.isolateModules(() => {
-      require('../../../src/config/settings').installSettings(fx.settings);
       fresh = require('../../../src/mpesa');
     });
+    fresh.setOperatorAccount(fx.account);
     return fresh;
   }
 
@@ -66,7 +66,7 @@ describe('without stored credentials', () => {
 });
 
 describe('addresses', () => {
-  afterEach(() => installSettings(fx.settings));
+  afterEach(() => setOperatorAccount(fx.account));
 
   it('are built over HTTPS, except for the local sandbox on this machine', () => {
     expect(serviceAddress('127.0.0.1:8090', 'paymentCallback').href).toBe('http://127.0.0.1:8090/paymentCallback');
@@ -75,7 +75,7 @@ describe('addresses', () => {
     expect(serviceAddress('sandbox.safaricom.co.ke').href).toBe('https://sandbox.safaricom.co.ke/');
     expect(serviceAddress('pay.example.com', 'paymentCallback').href).toBe('https://pay.example.com/paymentCallback');
 
-    installSettings({ ...fx.settings, profile: 'production' });
+    setOperatorAccount({ ...fx.account, plainHttpToLoopback: false });
     expect(serviceAddress('127.0.0.1:8090').href).toBe('https://127.0.0.1:8090/');
   });
 
@@ -96,7 +96,7 @@ describe('addresses', () => {
   });
 
   it('refuse plain HTTP even to this machine outside the local profile', async () => {
-    installSettings({ ...fx.settings, profile: 'production' });
+    setOperatorAccount({ ...fx.account, plainHttpToLoopback: false });
     await expect(attempt('254708374149')).rejects.toThrow(/must use HTTPS/);
     expect(fx.sandbox.received()).toHaveLength(0);
   });

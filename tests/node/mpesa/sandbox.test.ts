@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { SANDBOX_PASSKEY, SANDBOX_SHORT_CODE } from '../../../src/config/resolve_settings';
 import { startMpesaSandbox, stkPassword, type MpesaSandbox } from '../../../tools/mpesa_sandbox';
-import { eventually, startCallbackReceiver, TEST_KEY, TEST_SECRET, useSandbox, type CallbackReceiver } from './sandbox_fixture';
+import { eventually, MOVED_PATH, sleep, startCallbackReceiver, TEST_KEY, TEST_SECRET, useSandbox, type CallbackReceiver } from './sandbox_fixture';
 
 const fx = useSandbox();
 const basic = (key = TEST_KEY, secret = TEST_SECRET) => `Basic ${Buffer.from(`${key}:${secret}`).toString('base64')}`;
@@ -81,9 +81,9 @@ async function sendQuery(body: Record<string, unknown>, headers: Record<string, 
   return { status, json };
 }
 
-/** Sends a valid push to `sandbox` and waits until its callback has gone out. */
+/** Sends a valid push to `sandbox`, naming its callback address unless told otherwise, and waits until its callback has gone out. */
 async function pushAndWaitForCallback(sandbox: MpesaSandbox, changes: Record<string, unknown> = {}) {
-  const { json } = await sendPush(validBody(changes), {}, sandbox.url);
+  const { json } = await sendPush(validBody({ CallBackURL: sandbox.callbackUrl, ...changes }), {}, sandbox.url);
   const id = String(json.CheckoutRequestID);
   const delivery = await eventually(() => sandbox.callbacks().find((c) => c.checkoutRequestId === id && c.outcome !== 'pending'));
   return { id, merchantRequestId: String(json.MerchantRequestID), delivery };
@@ -129,32 +129,88 @@ describe('the STK push endpoint', () => {
 // the callback and prompt tests share it.
 let receiver: CallbackReceiver;
 let sandbox: MpesaSandbox;
+const logLines: string[] = [];
 beforeAll(async () => {
   receiver = await startCallbackReceiver();
-  sandbox = await startMpesaSandbox({ consumerKey: TEST_KEY, consumerSecret: TEST_SECRET, callbackDelayMs: 20, callbackUrl: receiver.url });
+  sandbox = await startMpesaSandbox({
+    consumerKey: TEST_KEY,
+    consumerSecret: TEST_SECRET,
+    callbackDelayMs: 20,
+    callbackUrl: receiver.url,
+    log: (line) => logLines.push(line),
+  });
 });
 afterAll(async () => {
   await sandbox?.close();
   await receiver?.close();
 });
 
+const postsFor = (id: string) =>
+  receiver.posts.filter((p) => (p.body as { Body: { stkCallback: { CheckoutRequestID: string } } }).Body.stkCallback.CheckoutRequestID === id);
+
+/** Queries until the prompt has ended; gives how many callbacks had arrived by then. */
+async function postsWhenEnded(id: string): Promise<number> {
+  for (;;) {
+    const { status } = await sendQuery(queryBody(id), {}, sandbox.url);
+    if (status === 200) return postsFor(id).length;
+    await sleep(10);
+  }
+}
+
 describe('callbacks', () => {
+  const under = (path: string) => receiver.url.replace('/paymentCallback', path);
 
   it.each([
-    ['another machine', 'https://pay.example.com/paymentCallback'],
-    ['another service on this machine', 'http://127.0.0.1:9/paymentCallback'],
-  ])('go to the address given at start, never to a CallBackURL naming %s', async (_where, callbackUrl) => {
+    ['the callback address itself', () => receiver.url],
+    ['a path below it, as a push\'s secret address', () => `${receiver.url}/Zm9vYmFyLXNlY3JldA`],
+    ['a path below it with a query', () => `${receiver.url}/abc?try=1`],
+  ])('go to the push\'s CallBackURL when it is %s', async (_where, named) => {
+    const callbackUrl = named();
     const { id, delivery } = await pushAndWaitForCallback(sandbox, { CallBackURL: callbackUrl });
-    expect(delivery).toMatchObject({ url: receiver.url, namedCallbackUrl: callbackUrl, outcome: 200 });
-    expect(receiver.bodies).toContainEqual({ Body: { stkCallback: expect.objectContaining({ CheckoutRequestID: id }) } });
+    expect(delivery).toMatchObject({ url: callbackUrl, namedCallbackUrl: callbackUrl, outcome: 200 });
+    expect(postsFor(id)).toEqual([{ path: new URL(callbackUrl).pathname + new URL(callbackUrl).search, body: expect.anything() }]);
   });
 
-  it('go to the sandbox\'s own /paymentCallback when no address is given', async () => {
-    const { id, delivery } = await pushAndWaitForCallback(fx.sandbox, { CallBackURL: 'https://pay.example.com/paymentCallback' });
-    expect(delivery.url).toBe(`${fx.sandbox.url}/paymentCallback`);
-    expect(fx.sandbox.callbacks()[0]!.url).toBe(fx.sandbox.callbackUrl);
-    const received = fx.sandbox.requests().find((r) => r.kind === 'callback');
-    expect(received).toMatchObject({ status: 200, body: { Body: { stkCallback: { CheckoutRequestID: id } } } });
+  it.each([
+    ['another machine', () => 'https://pay.example.com/paymentCallback'],
+    ['another port on this machine', () => 'http://127.0.0.1:9/paymentCallback'],
+    ['another name of this machine', () => receiver.url.replace('127.0.0.1', 'localhost')],
+    ['a path that only begins with the same letters', () => under('/paymentCallbackX')],
+    ['a path beside it', () => under('/admin')],
+    ['a path that climbs out of it', () => `${receiver.url}/../admin`],
+    ['an encoded climb out of it', () => `${receiver.url}/%2e%2e/admin`],
+    ['the address with user info', () => receiver.url.replace('http://', 'http://user:pw@')],
+  ])('are not posted at all when the CallBackURL names %s', async (_where, named) => {
+    const callbackUrl = named();
+    const { id, delivery } = await pushAndWaitForCallback(sandbox, { CallBackURL: callbackUrl });
+    expect(delivery).toMatchObject({ url: null, namedCallbackUrl: callbackUrl, outcome: expect.stringMatching(/^not posted/) });
+    // The prompt still ends as usual, as the query tells.
+    expect(await postsWhenEnded(id)).toBe(0);
+    await sleep(50);
+    expect(postsFor(id)).toEqual([]);
+  });
+
+  it('never follow a redirect', async () => {
+    const { id, delivery } = await pushAndWaitForCallback(sandbox, { CallBackURL: under(MOVED_PATH) });
+    expect(delivery.outcome).toBe(307);
+    expect(postsFor(id).map((p) => p.path)).toEqual([MOVED_PATH]);
+  });
+
+  it('leave a secret address out of the log', async () => {
+    const secret = 'c2VjcmV0LWFkZHJlc3MtMTI4';
+    await pushAndWaitForCallback(sandbox, { CallBackURL: `${receiver.url}/${secret}` });
+    expect(logLines.join('\n')).toMatch(/callback ResultCode 0 for ws_CO_\w+ → http:\/\/127\.0\.0\.1:\d+\/paymentCallback\/…: 200/);
+    expect(logLines.join('\n')).not.toContain(secret);
+  });
+
+  it('go to the sandbox\'s own /paymentCallback, or below it, when no address is given', async () => {
+    for (const callbackUrl of [`${fx.sandbox.url}/paymentCallback`, `${fx.sandbox.url}/paymentCallback/abc`]) {
+      const { id, delivery } = await pushAndWaitForCallback(fx.sandbox, { CallBackURL: callbackUrl });
+      expect(delivery).toMatchObject({ url: callbackUrl, outcome: 200 });
+      const received = fx.sandbox.requests().find((r) => r.kind === 'callback' && r.path === new URL(callbackUrl).pathname);
+      expect(received).toMatchObject({ status: 200, body: { Body: { stkCallback: { CheckoutRequestID: id } } } });
+    }
+    expect(fx.sandbox.callbackUrl).toBe(`${fx.sandbox.url}/paymentCallback`);
   });
 
   it.each(['https://pay.example.com/paymentCallback', 'ftp://127.0.0.1/paymentCallback', 'http://user:pw@127.0.0.1:1/', 'not an address'])(
@@ -165,9 +221,73 @@ describe('callbacks', () => {
   );
 });
 
+describe('callback misbehaviours, sent over the control endpoint', () => {
+  const misbehave = async (value: unknown) =>
+    fetch(`${sandbox.url}/__sandbox/behaviour`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value) });
+
+  it.each([
+    // mode, posts seen when the push is answered, when the prompt has ended, and in the end
+    [{ mode: 'drop' }, 0, 0, 0, 'dropped'],
+    [{ mode: 'early' }, 1, 1, 1, 200],
+    [{ mode: 'twice' }, 0, undefined, 2, 200],
+    [{ mode: 'twice', delayMs: 200 }, 0, undefined, 2, 200],
+    [{ mode: 'late', delayMs: 1000 }, 0, 0, 1, 200],
+  ] as const)('%o', async (mode, atAnswer, atEnd, inTheEnd, outcome) => {
+    expect((await misbehave({ on: 'push', kind: 'callback', ...mode })).status).toBe(204);
+    const { json } = await sendPush(validBody({ CallBackURL: receiver.url }), {}, sandbox.url);
+    const id = String(json.CheckoutRequestID);
+    expect(postsFor(id)).toHaveLength(atAnswer);
+    const ended = await postsWhenEnded(id);
+    if (atEnd !== undefined) expect(ended).toBe(atEnd);
+
+    const deliveries = await eventually(() => {
+      const mine = sandbox.callbacks().filter((c) => c.checkoutRequestId === id);
+      return mine.length > 0 && mine.every((c) => c.outcome !== 'pending') ? mine : undefined;
+    });
+    expect(deliveries.map((d) => d.outcome)).toEqual(Array(Math.max(inTheEnd, 1)).fill(outcome));
+    await sleep(100);
+    const posts = postsFor(id);
+    expect(posts).toHaveLength(inTheEnd);
+    // A callback posted twice is the same callback, receipt and all; the list names that receipt.
+    if (posts.length === 2) expect(posts[0]!.body).toEqual(posts[1]!.body);
+    for (const post of posts) {
+      const items = (post.body as { Body: { stkCallback: { CallbackMetadata: { Item: { Name: string; Value: unknown }[] } } } }).Body.stkCallback.CallbackMetadata.Item;
+      expect(deliveries[0]!.receipt).toBe(items.find((i) => i.Name === 'MpesaReceiptNumber')!.Value);
+    }
+    expect(sandbox.requests().filter((r) => r.kind === 'push').at(-1)?.misbehaviour).toMatch(/^callback/);
+
+    // Each applies once: the next prompt's callback comes once, when it ends.
+    const next = await pushAndWaitForCallback(sandbox, { CallBackURL: receiver.url });
+    expect(postsFor(next.id)).toHaveLength(1);
+  });
+
+  it('wait for a push that opens a prompt: a refused one leaves them queued', async () => {
+    expect((await misbehave({ on: 'push', kind: 'callback', mode: 'drop' })).status).toBe(204);
+    expect((await sendPush(validBody({ CallBackURL: receiver.url }), { Authorization: 'Bearer null' }, sandbox.url)).status).toBe(404);
+    expect((await sendPush(validBody({ CallBackURL: receiver.url, PhoneNumber: '2547' }), {}, sandbox.url)).status).toBe(400);
+    const { delivery } = await pushAndWaitForCallback(sandbox, { CallBackURL: receiver.url });
+    expect(delivery.outcome).toBe('dropped');
+  });
+
+  it.each([
+    ['an unknown mode', { mode: 'sometimes' }],
+    ['no mode', {}],
+    ['"late" without delayMs', { mode: 'late' }],
+    ['a delayMs on "drop"', { mode: 'drop', delayMs: 5 }],
+    ['a delayMs that is not a whole number', { mode: 'late', delayMs: 'soon' }],
+    ['a delayMs over ten minutes', { mode: 'twice', delayMs: 600_001 }],
+    ['another endpoint', { on: 'query', mode: 'drop' }],
+  ])('refuses %s with 400, queueing nothing', async (_name, fields) => {
+    const answer = await misbehave({ on: 'push', kind: 'callback', ...fields });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error: expect.any(String) });
+    const { id } = await pushAndWaitForCallback(sandbox, { CallBackURL: receiver.url });
+    expect(postsFor(id)).toHaveLength(1);
+  });
+});
+
 describe('how a prompt ends', () => {
-  const callbackFor = (id: string) =>
-    (receiver.bodies as { Body: { stkCallback: Record<string, unknown> } }[]).find((b) => b.Body.stkCallback.CheckoutRequestID === id)!.Body.stkCallback;
+  const callbackFor = (id: string) => (postsFor(id)[0]!.body as { Body: { stkCallback: Record<string, unknown> } }).Body.stkCallback;
 
   it('is paid by default: the callback carries the metadata, the query agrees', async () => {
     const { id, merchantRequestId } = await pushAndWaitForCallback(sandbox);
@@ -239,7 +359,7 @@ describe('the STK push query', () => {
   afterAll(() => open?.close());
 
   it('says "The transaction is being processed" while the prompt is open', async () => {
-    const { json } = await sendPush(validBody(), {}, open.url);
+    const { json } = await sendPush(validBody({ CallBackURL: open.callbackUrl }), {}, open.url);
     const query = await sendQuery(queryBody(json.CheckoutRequestID), {}, open.url);
     expect(query.status).toBe(500);
     expect(query.json).toEqual({ requestId: expect.any(String), errorCode: '500.001.1001', errorMessage: 'The transaction is being processed' });

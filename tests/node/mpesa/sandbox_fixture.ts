@@ -1,12 +1,19 @@
-// A sandbox on a free port for one test file, with the app's local settings
-// pointing at it and the consumer credentials stored as start-up stores them;
-// and a callback receiver for where the sandbox posts.
+// A sandbox on a free port for one test file, with the operator's account of
+// the local settings pointing at it and the consumer credentials, both handed
+// to the exchange as start-up hands them; and a callback receiver for where
+// the sandbox posts.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { installSettings, type Settings } from '../../../src/config/settings';
+import { checkoutAccount } from '../../../src/checkout_account';
 import { resolveSettings } from '../../../src/config/resolve_settings';
-import { serviceAddress, setConsumerKey, setConsumerSecret } from '../../../src/mpesa';
+import {
+  serviceAddress,
+  setConsumerKey,
+  setConsumerSecret,
+  setOperatorAccount,
+  type OperatorAccount,
+} from '../../../src/mpesa';
 import { startMpesaSandbox, type MpesaSandbox, type MpesaSandboxOptions } from '../../../tools/mpesa_sandbox';
 
 export const TEST_KEY = 'TestConsumerKey0123456789abcdefZ';
@@ -14,7 +21,7 @@ export const TEST_SECRET = 'TestSecret012345';
 
 export interface Fixture {
   sandbox: MpesaSandbox;
-  settings: Settings;
+  account: OperatorAccount;
   /** The addresses the checkout builds for the local profile. */
   apiAddress: URL;
   callbackAddress: URL;
@@ -25,14 +32,13 @@ export function useSandbox(options: MpesaSandboxOptions = {}): Fixture {
   const fixture = {} as Fixture;
   beforeAll(async () => {
     fixture.sandbox = await startMpesaSandbox({ consumerKey: TEST_KEY, consumerSecret: TEST_SECRET, callbackDelayMs: 50, ...options });
-    fixture.settings = resolveSettings({
+    const { settings } = resolveSettings({
       // Straight to the sandbox, past the local payment backend.
       MPESA_API_HOST: fixture.sandbox.host,
       PAYMENT_CALLBACK_HOST: fixture.sandbox.host,
-      MPESA_CONSUMER_KEY: TEST_KEY,
-      MPESA_CONSUMER_SECRET: TEST_SECRET,
-    }).settings;
-    installSettings(fixture.settings);
+    });
+    fixture.account = checkoutAccount(settings);
+    setOperatorAccount(fixture.account);
     setConsumerKey(TEST_KEY);
     setConsumerSecret(TEST_SECRET);
     fixture.apiAddress = serviceAddress(fixture.sandbox.host);
@@ -60,20 +66,25 @@ export const header = (headers: [string, string][], name: string) =>
   headers.find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1];
 
 export interface CallbackReceiver {
+  /** "http://127.0.0.1:<port>/paymentCallback" */
   url: string;
-  /** The JSON bodies posted so far. */
-  bodies: unknown[];
+  /** The requests posted so far: path and JSON body. */
+  posts: { path: string; body: unknown }[];
   close(): Promise<void>;
 }
 
+/** The path under a receiver that answers with a redirect to its own url. */
+export const MOVED_PATH = '/paymentCallback/moved';
+
 /** A stand-in for the operator's /paymentCallback, on a free port. */
 export async function startCallbackReceiver(): Promise<CallbackReceiver> {
-  const bodies: unknown[] = [];
+  const posts: CallbackReceiver['posts'] = [];
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      bodies.push(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      posts.push({ path: req.url ?? '', body: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
+      if (req.url === MOVED_PATH) return void res.writeHead(307, { Location: '/paymentCallback' }).end();
       res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ResultCode":0,"ResultDesc":"Accepted"}');
     });
   });
@@ -81,7 +92,7 @@ export async function startCallbackReceiver(): Promise<CallbackReceiver> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/paymentCallback`,
-    bodies,
+    posts,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

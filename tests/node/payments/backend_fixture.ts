@@ -1,12 +1,13 @@
 // The payment backend on a free port for one test file, in front of a
-// sandbox of its own and on an emulator of its own, with the app's settings
-// pointing at it. Every answer the backend gives and every line it logs is
-// kept, so that tests can look for secrets in them.
-import { DEFAULT_LIMITS, type PromptLimits } from '../../../functions/src/config';
-import type { Log, LogFields } from '../../../functions/src/log';
-import { installSettings, type Settings } from '../../../src/config/settings';
+// sandbox of its own and on an emulator of its own, with the app's operator
+// account pointing at it. Every answer the backend gives and every line it
+// logs is kept, so that tests can look for secrets in them.
+import { paymentIdOf } from '../../../functions/src/callback/callbackAddress';
+import { DEFAULT_LIMITS, LOCAL_TIMINGS, type BackendTimings, type Log, type LogFields, type PromptLimits, type SweepTimings } from '../../../functions/src/local';
+import { checkoutAccount } from '../../../src/checkout_account';
+import type { Settings } from '../../../src/config/settings';
 import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET, resolveSettings } from '../../../src/config/resolve_settings';
-import { setConsumerKey, setConsumerSecret } from '../../../src/mpesa';
+import { setConsumerKey, setConsumerSecret, setOperatorAccount } from '../../../src/mpesa';
 import { listAllDocumentPaths, readDocument, writeDocument, type RestFields } from '../../../tools/emulator';
 import { startLocalPayments, type LocalPayments } from '../../../tools/local_payments';
 import { useEmulator } from '../../support/emulator';
@@ -28,7 +29,30 @@ export interface BackendFixture {
   allPaths(): Promise<string[]>;
 }
 
-export function useBackend(options: { limits?: PromptLimits; callbackDelayMs?: number } = {}): BackendFixture {
+export interface BackendFixtureOptions {
+  limits?: PromptLimits;
+  /** How long the sandbox's prompts stay open. */
+  callbackDelayMs?: number;
+  /** The backend's waits, and its sweep's, changed from quick ones fit for tests. */
+  timings?: Partial<Omit<BackendTimings, 'sweep'>> & { sweep?: Partial<SweepTimings> };
+  sweepEveryMs?: number;
+  /** False: the sandbox posts no callback at all, so that only the sweep settles. */
+  callbacksPosted?: boolean;
+  /** How the sandbox's prompts end unless a misbehaviour says otherwise: 0 paid, 1032 cancelled. */
+  resultCode?: 0 | 1032;
+  /** Where the backend reaches the sandbox, when the test puts something between them; read at start. */
+  mpesaBaseUrl?: () => string;
+  /** Where the backend reaches the store ("127.0.0.1:<port>"), when the test puts something between them. */
+  storeHost?: (emulatorPort: number) => Promise<string>;
+}
+
+/** An address on this machine that no push's CallBackURL lies under. */
+const NO_CALLBACKS = 'http://127.0.0.1:9/no-callbacks';
+
+/** A sweep quick enough that a test sees it settle a payment in a second or two. */
+export const TEST_SWEEP: SweepTimings = { pendingAfterMs: 1000, retryAfterMs: 300, unresolvedAfterMs: 60_000, batchSize: 100 };
+
+export function useBackend(options: BackendFixtureOptions = {}): BackendFixture {
   const fixture = { answers: [], logLines: [] } as unknown as BackendFixture;
   // Stops before the emulator does: callbacks still under way then find the store.
   afterAll(() => fixture.payments?.stop());
@@ -41,15 +65,27 @@ export function useBackend(options: { limits?: PromptLimits; callbackDelayMs?: n
     fixture.payments = await startLocalPayments({
       relayPort: 0,
       sandboxPort: 0,
-      firestoreEmulatorHost: `127.0.0.1:${emulator().port}`,
+      firestoreEmulatorHost: (await options.storeHost?.(emulator().port)) ?? `127.0.0.1:${emulator().port}`,
       app: { consumerKey: LOCAL_CONSUMER_KEY, consumerSecret: LOCAL_CONSUMER_SECRET, shortCode: '174379', tillNumber: '5550123' },
       limits: options.limits ?? DEFAULT_LIMITS,
-      confirmation: { attempts: 3, pauseMs: 50 },
-      sandbox: { callbackDelayMs: options.callbackDelayMs ?? 300 },
+      timings: {
+        ...LOCAL_TIMINGS,
+        // Roomy, for a machine that runs many emulators at once; store_outage.test.ts tests the deadline itself.
+        storeDeadlineMs: 15_000,
+        ...options.timings,
+        sweep: { ...TEST_SWEEP, ...options.timings?.sweep },
+      },
+      sweepEveryMs: options.sweepEveryMs ?? 200,
+      sandbox: {
+        callbackDelayMs: options.callbackDelayMs ?? 300,
+        callbackResultCode: options.resultCode ?? 0,
+        ...(options.callbacksPosted === false ? { callbackUrl: NO_CALLBACKS } : {}),
+      },
+      mpesaBaseUrl: options.mpesaBaseUrl?.(),
       log,
     });
     fixture.settings = resolveSettings({ RELAY_PORT: String(fixture.payments.relay.port) }).settings;
-    installSettings(fixture.settings);
+    setOperatorAccount(checkoutAccount(fixture.settings));
     setConsumerKey(fixture.settings.mpesaConsumerKey);
     setConsumerSecret(fixture.settings.mpesaConsumerSecret);
   });
@@ -151,3 +187,29 @@ export const postJson = (body: unknown): RequestInit => ({
   headers: { 'Content-Type': 'application/json' },
   body: JSON.stringify(body),
 });
+
+export interface SentPush {
+  checkoutRequestId: string;
+  merchantRequestId: string;
+  /** The push's own CallBackURL, as M-Pesa got it. */
+  callbackUrl: string;
+  /** Where its payment is stored. */
+  paymentPath: string;
+}
+
+/** The payment path of a push's CallBackURL, found as the backend finds it. */
+export const paymentPathOf = (callbackUrl: string) => `payments/${paymentIdOf(new URL(callbackUrl).pathname.split('/').at(-1)!)}`;
+
+/** The push the app sends, through the relay to the sandbox, which must accept it. */
+export async function sendPush(fixture: BackendFixture, phone = '254708374149'): Promise<SentPush> {
+  const token = await fixture.appToken();
+  const { status, json } = await fixture.call('/mpesa/stkpush/v1/processrequest', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(appPushBody({ PartyA: phone, PhoneNumber: phone })),
+  });
+  expect(status).toBe(200);
+  const answer = json as { CheckoutRequestID: string; MerchantRequestID: string };
+  const callbackUrl = String(fixture.sandboxGot('push').at(-1)!.body!.CallBackURL);
+  return { checkoutRequestId: answer.CheckoutRequestID, merchantRequestId: answer.MerchantRequestID, callbackUrl, paymentPath: paymentPathOf(callbackUrl) };
+}

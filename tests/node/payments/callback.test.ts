@@ -1,149 +1,149 @@
-// The payment callback receiver over real HTTP, with the sandbox's own
-// callbacks and forged ones: only what the STK push query confirms is
-// recorded, once, and nothing else changes a payment.
-import { appPushBody, callbackBody, eventually, postJson, useBackend } from './backend_fixture';
+// The payment callback receiver over real HTTP: a callback is taken only at
+// its own push's address and only when it agrees with its payment; anything
+// else is refused at once, writes nothing and asks M-Pesa nothing; and a
+// settled payment is never rewritten.
+import { callbackBody, postJson, sendPush, useBackend, type SentPush } from './backend_fixture';
 
-// Long enough to look at a payment while its prompt is still open.
-const fx = useBackend({ callbackDelayMs: 1500 });
+// Prompts stay open for the whole file: the callbacks here are the tests' own.
+const fx = useBackend({ callbackDelayMs: 120_000 });
 const PHONE = '254708374149';
-
-async function acceptedPush(): Promise<{ checkoutRequestId: string; merchantRequestId: string }> {
-  const token = await fx.appToken();
-  const { status, json } = await fx.call('/mpesa/stkpush/v1/processrequest', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(appPushBody()),
-  });
-  expect(status).toBe(200);
-  const answer = json as { CheckoutRequestID: string; MerchantRequestID: string };
-  return { checkoutRequestId: answer.CheckoutRequestID, merchantRequestId: answer.MerchantRequestID };
-}
-
-const payment = (id: string) => fx.read(`payments/${id}`);
-const completed = (id: string) => eventually(() => payment(id), (fields) => fields?.status !== 'pending');
-const postCallback = (body: unknown) => fx.call('/paymentCallback', postJson(body));
 const ACCEPTED = { ResultCode: 0, ResultDesc: 'Accepted' };
 
-describe('a paid prompt', () => {
-  it('is recorded as pending when the push is accepted, then as paid with the receipt once M-Pesa confirms it', async () => {
-    const { checkoutRequestId, merchantRequestId } = await acceptedPush();
-    expect(await payment(checkoutRequestId)).toEqual({
+
+const post = (url: string, body: unknown, init: RequestInit = postJson(body)) => fx.call(new URL(url).pathname, init);
+const paidBody = (push: SentPush, change: Partial<Parameters<typeof callbackBody>[0]> = {}) =>
+  callbackBody({ ...push, resultCode: 0, receipt: 'TEST123456', amount: 49, phone: PHONE, ...change });
+
+describe('a callback at its push\'s own address', () => {
+  it('records the payment as paid with its receipt, settled by the callback', async () => {
+    const push = await sendPush(fx);
+    expect(await fx.read(push.paymentPath)).toMatchObject({ status: 'pending', checkoutRequestId: push.checkoutRequestId, receipt: null });
+
+    const { status, json } = await post(push.callbackUrl, paidBody(push));
+    expect([status, json]).toEqual([200, ACCEPTED]);
+    expect(await fx.read(push.paymentPath)).toMatchObject({
       phone: PHONE,
       amount: 49,
-      status: 'pending',
-      requestedAt: expect.any(Date),
-      merchantRequestId,
-    });
-
-    const paid = await completed(checkoutRequestId);
-    expect(paid).toMatchObject({
       status: 'paid',
-      resultCode: 0,
-      resultDesc: 'The service request is processed successfully.',
-      receipt: expect.stringMatching(/^[A-Z0-9]{10}$/),
+      receipt: 'TEST123456',
+      settledBy: 'callback',
       paidAt: expect.any(Date),
-      callbackAmount: 49,
-      callbackPhone: PHONE,
+      requestedAt: expect.any(Date),
+      checkoutRequestId: push.checkoutRequestId,
+      merchantRequestId: push.merchantRequestId,
     });
-    expect(fx.payments.sandbox.callbacks().at(-1)).toMatchObject({ checkoutRequestId, outcome: 200 });
-    // Confirmed through the query, for the same CheckoutRequestID.
-    expect(fx.sandboxGot('query').map((query) => JSON.parse(query.rawBody.toString('utf8')).CheckoutRequestID)).toEqual([checkoutRequestId]);
+    // Taken on its address alone: M-Pesa was not asked.
+    expect(fx.sandboxGot('query')).toEqual([]);
   });
 
-  it('changes nothing when the same callback comes again, or another that contradicts it', async () => {
-    const { checkoutRequestId, merchantRequestId } = await acceptedPush();
-    const paid = (await completed(checkoutRequestId))!;
-    const again = { checkoutRequestId, merchantRequestId, phone: PHONE, amount: 49 };
-
-    for (const body of [
-      callbackBody({ ...again, resultCode: 0, receipt: paid.receipt as string }),
-      callbackBody({ ...again, resultCode: 1032 }),
-      callbackBody({ ...again, resultCode: 0, receipt: 'OTHER12345' }),
-    ]) {
-      const { status, json } = await postCallback(body);
-      expect([status, json]).toEqual([200, ACCEPTED]);
-    }
-    expect(await payment(checkoutRequestId)).toEqual(paid);
-  });
-});
-
-describe('a cancelled prompt', () => {
-  it('stays cancelled whatever forged success callbacks say, before or after the real one', async () => {
-    fx.payments.sandbox.misbehave({ on: 'push', kind: 'outcome', resultCode: 1032 });
-    const { checkoutRequestId, merchantRequestId } = await acceptedPush();
-    const forged = callbackBody({ checkoutRequestId, merchantRequestId, resultCode: 0, phone: PHONE, amount: 49 });
-
-    // While the prompt is open M-Pesa confirms nothing, so nothing is recorded.
-    const early = await postCallback(forged);
-    expect(early.status).toBe(503);
-    expect(await payment(checkoutRequestId)).toMatchObject({ status: 'pending' });
-
-    const cancelled = await completed(checkoutRequestId);
-    expect(cancelled).toMatchObject({ status: 'cancelled', resultCode: 1032, receipt: null, paidAt: null });
-
-    const late = await postCallback(forged);
-    expect([late.status, late.json]).toEqual([200, ACCEPTED]);
-    expect(await payment(checkoutRequestId)).toEqual(cancelled);
+  it.each([
+    ['cancelled', 1032],
+    ['failed', 1037],
+    ['failed', 2001],
+  ])('records a prompt that ended as %s (ResultCode %i), without receipt or paidAt', async (status, resultCode) => {
+    const push = await sendPush(fx);
+    expect((await post(push.callbackUrl, callbackBody({ ...push, resultCode }))).status).toBe(200);
+    expect(await fx.read(push.paymentPath)).toMatchObject({ status, resultCode, receipt: null, paidAt: null, settledBy: 'callback' });
   });
 
-  it('records an unanswered prompt as failed', async () => {
-    fx.payments.sandbox.misbehave({ on: 'push', kind: 'outcome', resultCode: 1037 });
-    const { checkoutRequestId } = await acceptedPush();
-    expect(await completed(checkoutRequestId)).toMatchObject({ status: 'failed', resultCode: 1037, receipt: null });
-  });
-});
-
-describe('callbacks that change nothing', () => {
-  const SEEDED = 'ws_CO_191220261015000000';
-  const seedPending = () =>
-    fx.write(`payments/${SEEDED}`, { phone: PHONE, amount: 49, status: 'pending', requestedAt: new Date(), merchantRequestId: '1-2-3' });
-
-  it('acknowledges a callback for an unknown CheckoutRequestID, writes nothing and asks M-Pesa nothing', async () => {
-    const { status, json } = await postCallback(callbackBody({ checkoutRequestId: 'ws_CO_unknown', merchantRequestId: '1-2-3', resultCode: 0 }));
+  it.each<[string, (push: SentPush) => unknown]>([
+    ['the same callback again', (push) => paidBody(push)],
+    ['a cancellation', (push) => callbackBody({ ...push, resultCode: 1032 })],
+    ['a failure', (push) => callbackBody({ ...push, resultCode: 1037 })],
+    ['another receipt', (push) => paidBody(push, { receipt: 'OTHER12345' })],
+  ])('never rewrites a paid payment: %s is acknowledged and changes nothing', async (_, later) => {
+    const push = await sendPush(fx);
+    await post(push.callbackUrl, paidBody(push));
+    const paid = await fx.read(push.paymentPath);
+    const { status, json } = await post(push.callbackUrl, later(push));
     expect([status, json]).toEqual([200, ACCEPTED]);
-    expect(await fx.allPaths()).toEqual([]);
-    expect(fx.sandboxGot()).toEqual([]);
-    expect(fx.logLines.at(-1)).toMatch(/unknown CheckoutRequestID/);
+    expect(await fx.read(push.paymentPath)).toEqual(paid);
   });
 
-  it('leaves a payment pending when M-Pesa cannot confirm its callback', async () => {
-    await seedPending();
-    const before = await payment(SEEDED);
-    const { status } = await postCallback(callbackBody({ checkoutRequestId: SEEDED, merchantRequestId: '1-2-3', resultCode: 0 }));
-    expect(status).toBe(503);
-    expect(await payment(SEEDED)).toEqual(before);
+  it('never turns a cancelled payment into a paid one', async () => {
+    const push = await sendPush(fx);
+    await post(push.callbackUrl, callbackBody({ ...push, resultCode: 1032 }));
+    const cancelled = await fx.read(push.paymentPath);
+    await post(push.callbackUrl, paidBody(push));
+    expect(await fx.read(push.paymentPath)).toEqual(cancelled);
   });
 
-  const metadata = (Item: unknown) => ({
-    Body: { stkCallback: { MerchantRequestID: '1-2-3', CheckoutRequestID: SEEDED, ResultCode: 0, ResultDesc: 'ok', CallbackMetadata: { Item } } },
+  it.each<[string, Partial<Parameters<typeof callbackBody>[0]>]>([
+    ['another push\'s CheckoutRequestID', { checkoutRequestId: 'ws_CO_191220261015000000' }],
+    ['another MerchantRequestID', { merchantRequestId: '1-2-3' }],
+    ['another amount', { amount: 1 }],
+    ['another phone', { phone: '254700000001' }],
+  ])('refuses a paid result with %s, and writes nothing', async (_, change) => {
+    const push = await sendPush(fx);
+    const before = await fx.read(push.paymentPath);
+    const { status, json } = await post(push.callbackUrl, paidBody(push, change));
+    expect([status, json]).toEqual([400, { ResultCode: 1, ResultDesc: expect.stringMatching(/^Rejected/) }]);
+    expect(await fx.read(push.paymentPath)).toEqual(before);
   });
-  const result = (change: Record<string, unknown>) => ({
-    Body: { stkCallback: { MerchantRequestID: '1-2-3', CheckoutRequestID: SEEDED, ResultCode: 1032, ResultDesc: 'x', ...change } },
+
+  it('refuses a paid result without a receipt', async () => {
+    const push = await sendPush(fx);
+    const before = await fx.read(push.paymentPath);
+    const body = paidBody(push) as { Body: { stkCallback: { CallbackMetadata: { Item: { Name: string }[] } } } };
+    const items = body.Body.stkCallback.CallbackMetadata.Item;
+    body.Body.stkCallback.CallbackMetadata.Item = items.filter((item) => item.Name !== 'MpesaReceiptNumber');
+    expect((await post(push.callbackUrl, body)).status).toBe(400);
+    expect(await fx.read(push.paymentPath)).toEqual(before);
   });
-  it.each<[string, RequestInit]>([
-    ['a body that is not JSON', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"Body":' }],
-    ['JSON without the JSON content type', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(result({})) }],
-    ['a JSON list', postJson([result({})])],
-    ['JSON of another shape', postJson({ Body: { result: {} } })],
-    ['a ResultCode as text', postJson(result({ ResultCode: '1032' }))],
-    ['a CheckoutRequestID that is an object', postJson(result({ CheckoutRequestID: { $gt: '' } }))],
-    ['a CheckoutRequestID that is a path', postJson(result({ CheckoutRequestID: `${SEEDED}/x` }))],
-    ['a CheckoutRequestID of the form Firestore keeps for itself', postJson(result({ CheckoutRequestID: '__x__' }))],
-    ['metadata items that are not a list', postJson(metadata({ Name: 'Amount', Value: 49 }))],
-    ['an amount that is an object', postJson(metadata([{ Name: 'Amount', Value: { n: 49 } }]))],
-    ['a body over the size limit', postJson({ ...result({}), padding: 'x'.repeat(64 * 1024) })],
-    ['a GET', { method: 'GET' }],
-    ['a PUT', { ...postJson(result({})), method: 'PUT' }],
-  ])('rejects %s with a 4xx and writes nothing', async (_, init) => {
-    await seedPending();
-    const before = await payment(SEEDED);
-    const { status } = await fx.call('/paymentCallback', init);
+});
+
+describe('callbacks refused at once', () => {
+  const base = () => `${fx.payments.relay.url}/paymentCallback`;
+  it.each<[string, (mine: SentPush, other: SentPush) => string]>([
+    ['the bare path', () => base()],
+    ['an address no push was given', () => `${base()}/AAAAAAAAAAAAAAAAAAAAAA`],
+    ['another push\'s address', (_, other) => other.callbackUrl],
+    ['an address with one character changed', (mine) => mine.callbackUrl.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))],
+    ['an address of the wrong length', (mine) => `${mine.callbackUrl}x`],
+    ['an address below the push\'s own', (mine) => `${mine.callbackUrl}/x`],
+  ])('at %s: refused, nothing written, M-Pesa not asked', async (_, address) => {
+    const mine = await sendPush(fx);
+    const other = await sendPush(fx, '254700000002');
+    const before = [await fx.read(mine.paymentPath), await fx.read(other.paymentPath)];
+    const seen = fx.payments.sandbox.received().length;
+
+    const { status, json } = await post(address(mine, other), paidBody(mine));
     expect(status).toBeGreaterThanOrEqual(400);
     expect(status).toBeLessThan(500);
-    expect(await payment(SEEDED)).toEqual(before);
-    expect(await fx.allPaths()).toEqual([`payments/${SEEDED}`]);
-    expect(fx.sandboxGot()).toEqual([]);
-    // Still answering.
-    expect((await postCallback(callbackBody({ checkoutRequestId: 'ws_CO_unknown', merchantRequestId: '1', resultCode: 1 }))).status).toBe(200);
+    expect(json).toEqual({ ResultCode: 1, ResultDesc: expect.stringMatching(/^Rejected/) });
+    expect([await fx.read(mine.paymentPath), await fx.read(other.paymentPath)]).toEqual(before);
+    expect(fx.payments.sandbox.received().slice(seen)).toEqual([]);
+    expect((await fx.allPaths()).filter((path) => path.startsWith('payments/'))).toHaveLength(2);
+  });
+
+  const metadata = (push: SentPush, Item: unknown) => ({
+    Body: { stkCallback: { MerchantRequestID: push.merchantRequestId, CheckoutRequestID: push.checkoutRequestId, ResultCode: 0, ResultDesc: 'ok', CallbackMetadata: { Item } } },
+  });
+  const result = (push: SentPush, change: Record<string, unknown>) => ({
+    Body: { stkCallback: { MerchantRequestID: push.merchantRequestId, CheckoutRequestID: push.checkoutRequestId, ResultCode: 1032, ResultDesc: 'x', ...change } },
+  });
+  it.each<[string, (push: SentPush) => RequestInit]>([
+    ['a body that is not JSON', () => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"Body":' })],
+    ['JSON without the JSON content type', (push) => ({ method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(result(push, {})) })],
+    ['a JSON list', (push) => postJson([result(push, {})])],
+    ['JSON of another shape', () => postJson({ Body: { result: {} } })],
+    ['a ResultCode as text', (push) => postJson(result(push, { ResultCode: '1032' }))],
+    ['a CheckoutRequestID that is an object', (push) => postJson(result(push, { CheckoutRequestID: { $gt: '' } }))],
+    ['a CheckoutRequestID of the form Firestore keeps for itself', (push) => postJson(result(push, { CheckoutRequestID: '__x__' }))],
+    ['metadata items that are not a list', (push) => postJson(metadata(push, { Name: 'Amount', Value: 49 }))],
+    ['an amount that is an object', (push) => postJson(metadata(push, [{ Name: 'Amount', Value: { n: 49 } }]))],
+    ['a body over the size limit', (push) => postJson({ ...result(push, {}), padding: 'x'.repeat(64 * 1024) })],
+    ['a GET', () => ({ method: 'GET' })],
+    ['a PUT', (push) => ({ ...postJson(result(push, {})), method: 'PUT' })],
+  ])('at its own address, %s: refused with a 4xx, nothing written', async (_, init) => {
+    const push = await sendPush(fx);
+    const before = await fx.read(push.paymentPath);
+    const { status } = await post(push.callbackUrl, undefined, init(push));
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(status).toBeLessThan(500);
+    expect(await fx.read(push.paymentPath)).toEqual(before);
+    expect(fx.sandboxGot('query')).toEqual([]);
+    // Still answering, and the payment can still be settled.
+    expect((await post(push.callbackUrl, callbackBody({ ...push, resultCode: 1032 }))).status).toBe(200);
   });
 });

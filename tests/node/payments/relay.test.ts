@@ -1,10 +1,15 @@
 // The M-Pesa relay over real HTTP, in front of the local sandbox: what it
 // refuses before anything reaches M-Pesa, and what it sends when it accepts.
 import { relayTokens } from '../../../functions/src/relay/relayToken';
+import type { Misbehaviour } from '../../../tools/mpesa_sandbox';
 import { initializeMpesaSTKPush, serviceAddress } from '../../../src/mpesa';
-import { appPushBody, useBackend } from './backend_fixture';
+import { appPushBody, eventually, paymentPathOf, useBackend } from './backend_fixture';
 
-const fx = useBackend({ limits: { perNumber: 3, perNumberWindowSeconds: 600, total: 4, totalWindowSeconds: 600 } });
+// The relay gives up on M-Pesa after 1.5 s here, so that a slow answer is quick to show.
+const fx = useBackend({
+  limits: { perNumber: 3, perNumberWindowSeconds: 600, total: 4, totalWindowSeconds: 600 },
+  timings: { mpesaTimeoutMs: 1500 },
+});
 
 const pushAs = async (token: string, body: unknown, contentType = 'application/json') =>
   fx.call('/mpesa/stkpush/v1/processrequest', {
@@ -12,6 +17,10 @@ const pushAs = async (token: string, body: unknown, contentType = 'application/j
     headers: { 'Content-Type': contentType, Authorization: `Bearer ${token}` },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
+const mpesaUnreachable = [
+  { on: 'push', kind: 'error-status', status: 401, errorCode: '404.001.03', errorMessage: 'Invalid Access Token' },
+  { on: 'token', kind: 'close' },
+] as const;
 const errorShape = { requestId: expect.any(String), errorCode: expect.any(String), errorMessage: expect.any(String) };
 
 describe('the token request', () => {
@@ -82,15 +91,34 @@ describe('pushes the relay refuses', () => {
   });
 
   it.each([
-    ['a body that is not JSON', '{"Amount":', 'application/json'],
-    ['a JSON list', '[1,2]', 'application/json'],
-    ['a body without the JSON content type', JSON.stringify(appPushBody()), 'text/plain'],
-  ])('refuses %s with a 4xx, and nothing reaches M-Pesa', async (_, body, contentType) => {
+    ['a body that is not JSON', '{"Amount":', 'application/json', 400, /must be JSON/],
+    ['a JSON list', '[1,2]', 'application/json', 400, /must be JSON/],
+    ['a body without the JSON content type', JSON.stringify(appPushBody()), 'text/plain', 400, /must be JSON/],
+    ['a body over the size limit', JSON.stringify(appPushBody({ padding: 'x'.repeat(64 * 1024) })), 'application/json', 413, /Too Large/],
+  ])('refuses %s with %#, saying why, and nothing reaches M-Pesa', async (_, body, contentType, expected, reason) => {
     const { status, json } = await pushAs(await fx.appToken(), body, contentType);
-    expect(status).toBeGreaterThanOrEqual(400);
-    expect(status).toBeLessThan(500);
-    expect(json).toEqual(errorShape);
+    expect([status, json]).toEqual([expected, { ...errorShape, errorMessage: expect.stringMatching(reason) }]);
     expect(fx.sandboxGot()).toEqual([]);
+    expect(await fx.allPaths()).toEqual([]);
+  });
+
+  it.each([
+    ['an AccountReference of 13 characters', { AccountReference: 'Trevano12345X' }, 'AccountReference'],
+    ['an empty AccountReference', { AccountReference: '' }, 'AccountReference'],
+    ['an AccountReference with a line break', { AccountReference: 'Tre\nvano' }, 'AccountReference'],
+    ['an AccountReference that is a number', { AccountReference: 1234 }, 'AccountReference'],
+    ['a TransactionDesc of 14 characters', { TransactionDesc: 'Play to Win 14' }, 'TransactionDesc'],
+    ['a TransactionDesc with a control character', { TransactionDesc: 'Play\u0007Win' }, 'TransactionDesc'],
+    ['a TransactionDesc with a C1 control character', { TransactionDesc: 'Play\u0085Win' }, 'TransactionDesc'],
+  ])('refuses %s, and nothing reaches M-Pesa', async (_, change, field) => {
+    const { status, json } = await pushAs(await fx.appToken(), appPushBody(change));
+    expect([status, json]).toEqual([400, { ...errorShape, errorCode: '400.002.02', errorMessage: expect.stringContaining(`Invalid ${field}`) }]);
+    expect(fx.sandboxGot()).toEqual([]);
+  });
+
+  it('takes the longest texts the service allows', async () => {
+    const { status } = await pushAs(await fx.appToken(), appPushBody({ AccountReference: 'Trevano12345', TransactionDesc: 'Play to Win 1' }));
+    expect(status).toBe(200);
   });
 });
 
@@ -114,6 +142,41 @@ describe('prompt limits', () => {
     expect(statuses).toEqual([200, 200, 200, 200, 429]);
     expect(JSON.parse(fx.answers.at(-1)!.body)).toMatchObject({ errorCode: '429.001.02' });
     expect(fx.sandboxGot('push')).toHaveLength(4);
+  });
+
+  it('lets exactly three of many concurrent prompts to one number through', async () => {
+    const token = await fx.appToken();
+    const statuses = await Promise.all(Array.from({ length: 8 }, async () => (await pushAs(token, appPushBody())).status));
+    expect(statuses.sort()).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
+    expect(fx.sandboxGot('push')).toHaveLength(3);
+  });
+
+  it('lets exactly the total of many concurrent prompts to distinct numbers through', async () => {
+    const token = await fx.appToken();
+    const phones = Array.from({ length: 10 }, (_, i) => `2547000000${String(i).padStart(2, '0')}`);
+    const statuses = await Promise.all(phones.map(async (phone) => (await pushAs(token, appPushBody({ PartyA: phone, PhoneNumber: phone }))).status));
+    expect(statuses.filter((status) => status === 200)).toHaveLength(4);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(6);
+  });
+
+  const mpesaRefuses: Record<string, (round: number) => readonly Misbehaviour[]> = {
+    'answers with an error': () => [{ on: 'push', kind: 'error-status', status: 500 }],
+    'answers 200 without taking the push': () => [{ on: 'push', kind: 'alter-fields', set: { ResponseCode: '1' } }],
+    // The held token refused, and no new one to be had: the push never leaves.
+    'cannot be reached': (round) => (round === 0 ? mpesaUnreachable : [mpesaUnreachable[1]]),
+  };
+  it.each(Object.entries(mpesaRefuses))('leaves the allowance whole when M-Pesa %s three times, and records nothing', async (_, misbehaviours) => {
+    const token = await fx.appToken();
+    for (let round = 0; round < 3; round++) {
+      fx.payments.sandbox.misbehave(...misbehaviours(round));
+      const { json } = await pushAs(token, appPushBody());
+      expect(json).not.toMatchObject({ ResponseCode: '0' });
+    }
+    expect(fx.sandboxGot('push').every((push) => push.status !== 200 || push.misbehaviour)).toBe(true);
+    expect((await fx.allPaths()).filter((path) => path.startsWith('payments/'))).toEqual([]);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await pushAs(token, appPushBody())).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
   });
 });
 
@@ -141,9 +204,32 @@ describe('an accepted push', () => {
       PartyB: '5550123',
       PhoneNumber: '254708374149',
       TransactionType: 'CustomerBuyGoodsOnline',
-      CallBackURL: `${fx.payments.relay.url}/paymentCallback`,
+      CallBackURL: expect.stringMatching(new RegExp(`^${fx.payments.relay.url}/paymentCallback/[A-Za-z0-9_-]{22}$`)),
     });
     expect(result.CheckoutRequestID).toBe(fx.payments.sandbox.callbacks().at(-1)!.checkoutRequestId);
+  });
+
+  it('records the payment as sending before M-Pesa is asked, then as pending with M-Pesa\'s ids, and keeps no callback secret', async () => {
+    fx.payments.sandbox.misbehave({ on: 'push', kind: 'slow', delayMs: 600 });
+    const answered = pushAs(await fx.appToken(), appPushBody());
+    const sending = await eventually(async () => (await fx.allPaths()).find((path) => path.startsWith('payments/')), Boolean);
+    expect(await fx.read(sending!)).toMatchObject({ status: 'sending', phone: '254708374149', amount: 49, checkoutRequestId: null, requestedAt: expect.any(Date) });
+
+    const { json } = await answered;
+    const callbackUrl = String(fx.sandboxGot('push')[0]!.body!.CallBackURL);
+    expect(paymentPathOf(callbackUrl)).toBe(sending);
+    const pending = await fx.read(sending!);
+    expect(pending).toMatchObject({ status: 'pending', checkoutRequestId: (json as { CheckoutRequestID: string }).CheckoutRequestID });
+    const secret = callbackUrl.split('/').at(-1)!;
+    expect(JSON.stringify(await Promise.all((await fx.allPaths()).map((path) => fx.read(path))))).not.toContain(secret);
+    expect(fx.logLines.join('\n')).not.toContain(secret);
+  });
+
+  it('gives every push an address of its own', async () => {
+    const token = await fx.appToken();
+    for (const phone of ['254700000001', '254700000002', '254700000003']) await pushAs(token, appPushBody({ PartyA: phone, PhoneNumber: phone }));
+    const addresses = fx.sandboxGot('push').map((push) => push.body!.CallBackURL);
+    expect(new Set(addresses).size).toBe(3);
   });
 
   it('hands back M-Pesa\'s answer as it came, key for key', async () => {
@@ -157,7 +243,7 @@ describe('an accepted push', () => {
     await push();
     await push();
     expect(fx.sandboxGot('push')).toHaveLength(2);
-    expect(fx.payments.sandbox.received().filter((request) => request.kind === 'token')).toHaveLength(1);
+    expect(fx.sandboxGot('token').length).toBeLessThanOrEqual(1);
   });
 
   it('fetches a new token of the operator\'s when M-Pesa no longer takes the one it holds', async () => {
@@ -171,12 +257,31 @@ describe('an accepted push', () => {
     ]);
   });
 
-  it('answers in the error shape, and records nothing, when M-Pesa cannot be reached', async () => {
-    fx.payments.sandbox.misbehave({ on: 'push', kind: 'close' });
+  it('answers in the error shape, and records nothing, when the push cannot be sent', async () => {
+    fx.payments.sandbox.misbehave(...mpesaUnreachable);
     const { status, json } = await pushAs(await fx.appToken(), appPushBody());
-    expect(status).toBe(502);
-    expect(json).toEqual({ ...errorShape, errorMessage: expect.stringMatching(/try again/) });
+    expect([status, json]).toEqual([502, { ...errorShape, errorMessage: expect.stringMatching(/could not be reached.*try again/) }]);
     expect(await fx.allPaths()).not.toContainEqual(expect.stringMatching(/^payments\//));
+  });
+
+  it.each([
+    ['the connection closes without an answer', { on: 'push', kind: 'close' }],
+    ['the answer comes after the relay\'s deadline', { on: 'push', kind: 'slow', delayMs: 3000 }],
+  ] as const)('keeps the payment pending, its outcome unknown, and tells the app to look at the phone, when %s', async (_, misbehaviour) => {
+    fx.payments.sandbox.misbehave(misbehaviour);
+    const { status, json } = await pushAs(await fx.appToken(), appPushBody());
+    expect([status, json]).toEqual([504, { ...errorShape, errorMessage: expect.stringMatching(/Look at your phone for the payment prompt before trying again/) }]);
+    const [path] = (await fx.allPaths()).filter((p) => p.startsWith('payments/'));
+    expect(await fx.read(path!)).toMatchObject({ status: 'pending', checkoutRequestId: null, phone: '254708374149' });
+    expect(path).toBe(paymentPathOf(String(fx.sandboxGot('push')[0]!.body!.CallBackURL)));
+  });
+
+  it('counts a push whose outcome is unknown against the number\'s allowance', async () => {
+    const token = await fx.appToken();
+    fx.payments.sandbox.misbehave({ on: 'push', kind: 'close' });
+    const statuses = [(await pushAs(token, appPushBody())).status];
+    for (let i = 0; i < 3; i++) statuses.push((await pushAs(token, appPushBody())).status);
+    expect(statuses).toEqual([504, 200, 200, 429]);
   });
 
   it('passes a refusal of M-Pesa on unchanged', async () => {

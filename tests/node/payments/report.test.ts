@@ -1,5 +1,6 @@
 // The operator's report of who paid, against the emulator: the paid numbers
-// since a day in Kenyan time, with their channel and receipt.
+// since a day in Kenyan time, with their channel and receipt, then the
+// payments to look at.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -19,7 +20,9 @@ const paid = (phone: string, paidAt: string, receipt: string) => ({
   resultDesc: 'The service request is processed successfully.',
   receipt,
   paidAt: new Date(paidAt),
-  completedAt: new Date(paidAt),
+  settledAt: new Date(paidAt),
+  settledBy: 'callback',
+  checkoutRequestId: 'ws_CO_x',
 });
 
 async function seed(): Promise<void> {
@@ -34,7 +37,10 @@ async function seed(): Promise<void> {
     receipt: null,
     paidAt: null,
   });
-  await writeDocument(port, 'payments/ws_CO_5', { phone: '254700000005', amount: 49, status: 'pending', requestedAt: new Date(), merchantRequestId: '9' });
+  await writeDocument(port, 'payments/p5', { phone: '254700000005', amount: 49, status: 'pending', requestedAt: new Date('2026-12-06T10:00:00Z'), checkoutRequestId: 'ws_CO_5' });
+  await writeDocument(port, 'payments/p6', { phone: '254700000006', amount: 49, status: 'unresolved', requestedAt: new Date('2026-11-20T10:00:00Z'), checkoutRequestId: null });
+  await writeDocument(port, 'payments/p7', { ...paid('254700000007', '2026-12-05T10:00:00Z', 'x'), receipt: null, settledBy: 'query', checkoutRequestId: 'ws_CO_7' });
+  await writeDocument(port, 'payments/p8', { phone: '254700000008', amount: 49, status: 'sending', requestedAt: new Date('2026-12-06T11:00:00Z'), checkoutRequestId: null });
   await writeDocument(port, 'users/254700000002', { phone: '254700000002', method: 'Whatsapp', date: '11/30/2026' });
   await writeDocument(port, 'users/254700000003', { phone: '254700000003', method: null, date: '12/5/2026' });
 }
@@ -51,7 +57,7 @@ function report(...args: string[]): Promise<{ code: number | null; out: string; 
   return new Promise((resolve) => child.on('close', (code) => resolve({ code, out, err })));
 }
 
-it('lists the numbers paid since midnight in Kenya, with channel and receipt, and nothing unpaid', async () => {
+it('lists the numbers paid since midnight in Kenya, with channel and receipt, then the payments to look at', async () => {
   await seed();
   const { code, out } = await report('--since', '2026-12-01');
   expect(code).toBe(0);
@@ -59,7 +65,15 @@ it('lists the numbers paid since midnight in Kenya, with channel and receipt, an
     'paid at (Kenya)\tphone\tchannel\treceipt',
     '2026-12-01 00:00\t254700000002\tWhatsapp\tMIDNIGHT02',
     '2026-12-05 12:30\t254700000003\t(no channel)\tLATER00003',
-    '2 paid since 2026-12-01 (emulator at 127.0.0.1:' + emulator().port + ')',
+    '2026-12-05 13:00\t254700000007\t(no channel)\t(no receipt)',
+    '3 paid since 2026-12-01 (emulator at 127.0.0.1:' + emulator().port + ')',
+    '',
+    'requested at (Kenya)\tphone\tstatus\tCheckoutRequestID',
+    '2026-11-20 13:00\t254700000006\tunresolved\t(no CheckoutRequestID)',
+    '2026-12-05 13:00\t254700000007\tpaid, no receipt\tws_CO_7',
+    '2026-12-06 13:00\t254700000005\tpending\tws_CO_5',
+    '2026-12-06 14:00\t254700000008\tsending\t(no CheckoutRequestID)',
+    '4 to look at: pending, unresolved, or paid without a receipt',
   ]);
 });
 

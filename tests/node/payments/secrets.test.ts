@@ -1,6 +1,7 @@
 // The operator's M-Pesa secrets stay inside the backend: no answer, log line
 // or stored payment carries the consumer key or secret, the passkey, the
-// token-signing key or the token M-Pesa issued, whatever the road.
+// token-signing key, the token M-Pesa issued or a push's callback address,
+// whatever the road.
 import { appPushBody, callbackBody, eventually, postJson, useBackend } from './backend_fixture';
 
 const fx = useBackend({ callbackDelayMs: 200 });
@@ -44,8 +45,16 @@ it('shows no secret in any answer, log line or payment, on good and bad roads al
     .map(([, value]) => value.slice('Bearer '.length));
   expect(mpesaTokens.length).toBeGreaterThan(0);
 
-  const everything = [...fx.answers.map((answer) => answer.body), ...fx.logLines, JSON.stringify(paid)].join('\n');
-  for (const secret of [consumerKey, consumerSecret, passkey, tokenSigningKey, ...mpesaTokens]) {
+  // Each push's own callback secret, the last part of its CallBackURL.
+  const callbackSecrets = fx.payments.sandbox
+    .received()
+    .filter((request) => request.kind === 'push' && request.body?.CallBackURL)
+    .map((request) => String(request.body!.CallBackURL).split('/').at(-1)!);
+  expect(callbackSecrets.length).toBeGreaterThan(0);
+  const stored = await Promise.all((await fx.allPaths()).map((path) => fx.read(path)));
+
+  const everything = [...fx.answers.map((answer) => answer.body), ...fx.logLines, JSON.stringify(paid), JSON.stringify(stored)].join('\n');
+  for (const secret of [consumerKey, consumerSecret, passkey, tokenSigningKey, ...mpesaTokens, ...callbackSecrets]) {
     for (const form of leakForms(secret)) expect(everything).not.toContain(form);
   }
   expect(fx.answers.length).toBeGreaterThanOrEqual(9);

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+
+import { csvField, toCsv } from '../csv';
+
+describe('CSV for the messaging tool', () => {
+  it('quotes every field and ends each line with CRLF', () => {
+    expect(toCsv(['phone', 'channel'], [['254711000001', 'SMS'], ['254711000002', '']])).toBe(
+      '"phone","channel"\r\n"254711000001","SMS"\r\n"254711000002",""\r\n',
+    );
+  });
+
+  it.each([
+    ['say "hi"', '"say ""hi"""'],
+    ['a,b', '"a,b"'],
+    ['=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
+    ['+254', '"\'+254"'],
+    ['-1', '"\'-1"'],
+    ['@SUM(A1)', '"\'@SUM(A1)"'],
+    ['line\nbreak', '"line\nbreak"'],
+  ])('writes %j so that no spreadsheet runs it', (value, written) => {
+    expect(csvField(value)).toBe(written);
+  });
+});

@@ -1,0 +1,39 @@
+// The per-day totals of the last days, counted by the server. Past days are
+// counted once; while the view is open only today's are counted again, now
+// and then, since each count is a billed read.
+import { useEffect, useState } from 'react';
+
+import { paidTotalsPerDay, type DayTotal } from '../cloud/payments_store';
+import { lastDays } from '../payments/days';
+
+const REFRESH_MS = 60_000;
+
+export type TotalsState = { state: 'loading' } | { state: 'failed'; message: string } | { state: 'ready'; totals: DayTotal[] };
+
+export function useDayTotals(dayCount: number): TotalsState {
+  const [totals, setTotals] = useState<TotalsState>({ state: 'loading' });
+  useEffect(() => {
+    let current = true;
+    let shown: DayTotal[] = [];
+    const load = async () => {
+      const days = lastDays(dayCount);
+      const today = days[days.length - 1];
+      const sameDays = shown.length === days.length && shown[shown.length - 1]?.day.key === today?.key;
+      const counted = await paidTotalsPerDay(sameDays && today ? [today] : days);
+      if (!current) return;
+      shown = sameDays ? [...shown.slice(0, -1), ...counted] : counted;
+      setTotals({ state: 'ready', totals: shown });
+    };
+    const run = () =>
+      load().catch((error: Error) => {
+        if (current) setTotals({ state: 'failed', message: error.message });
+      });
+    void run();
+    const timer = window.setInterval(() => void run(), REFRESH_MS);
+    return () => {
+      current = false;
+      window.clearInterval(timer);
+    };
+  }, [dayCount]);
+  return totals;
+}

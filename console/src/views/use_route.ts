@@ -1,0 +1,27 @@
+// The console's views, one per address fragment (#history, #payments, …).
+import { useEffect, useState } from 'react';
+
+export const ROUTES = ['history', 'payments', 'waiting', 'record'] as const;
+export type Route = (typeof ROUTES)[number];
+
+export const ROUTE_LABELS: Record<Route, string> = {
+  history: 'History',
+  payments: 'Payments',
+  waiting: 'Waiting for tips',
+  record: 'Record',
+};
+
+function routeOf(hash: string): Route {
+  const name = hash.replace(/^#/, '');
+  return ROUTES.find((route) => route === name) ?? 'history';
+}
+
+export function useRoute(): Route {
+  const [route, setRoute] = useState<Route>(() => routeOf(window.location.hash));
+  useEffect(() => {
+    const follow = () => setRoute(routeOf(window.location.hash));
+    window.addEventListener('hashchange', follow);
+    return () => window.removeEventListener('hashchange', follow);
+  }, []);
+  return route;
+}

@@ -1,0 +1,162 @@
+// The ledger of a payment: every state change a payment can go through, and
+// the one place that decides it. Each change goes from a named state to the
+// next; the store applies a decision inside the transaction that read the
+// record, so callbacks, the relay and the sweep never settle a payment twice.
+//
+//   sending ──accepted──▶ pending ──callback / query──▶ paid | cancelled | failed
+//      │  └──answer lost──▶ pending (no CheckoutRequestID: only its callback can settle it)
+//      │                       └──a day unsettled──▶ unresolved ──callback──▶ paid | cancelled | failed
+//      ├──refused by M-Pesa──▶ removed, its allowance given back
+//      └──callback first──▶ paid | cancelled | failed (the ids come from the callback)
+//   settled by the query, paid ──its callback──▶ the same, with the receipt
+import type { StkCallback } from '../callback/stkCallback';
+import { statusOf } from './outcome';
+
+export type OpenStatus = 'sending' | 'pending';
+export type SettledStatus = 'paid' | 'cancelled' | 'failed';
+export type PaymentStatus = OpenStatus | SettledStatus | 'unresolved';
+export type SettledBy = 'callback' | 'query';
+
+/** A payment as the ledger reads it; the store keeps more (times, the allowance it holds). */
+export interface PaymentRecord {
+  phone: string;
+  amount: number;
+  status: PaymentStatus;
+  checkoutRequestId: string | null;
+  merchantRequestId: string | null;
+  receipt: string | null;
+  settledBy: SettledBy | null;
+  /** When the sweep is next to look; null once it need not. */
+  sweepAtMs: number | null;
+}
+
+export type PaymentEvent =
+  /** M-Pesa took the push and named it; the sweep is to ask about it from `sweepAtMs` on. */
+  | { kind: 'accepted'; checkoutRequestId: string; merchantRequestId: string | null; sweepAtMs: number }
+  /** The push went out, or may have, but no usable answer came: the outcome is unknown. */
+  | { kind: 'answer-lost' }
+  /** M-Pesa refused the push, or it never left: no prompt reached the phone. */
+  | { kind: 'refused' }
+  /** M-Pesa's callback, taken at this push's own address. */
+  | { kind: 'callback'; callback: StkCallback }
+  /** The STK push query reported how the prompt ended. */
+  | { kind: 'queried'; resultCode: number; resultDesc: string }
+  /** Still unsettled after the sweep's last try. */
+  | { kind: 'given-up' }
+  /**
+   * The sweep takes the payment, found due at `dueAtMs`, and is to look again
+   * at `untilMs`: taken only while still due, so two runs never both take it.
+   */
+  | { kind: 'postponed'; dueAtMs: number; untilMs: number };
+
+type AcceptedEvent = Extract<PaymentEvent, { kind: 'accepted' }>;
+
+/** The fields a change writes; the store stamps `paidAt`, and `settledAt` with `settledBy`. */
+export interface PaymentWrite {
+  status?: PaymentStatus;
+  checkoutRequestId?: string;
+  merchantRequestId?: string;
+  receipt?: string | null;
+  settledBy?: SettledBy;
+  resultCode?: number;
+  resultDesc?: string;
+  callbackAmount?: number | null;
+  callbackPhone?: string | null;
+  /** Stamp paidAt now. */
+  paid?: true;
+  /** When the sweep is to look next; a status other than sending or pending takes it off the sweep's list. */
+  sweepAtMs?: number;
+}
+
+export type Decision =
+  | { kind: 'write'; write: PaymentWrite; note: string }
+  /** The record goes, and the allowance it held comes back. */
+  | { kind: 'remove'; note: string }
+  /** Nothing changes. `refused` says the event was not taken at all (a result of another push). */
+  | { kind: 'none'; note: string; refused?: true };
+
+export const REPEATED = 'callback repeated';
+
+const OPEN: readonly PaymentStatus[] = ['sending', 'pending', 'unresolved'];
+export const isOpen = (status: PaymentStatus): boolean => OPEN.includes(status);
+
+export function decide(payment: PaymentRecord, event: PaymentEvent): Decision {
+  switch (event.kind) {
+    case 'accepted':
+      return accepted(payment, event);
+    case 'answer-lost':
+      return payment.status === 'sending'
+        ? { kind: 'write', write: { status: 'pending' }, note: 'push answer lost: outcome unknown' }
+        : { kind: 'none', note: 'push answer lost after the payment moved on' };
+    case 'refused':
+      return payment.status === 'sending'
+        ? { kind: 'remove', note: 'push refused: removed, allowance given back' }
+        : { kind: 'none', note: 'push refused after the payment moved on' };
+    case 'callback':
+      return byCallback(payment, event.callback);
+    case 'queried':
+      if (!isOpen(payment.status)) return { kind: 'none', note: 'query result for a settled payment' };
+      return { kind: 'write', write: settle(event.resultCode, event.resultDesc, 'query', null), note: 'settled by the query' };
+    case 'given-up':
+      return payment.status === 'sending' || payment.status === 'pending'
+        ? { kind: 'write', write: { status: 'unresolved' }, note: 'unresolved after a day' }
+        : { kind: 'none', note: 'settled before the sweep gave up' };
+    case 'postponed':
+      if (payment.status !== 'sending' && payment.status !== 'pending') return { kind: 'none', note: 'settled before the sweep looked again' };
+      if (payment.sweepAtMs === null || payment.sweepAtMs > event.dueAtMs) return { kind: 'none', note: 'taken by another sweep' };
+      return { kind: 'write', write: { sweepAtMs: event.untilMs }, note: 'looked at again later' };
+  }
+}
+
+function accepted(payment: PaymentRecord, { checkoutRequestId, merchantRequestId, sweepAtMs }: AcceptedEvent): Decision {
+  if (payment.checkoutRequestId !== null && payment.checkoutRequestId !== checkoutRequestId) {
+    return { kind: 'none', note: 'push answer names another CheckoutRequestID than its callback did' };
+  }
+  const ids = { checkoutRequestId, ...(merchantRequestId === null ? {} : { merchantRequestId }) };
+  // A callback may have settled it first; the ids are added all the same.
+  if (payment.status === 'sending') return { kind: 'write', write: { status: 'pending', ...ids, sweepAtMs }, note: 'push accepted' };
+  return { kind: 'write', write: ids, note: 'push accepted after its callback' };
+}
+
+function byCallback(payment: PaymentRecord, callback: StkCallback): Decision {
+  if (
+    (payment.checkoutRequestId !== null && payment.checkoutRequestId !== callback.checkoutRequestId) ||
+    (payment.merchantRequestId !== null && payment.merchantRequestId !== callback.merchantRequestId)
+  ) {
+    return { kind: 'none', note: 'callback names another push', refused: true };
+  }
+  const status = statusOf(callback.resultCode);
+  if (status === 'paid' && (callback.receipt === null || callback.amount !== payment.amount || callback.phone !== payment.phone)) {
+    return { kind: 'none', note: 'paid callback disagrees with the payment (receipt, amount or phone)', refused: true };
+  }
+  if (isOpen(payment.status)) {
+    const write: PaymentWrite = {
+      ...settle(callback.resultCode, callback.resultDesc, 'callback', callback.receipt),
+      callbackAmount: callback.amount,
+      callbackPhone: callback.phone,
+    };
+    if (payment.checkoutRequestId === null) {
+      write.checkoutRequestId = callback.checkoutRequestId;
+      write.merchantRequestId = callback.merchantRequestId;
+    }
+    return { kind: 'write', write, note: 'settled by the callback' };
+  }
+  if (payment.status !== status) return { kind: 'none', note: 'callback contradicts the recorded result' };
+  if (status === 'paid' && payment.receipt === null) {
+    return { kind: 'write', write: { receipt: callback.receipt }, note: 'receipt added to a payment settled by the query' };
+  }
+  if (status === 'paid' && payment.receipt !== callback.receipt) return { kind: 'none', note: 'callback names another receipt' };
+  return { kind: 'none', note: REPEATED };
+}
+
+function settle(resultCode: number, resultDesc: string, by: SettledBy, receipt: string | null): PaymentWrite {
+  const status = statusOf(resultCode);
+  return {
+    status,
+    settledBy: by,
+    resultCode,
+    resultDesc,
+    receipt: status === 'paid' ? receipt : null,
+    ...(status === 'paid' ? { paid: true as const } : {}),
+  };
+}

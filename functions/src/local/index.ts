@@ -1,0 +1,17 @@
+// The payment backend for this machine, as the local tools and tests use it:
+// the local host and what it is configured with. Nothing outside functions/
+// reaches further into the backend than this.
+import { DEFAULT_TIMINGS, type BackendTimings } from '../config';
+
+export { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './localBackend';
+export { PATHS } from '../backend';
+export { DEFAULT_LIMITS, DEFAULT_TOKEN_LIFETIME_SECONDS, type BackendTimings, type PromptLimits, type SweepTimings } from '../config';
+export { consoleLog, type Log, type LogFields } from '../log';
+export type { SweepReport } from '../sweep/sweepPayments';
+
+/** The sweep on this machine: every 10 s, for payments pending longer than 20 s, so that the road shows in under two minutes. */
+export const LOCAL_SWEEP_EVERY_MS = 10_000;
+export const LOCAL_TIMINGS: BackendTimings = {
+  ...DEFAULT_TIMINGS,
+  sweep: { ...DEFAULT_TIMINGS.sweep, pendingAfterMs: 20_000, retryAfterMs: 10_000 },
+};

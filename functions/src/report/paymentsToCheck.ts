@@ -1,0 +1,48 @@
+// The operator's list of payments to look at: those still open ("sending" or
+// "pending"), those the sweep gave up on ("unresolved"), whatever their day,
+// and those paid since the day whose receipt never came (settled by the
+// query, their callback lost).
+import type { Firestore, Timestamp } from 'firebase-admin/firestore';
+
+import type { PaymentStatus } from '../ledger/paymentLedger';
+import { PAYMENTS } from '../store/firestorePayments';
+import { formatKenyanMinute } from './paidPayments';
+
+export interface ToCheckRow {
+  requestedAt: Date | null;
+  phone: string;
+  status: PaymentStatus;
+  checkoutRequestId: string | null;
+}
+
+const UNSETTLED: PaymentStatus[] = ['sending', 'pending', 'unresolved'];
+
+export async function paymentsToCheck(db: Firestore, since: Date): Promise<ToCheckRow[]> {
+  const [unsettled, paid] = await Promise.all([
+    db.collection(PAYMENTS).where('status', 'in', UNSETTLED).get(),
+    // Only paid payments carry a paidAt.
+    db.collection(PAYMENTS).where('paidAt', '>=', since).get(),
+  ]);
+  const docs = [...unsettled.docs, ...paid.docs.filter((doc) => typeof doc.get('receipt') !== 'string')];
+  return docs
+    .map((doc) => ({
+      requestedAt: (doc.get('requestedAt') as Timestamp | null)?.toDate() ?? null,
+      phone: String(doc.get('phone')),
+      status: doc.get('status') as PaymentStatus,
+      checkoutRequestId: (doc.get('checkoutRequestId') as string | null) ?? null,
+    }))
+    .sort((a, b) => (a.requestedAt?.getTime() ?? 0) - (b.requestedAt?.getTime() ?? 0));
+}
+
+/** One line per payment, columns separated by tabs, with a heading. */
+export function formatToCheckRows(rows: readonly ToCheckRow[]): string {
+  const lines = rows.map((row) =>
+    [
+      row.requestedAt ? formatKenyanMinute(row.requestedAt) : '(no time)',
+      row.phone,
+      row.status === 'paid' ? 'paid, no receipt' : row.status,
+      row.checkoutRequestId ?? '(no CheckoutRequestID)',
+    ].join('\t'),
+  );
+  return ['requested at (Kenya)\tphone\tstatus\tCheckoutRequestID', ...lines].join('\n');
+}

@@ -1,0 +1,145 @@
+// The history in the operator's console: records added, changed and deleted
+// through the form reach the app's history screen, and the date rewrite
+// mends the order the app shows.
+import { store } from '../support/browser';
+import { homes, openHistory, rowsOnceThey, writeHistory } from './history_support';
+import { openAsOperator, type ConsoleSession } from './console_support';
+import type { AppSession } from '../support/browser';
+
+let session: ConsoleSession | undefined;
+let app: AppSession | undefined;
+
+beforeEach(() => store.wipe());
+afterEach(async () => {
+  await session?.close();
+  await app?.close();
+  session = undefined;
+  app = undefined;
+});
+
+async function historyDocuments() {
+  const paths = (await store.allPaths()).filter((p) => p.startsWith('history/'));
+  return Promise.all(paths.map(async (p) => ({ path: p, fields: await store.read(p) })));
+}
+
+async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, timeout = 10000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (check(value)) return value;
+    if (Date.now() > deadline) throw new Error(`Never got there; last seen: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('the console history', () => {
+  it('adds a record through the form, written year first, and the app shows it', async () => {
+    const { page } = (session = await openAsOperator());
+    await page.getByLabel('Match date').fill('2024-05-04');
+    await page.getByLabel('Kick-off time').fill('16:30');
+    await page.getByLabel('Home team').fill('Gor Mahia');
+    await page.getByLabel('Away team').fill('Tusker');
+    await page.getByLabel('Tip', { exact: true }).fill('GG');
+    await page.getByLabel('Score').fill('2-1');
+    await page.getByLabel('Won').check();
+    await page.getByRole('button', { name: 'Add record' }).click();
+
+    const [written] = await eventually(historyDocuments, (docs) => docs.length === 1);
+    expect(written?.fields).toEqual({
+      won: true, tip: 'GG', home: 'Gor Mahia', away: 'Tusker', score: '2-1', date: '2024-05-04', time: '16:30',
+    });
+    await page.getByRole('list', { name: 'History records' }).getByText('Gor Mahia').waitFor();
+
+    app = await openHistory('?ads=fail-load');
+    const rows = await rowsOnceThey(app.page, (r) => r.length === 1);
+    expect(rows[0]).toEqual(['Tip\nGG', 'Gor Mahia', '2-1', 'Tusker', '2024-05-04', '16:30', 'Won']);
+  });
+
+  it('writes nothing while a field is missing, and says which', async () => {
+    const { page } = (session = await openAsOperator());
+    await page.getByLabel('Home team').fill('Gor Mahia');
+    await page.getByRole('button', { name: 'Add record' }).click();
+    await page.getByText('Pick the match date.').waitFor();
+    for (const message of ['Give the kick-off time as hh:mm.', 'The away team is required.', 'The tip is required.']) {
+      expect(await page.getByText(message).isVisible()).toBe(true);
+    }
+    expect(await page.getByLabel('Away team').getAttribute('aria-invalid')).toBe('true');
+
+    // A played match also needs its score and result.
+    await page.getByLabel('Match date').fill('2024-05-04');
+    await page.getByLabel('Kick-off time').fill('16:30');
+    await page.getByLabel('Away team').fill('Tusker');
+    await page.getByLabel('Tip', { exact: true }).fill('1');
+    await page.getByRole('button', { name: 'Add record' }).click();
+    await page.getByText('Choose Won or Lost.').waitFor();
+    expect(await page.getByText('Give the final score, for example 2-1.').isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await historyDocuments()).toEqual([]);
+  });
+
+  it('offers no score or result before the match day, and stores the record with an empty score', async () => {
+    const { page } = (session = await openAsOperator());
+    const next = new Date(Date.now() + 3 * 24 * 60 * 60 * 1000);
+    const date = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
+    await page.getByLabel('Match date').fill(date);
+    await page.getByText('The score and the result can be set once the match day has come.').waitFor();
+    expect(await page.getByLabel('Score').count()).toBe(0);
+    await page.getByLabel('Kick-off time').fill('20:00');
+    await page.getByLabel('Home team').fill('Bandari');
+    await page.getByLabel('Away team').fill('Kenya Police');
+    await page.getByLabel('Tip', { exact: true }).fill('X');
+    await page.getByRole('button', { name: 'Add record' }).click();
+    const [written] = await eventually(historyDocuments, (docs) => docs.length === 1);
+    expect(written?.fields).toMatchObject({ score: '', won: false, date });
+  });
+
+  it('changes and deletes a stored record', async () => {
+    await writeHistory([['a', { home: 'Arsenal', away: 'Chelsea', date: '12/3/2022', score: '1-0', won: true }]]);
+    const { page } = (session = await openAsOperator());
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Edit Arsenal v Chelsea, 12/3/2022' }).click();
+    // The old date text reads into the picker, and is written back year first.
+    expect(await page.getByLabel('Match date').inputValue()).toBe('2022-12-03');
+    await page.getByLabel('Score').fill('1-2');
+    await page.getByLabel('Lost').check();
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    const changed = await eventually(() => store.read('history/a'), (fields) => fields?.score === '1-2');
+    expect(changed).toMatchObject({ won: false, date: '2022-12-03', home: 'Arsenal' });
+
+    await page.getByRole('button', { name: 'Delete Arsenal v Chelsea, 2022-12-03' }).click();
+    await eventually(() => store.read('history/a'), (fields) => fields === null);
+  });
+
+  it('shows where the text order differs from the date order, and rewrites the dates together once shown', async () => {
+    await writeHistory([
+      ['dec3', { home: 'Tusker', date: '12/3/2022' }],
+      ['dec26', { home: 'Brighton', date: '12/26/2022' }],
+      ['jan', { home: 'Everton', date: '2023-01-06' }],
+      ['odd', { home: 'Juventus', date: 'Sunday' }],
+    ]);
+    app = await openHistory('?ads=fail-load');
+    // As texts, the app puts 12/3 above 12/26 (and "2…" above "1…").
+    expect(homes(await rowsOnceThey(app.page, (r) => r.length === 4))).toEqual(['Juventus', 'Everton', 'Tusker', 'Brighton']);
+
+    const { page } = (session = await openAsOperator());
+    await page.getByText('12/3/2022 is shown above 12/26/2022').waitFor();
+    expect(await page.getByText('the console cannot read (Sunday)', { exact: false }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Rewrite 2 dates year first' }).click();
+
+    const review = page.getByRole('table', { name: 'These dates will be rewritten' });
+    const cells = await review.locator('tbody tr').evaluateAll((rows) => rows.map((row) => row.textContent));
+    expect(cells.sort()).toEqual(['12/26/20222022-12-26', '12/3/20222022-12-03']);
+    // Shown, not yet written.
+    expect(await store.read('history/dec3')).toMatchObject({ date: '12/3/2022' });
+
+    await page.getByRole('button', { name: 'Write 2 changes' }).click();
+    await page.getByText('2 dates were rewritten.').waitFor();
+    expect(await store.read('history/dec3')).toMatchObject({ date: '2022-12-03', home: 'Tusker' });
+    expect(await store.read('history/dec26')).toMatchObject({ date: '2022-12-26', home: 'Brighton' });
+    expect(await store.read('history/odd')).toMatchObject({ date: 'Sunday' });
+
+    const rows = await rowsOnceThey(app.page, (r) => homes(r).join() === 'Juventus,Everton,Brighton,Tusker');
+    expect(rows.map((row) => row[4])).toEqual(['Sunday', '2023-01-06', '2022-12-26', '2022-12-03']);
+    await page.getByText('The app shows the history in date order.').waitFor();
+  });
+});

@@ -1,0 +1,56 @@
+// What the console's browser tests add to the stack's console support: the
+// operator signed in at phone width, the operator's uid, and axe-core's
+// critical and serious findings on the page.
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { findAccount } from '../../tools/auth_emulator';
+import { CONSOLE_DIR } from '../../tools/console_build';
+import { PHONE } from '../support/browser';
+import { OPERATOR, openConsole, signInToConsole, type ConsoleSession } from '../support/console';
+
+export type { ConsoleSession };
+
+/** Opens the console at 360 × 640 and `hash` (e.g. "#waiting"), nobody signed in. */
+export const openOnPhone = (hash = '') => openConsole(hash, PHONE);
+
+/** Opens the console at 360 × 640, signed in as the local operator, at `hash`. */
+export async function openAsOperator(hash = ''): Promise<ConsoleSession> {
+  const session = await openOnPhone(hash);
+  await signInToConsole(session.page, OPERATOR);
+  await session.page.getByRole('button', { name: 'Sign out', exact: true }).waitFor();
+  return session;
+}
+
+export async function operatorUid(): Promise<string> {
+  const uid = await findAccount(Number(process.env.KESTOVA_AUTH_EMULATOR_PORT), OPERATOR.email);
+  if (!uid) throw new Error('The stack has no operator account.');
+  return uid;
+}
+
+const AXE_SCRIPT = path.join(CONSOLE_DIR, 'node_modules/axe-core/axe.min.js');
+
+export interface AxeFinding {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/** What axe-core finds on the page as it stands that is critical or serious. */
+export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // A plain script: the test's transpiler must not rewrite what runs in the page.
+  return page.evaluate(`(async () => {
+    const { violations } = await window.axe.run();
+    return violations
+      .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+      .map((violation) => ({
+        id: violation.id,
+        impact: violation.impact,
+        help: violation.help,
+        targets: violation.nodes.map((node) => node.target.join(' ')),
+      }));
+  })()`) as Promise<AxeFinding[]>;
+}

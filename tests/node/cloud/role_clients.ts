@@ -1,0 +1,61 @@
+// A web SDK client per role, each its own Firebase app: signed in on the
+// Authentication emulator as the console would be, or not signed in at all as
+// the app is, and talking to the Firestore emulator.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore';
+
+import { resolveSettings } from '../../../src/config/resolve_settings';
+import { accountWithClaims, type Claims } from '../../../tools/auth_emulator';
+import type { StartedAuthEmulator } from '../../../tools/auth_emulator';
+import type { StartedEmulator } from '../../../tools/emulator';
+
+export interface RoleClient {
+  db: Firestore;
+  /** null when not signed in. */
+  account: { uid: string; email: string } | null;
+}
+
+/** null: no account; otherwise an account made with exactly these claims. */
+export type Role = { email: string; claims: Claims } | null;
+
+const PASSWORD = 'role-password';
+
+export function useRoleClients<Name extends string>(
+  roles: Record<Name, Role>,
+  services: { firestore: () => StartedEmulator; auth: () => StartedAuthEmulator },
+): (name: Name) => RoleClient {
+  const clients = new Map<Name, RoleClient>();
+  const apps: FirebaseApp[] = [];
+
+  beforeAll(async () => {
+    setLogLevel('silent');
+    const { settings } = resolveSettings({ KESTOVA_PROFILE: 'local' });
+    const firestore = services.firestore();
+    const auth = services.auth();
+    for (const [name, role] of Object.entries(roles) as [Name, Role][]) {
+      const app = initializeApp(settings.firebaseAndroid, `role-${name}`);
+      apps.push(app);
+      const db = getFirestore(app);
+      connectFirestoreEmulator(db, firestore.host, firestore.port);
+      if (role === null) {
+        clients.set(name, { db, account: null });
+        continue;
+      }
+      await accountWithClaims(auth.port, role.email, PASSWORD, role.claims);
+      const appAuth = getAuth(app);
+      connectAuthEmulator(appAuth, auth.url, { disableWarnings: true });
+      const { user } = await signInWithEmailAndPassword(appAuth, role.email, PASSWORD);
+      clients.set(name, { db, account: { uid: user.uid, email: role.email } });
+    }
+  });
+  afterAll(async () => {
+    await Promise.all(apps.map((app) => deleteApp(app)));
+  });
+
+  return (name) => {
+    const client = clients.get(name);
+    if (!client) throw new Error(`No client for ${name}: use it inside a test or hook.`);
+    return client;
+  };
+}

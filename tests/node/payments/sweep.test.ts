@@ -1,0 +1,102 @@
+// The sweep over real HTTP and the emulator, run by hand here: it settles
+// through the STK push query the payments no callback settled, keeps asking
+// while the query fails, gives up after its time, and never settles a
+// payment twice, however callbacks and other runs meet it.
+import { appPushBody, callbackBody, eventually, postJson, sendPush, useBackend, type SentPush } from './backend_fixture';
+
+// Runs only when a test asks; a payment is due at once, and given up after 4 s.
+// The sandbox posts no callbacks: the tests post their own.
+const fx = useBackend({
+  callbackDelayMs: 300,
+  callbacksPosted: false,
+  sweepEveryMs: 3_600_000,
+  timings: { sweep: { pendingAfterMs: 0, retryAfterMs: 200, unresolvedAfterMs: 4000 } },
+});
+const PHONE = '254708374149';
+
+/** Sweeps until the payment is no longer open, for a few seconds at most. */
+async function sweepUntilSettled(push: { paymentPath: string }, timeoutMs = 8000): Promise<Record<string, unknown> | null> {
+  return eventually(
+    async () => {
+      await fx.payments.relay.sweep();
+      return fx.read(push.paymentPath);
+    },
+    (payment) => !['sending', 'pending'].includes(String(payment?.status)),
+    timeoutMs,
+  );
+}
+const queriesFor = (push: SentPush) =>
+  fx.payments.sandbox.received().filter((request) => request.kind === 'query' && request.body?.CheckoutRequestID === push.checkoutRequestId);
+const promptEnded = () => new Promise((resolve) => setTimeout(resolve, 500));
+const settledLines = (push: SentPush) => fx.logLines.filter((line) => /^info settled by/.test(line) && line.includes(push.checkoutRequestId));
+
+describe('a prompt whose callback never came', () => {
+  it.each([
+    ['paid', 0, { paidAt: expect.any(Date) }],
+    ['cancelled', 1032, { paidAt: null }],
+    ['failed', 1037, { paidAt: null }],
+  ] as const)('is settled as %s by the query, without receipt', async (status, resultCode, more) => {
+    fx.payments.sandbox.misbehave({ on: 'push', kind: 'outcome', resultCode });
+    const push = await sendPush(fx);
+    expect(await sweepUntilSettled(push)).toMatchObject({ status, settledBy: 'query', receipt: null, resultCode, ...more });
+  });
+
+  it('gets its receipt from a later callback at its own address, and nothing else changes', async () => {
+    const push = await sendPush(fx);
+    const byQuery = (await sweepUntilSettled(push))!;
+    expect(byQuery).toMatchObject({ status: 'paid', settledBy: 'query', receipt: null });
+
+    const body = callbackBody({ ...push, resultCode: 0, receipt: 'LATE123456', amount: 49, phone: PHONE });
+    expect((await fx.call(new URL(push.callbackUrl).pathname, postJson(body))).status).toBe(200);
+    expect(await fx.read(push.paymentPath)).toEqual({ ...byQuery, receipt: 'LATE123456' });
+  });
+
+  it('is asked about again while the query fails, and settled once it answers', async () => {
+    fx.payments.sandbox.misbehave(...Array.from({ length: 3 }, () => ({ on: 'query', kind: 'error-status', status: 500 }) as const));
+    const push = await sendPush(fx);
+    expect(await sweepUntilSettled(push)).toMatchObject({ status: 'paid', settledBy: 'query' });
+    expect(queriesFor(push).length).toBeGreaterThanOrEqual(4);
+  });
+
+  it('is left for the operator as "unresolved" when the sweep cannot settle it in time, and its callback still settles it', async () => {
+    // No usable answer to the push: no CheckoutRequestID to ask about.
+    fx.payments.sandbox.misbehave({ on: 'push', kind: 'close' });
+    const token = await fx.appToken();
+    await fx.call('/mpesa/stkpush/v1/processrequest', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(appPushBody()),
+    });
+    const callbackUrl = String(fx.sandboxGot('push').at(-1)!.body!.CallBackURL);
+    const [path] = (await fx.allPaths()).filter((p) => p.startsWith('payments/'));
+    expect(await fx.read(path!)).toMatchObject({ status: 'pending', checkoutRequestId: null });
+
+    expect(await sweepUntilSettled({ paymentPath: path! })).toMatchObject({ status: 'unresolved' });
+    expect(fx.sandboxGot('query')).toEqual([]);
+
+    const body = callbackBody({ checkoutRequestId: 'ws_CO_201220261830000001', merchantRequestId: '7-8-9', resultCode: 0, receipt: 'LATE000001', amount: 49, phone: PHONE });
+    expect((await fx.call(new URL(callbackUrl).pathname, postJson(body))).status).toBe(200);
+    expect(await fx.read(path!)).toMatchObject({ status: 'paid', settledBy: 'callback', receipt: 'LATE000001', checkoutRequestId: 'ws_CO_201220261830000001' });
+  });
+});
+
+describe('never settled twice', () => {
+  it('asks M-Pesa once when two runs meet the same payment', async () => {
+    const push = await sendPush(fx);
+    await promptEnded();
+    await Promise.all([fx.payments.relay.sweep(), fx.payments.relay.sweep(), fx.payments.relay.sweep()]);
+    expect(await fx.read(push.paymentPath)).toMatchObject({ status: 'paid' });
+    expect(queriesFor(push)).toHaveLength(1);
+    expect(settledLines(push)).toHaveLength(1);
+  });
+
+  it('settles once when its callback and the sweep come together', async () => {
+    const push = await sendPush(fx);
+    await promptEnded();
+    const body = callbackBody({ ...push, resultCode: 0, receipt: 'RACE123456', amount: 49, phone: PHONE });
+    await Promise.all([fx.call(new URL(push.callbackUrl).pathname, postJson(body)), fx.payments.relay.sweep()]);
+    const settled = await fx.read(push.paymentPath);
+    expect(settled).toMatchObject({ status: 'paid', receipt: 'RACE123456' });
+    expect(settledLines(push)).toHaveLength(1);
+  });
+});

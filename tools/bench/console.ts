@@ -1,0 +1,176 @@
+// The operator's console: how long its payments view takes to open with 100
+// and with 10,000 payments in the store, signed in as the operator, in
+// Chromium against the Firestore and Authentication emulators; and the weight
+// of its build, gzipped. Prints one table with the ratio of the two openings.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { accountWithClaims, LOCAL_OPERATOR, OPERATOR_CLAIMS, startAuthEmulator } from '../auth_emulator';
+import { launchChromium } from '../chromium';
+import { serveLocalConsole, type ServedConsole } from '../console_build';
+import { startEmulator, writeDocuments, type RestFields, type StartedEmulator } from '../emulator';
+import { median, printRatioTable, type TableRows } from './table';
+
+const SIZES = [100, 10_000] as const;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const BETWEEN_RUNS_MS = 2000;
+const OPENING_RATIO_GOAL = 1.5;
+const DAY_MS = 86_400_000;
+const STATUSES = ['paid', 'paid', 'paid', 'pending', 'cancelled', 'failed', 'unresolved'] as const;
+
+// Set in the page before the console starts: when the payments table says it is loaded.
+const WATCH_LOADED = `
+  window.benchLoadedAt = null;
+  new MutationObserver((_, observer) => {
+    const table = document.querySelector('[data-testid="payments"][data-loaded="true"]');
+    if (table) { window.benchLoadedAt = performance.now(); window.benchRowsShown = Number(table.dataset.count); observer.disconnect(); }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-loaded'] });
+`;
+
+declare global {
+  interface Window {
+    benchLoadedAt: number | null;
+    benchRowsShown: number;
+  }
+}
+
+interface Figures {
+  openingMs: number;
+  rowsShown: number;
+  heapMb: number;
+}
+
+/** `count` payments over the last 30 days, newest first, one payer in five signed up with a channel. */
+function payments(count: number): { path: string; fields: RestFields }[] {
+  const now = Date.now();
+  return Array.from({ length: count }, (_, index) => {
+    const phone = `2547${String(index % 2000).padStart(8, '0')}`;
+    const requestedAt = new Date(now - Math.floor((index / count) * 30 * DAY_MS));
+    const status = STATUSES[index % STATUSES.length]!;
+    const paid = status === 'paid';
+    return {
+      path: `payments/bench-${index}`,
+      fields: {
+        phone,
+        amount: 49,
+        status,
+        requestedAt,
+        checkoutRequestId: `ws_CO_bench_${index}`,
+        ...(paid && { paidAt: new Date(requestedAt.getTime() + 30_000), receipt: `RB${index}`, settledBy: 'callback' }),
+      },
+    };
+  });
+}
+
+function users(count: number): { path: string; fields: RestFields }[] {
+  return Array.from({ length: Math.min(count, 2000) / 5 }, (_, index) => {
+    const phone = `2547${String(index * 5).padStart(8, '0')}`;
+    return { path: `users/${phone}`, fields: { phone, method: index % 2 ? 'SMS' : 'Whatsapp', date: '12/1/2026' } };
+  });
+}
+
+async function signedInContext(browser: Browser, served: ServedConsole): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto(`${served.url}/`);
+  await page.getByLabel('Email').fill(LOCAL_OPERATOR.email);
+  await page.getByLabel('Password').fill(LOCAL_OPERATOR.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).waitFor({ timeout: 30_000 });
+  await page.close();
+  return context;
+}
+
+async function openOnce(context: BrowserContext, served: ServedConsole): Promise<Figures> {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript({ content: WATCH_LOADED });
+    // The navigation's start is the origin of performance.now() in the page.
+    await page.goto(`${served.url}/#payments`);
+    await page.waitForFunction(() => window.benchLoadedAt !== null, undefined, { timeout: 120_000, polling: 50 });
+    const { openingMs, rowsShown } = await page.evaluate(() => ({ openingMs: window.benchLoadedAt!, rowsShown: window.benchRowsShown }));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { openingMs, rowsShown, heapMb: usedSize / 2 ** 20 };
+  } finally {
+    await page.close();
+    await new Promise((resolve) => setTimeout(resolve, BETWEEN_RUNS_MS));
+  }
+}
+
+async function measure(browser: Browser, firestore: StartedEmulator, served: ServedConsole, size: number): Promise<Figures> {
+  await firestore.wipe();
+  await writeDocuments(firestore.port, [...payments(size), ...users(size)]);
+  const context = await signedInContext(browser, served);
+  try {
+    // The first opening warms up Chromium and the emulator's reading of the payments; it is left out.
+    await openOnce(context, served);
+    const runs: Figures[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      runs.push(await openOnce(context, served));
+      process.stderr.write(`  ${size} payments, run ${run + 1}/${RUNS}: ${JSON.stringify(runs.at(-1))}\n`);
+    }
+    const of = (key: keyof Figures) => median(runs.map((figures) => figures[key]));
+    return { openingMs: of('openingMs'), rowsShown: of('rowsShown'), heapMb: of('heapMb') };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The build's JavaScript and CSS, each file gzipped at level 9, summed; and the same files as they are. */
+function bundleSize(dir: string): { gzipped: number; raw: number } {
+  const assets = readdirSync(path.join(dir, 'assets'))
+    .filter((name) => name.endsWith('.js') || name.endsWith('.css'))
+    .map((name) => readFileSync(path.join(dir, 'assets', name)));
+  return {
+    gzipped: assets.reduce((sum, bytes) => sum + gzipSync(bytes, { level: 9 }).length, 0),
+    raw: assets.reduce((sum, bytes) => sum + bytes.length, 0),
+  };
+}
+
+function printTable(small: Figures, large: Figures, bundle: { gzipped: number; raw: number }): void {
+  const rows: TableRows<Figures> = [
+    ['opening #payments → table loaded (ms)', 'openingMs', 1],
+    ['rows shown', 'rowsShown', 0],
+    ['JS heap used after GC (MB)', 'heapMb', 1],
+  ];
+  printRatioTable(
+    `Console payments view, Chromium at 1280 × 800, signed in, median of ${RUNS} runs after one warm-up each`,
+    [`${SIZES[0]} payments`, `${SIZES[1].toLocaleString('en-US')} payments`],
+    rows,
+    small,
+    large,
+  );
+  const ratio = large.openingMs / small.openingMs;
+  console.log(`\nOpening the payments view: ${ratio.toFixed(2)}×, ${ratio <= OPENING_RATIO_GOAL ? 'within' : 'OVER'} the goal of ≤ ${OPENING_RATIO_GOAL}×.`);
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  console.log(`Console bundle (JS and CSS): ${kb(bundle.gzipped)} gzipped (level 9), ${kb(bundle.raw)} as built.`);
+}
+
+async function main(): Promise<void> {
+  process.stderr.write('Starting the emulators and building the console…\n');
+  const stops: (() => Promise<void>)[] = [];
+  try {
+    const [firestore, auth] = await Promise.all([startEmulator({ port: 0 }), startAuthEmulator({ port: 0 })]);
+    stops.push(() => firestore.stop(), () => auth.stop());
+    await accountWithClaims(auth.port, LOCAL_OPERATOR.email, LOCAL_OPERATOR.password, OPERATOR_CLAIMS);
+    const served = await serveLocalConsole({ firestore: firestore.port, auth: auth.port });
+    stops.push(() => served.stop());
+    const browser = await launchChromium();
+    stops.push(() => browser.close());
+    const small = await measure(browser, firestore, served, SIZES[0]);
+    const large = await measure(browser, firestore, served, SIZES[1]);
+    printTable(small, large, bundleSize(served.dir));
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => {});
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

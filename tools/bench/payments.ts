@@ -1,0 +1,329 @@
+// The payment backend under load, over HTTP on 127.0.0.1: 300 pushes to
+// distinct numbers through the local backend, first one at a time, then 25 at
+// a time, in front of the M-Pesa sandbox and on the Firestore emulator. The
+// sandbox drops a third of the callbacks and posts a fifth twice; the
+// backend's sweep settles the prompts whose callback never came. Prints, for
+// each run, whether every push was answered and how, whether every prompt
+// ended as one paid record (none lost, none doubled), and the latency of the
+// pushes: the median one at a time against the p95 at 25. The backend and
+// the sandbox run in a process of their own (payments_host.ts), apart from
+// the load.
+import { spawn } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+import { LOCAL_TIMINGS, type BackendTimings } from '../../functions/src/local';
+import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET } from '../../src/config/resolve_settings';
+import { listDocuments, startEmulator } from '../emulator';
+import type { CallbackDelivery, Misbehaviour } from '../mpesa_sandbox';
+import type { PaymentsHostOptions, PaymentsHostReady } from './payments_host';
+import { printTable } from './table';
+
+const PUSHES = 300;
+const CONCURRENCIES = [1, 25] as const;
+const RATIO_GOAL = 3;
+/** How long a prompt stays open in the sandbox before its callback is due. */
+const PROMPT_MS = 500;
+const PUSH_TIMEOUT_MS = 60_000;
+/** How long a run may take to settle after its last push: the sweep's wait and period, with room. */
+const SETTLE_TIMEOUT_MS = 120_000;
+// The sweep sooner and more often than on this machine's default, so that a
+// run settles in seconds; it still waits well past each prompt's end, and
+// takes every dropped prompt of a run in one batch.
+const SWEEP_EVERY_MS = 2000;
+const TIMINGS: BackendTimings = {
+  ...LOCAL_TIMINGS,
+  sweep: { ...LOCAL_TIMINGS.sweep, pendingAfterMs: 5000, retryAfterMs: 2000, batchSize: PUSHES },
+};
+
+// In every fifteen pushes, five lose their callback (a third) and three get it twice (a fifth).
+const TWICE_IN_FIFTEEN: ReadonlySet<number> = new Set([1, 4, 7]);
+
+/** Which misbehaviour the i-th push of a run brings. */
+function misbehaviourFor(index: number): Misbehaviour | undefined {
+  if (index % 3 === 0) return { on: 'push', kind: 'callback', mode: 'drop' };
+  if (TWICE_IN_FIFTEEN.has(index % 15)) return { on: 'push', kind: 'callback', mode: 'twice' };
+  return undefined;
+}
+
+/** A number of its own for every push of every run: "254", then nine digits. */
+const numberOf = (run: number, index: number) => `2547${String(run).padStart(2, '0')}${String(index).padStart(6, '0')}`;
+
+interface Push {
+  phone: string;
+  /** The status answered, or null when no answer came. */
+  status: number | null;
+  checkoutRequestId: string | null;
+  ms: number;
+}
+
+interface RunFigures {
+  concurrency: number;
+  pushes: Push[];
+  deliveries: CallbackDelivery[];
+  records: Record<string, unknown>[];
+  settleMs: number;
+}
+
+const appPushBody = (phone: string) => ({
+  BusinessShortCode: '174379',
+  // The backend signs with the operator's passkey; the app's password is not its to know.
+  Password: 'bm90IHRoZSByZWFsIHBhc3N3b3Jk',
+  Timestamp: '20261220101500',
+  Amount: 49.0,
+  PartyA: phone,
+  PartyB: '5550123',
+  PhoneNumber: phone,
+  CallBackURL: 'https://example.com/paymentCallback',
+  AccountReference: 'Trevano',
+  TransactionDesc: 'Play to Win',
+  TransactionType: 'CustomerBuyGoodsOnline',
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Host extends PaymentsHostReady {
+  misbehave(misbehaviour: Misbehaviour): Promise<void>;
+  callbacks(): Promise<CallbackDelivery[]>;
+  stop(): Promise<void>;
+}
+
+/** Starts payments_host.ts and waits for its addresses; its sandbox is controlled over HTTP. */
+async function startHost(options: PaymentsHostOptions): Promise<Host> {
+  const script = fileURLToPath(new URL('./payments_host.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify(options)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    child.stdin.end();
+    await Promise.race([exited, sleep(10_000)]);
+    if (child.exitCode === null && child.signalCode === null) child.kill();
+  };
+  let ready: PaymentsHostReady;
+  try {
+    ready = await new Promise<PaymentsHostReady>((resolve, reject) => {
+      createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line) as PaymentsHostReady));
+      void exited.then(() => reject(new Error(`the payments host stopped before it was ready (exit ${child.exitCode})`)));
+    });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  const control = `${ready.sandboxUrl}/__sandbox`;
+  return {
+    ...ready,
+    async misbehave(misbehaviour) {
+      const response = await fetch(`${control}/behaviour`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(misbehaviour),
+      });
+      if (response.status !== 204) throw new Error(`the sandbox refused a misbehaviour: HTTP ${response.status}`);
+    },
+    callbacks: async () => (await (await fetch(`${control}/callbacks`)).json()) as CallbackDelivery[],
+    stop,
+  };
+}
+
+async function appToken(host: Host): Promise<string> {
+  const basic = Buffer.from(`${LOCAL_CONSUMER_KEY}:${LOCAL_CONSUMER_SECRET}`).toString('base64url');
+  const response = await fetch(`${host.relayUrl}/oauth/v1/generate?grant_type=client_credentials`, {
+    headers: { Authorization: `Basic ${basic}` },
+  });
+  if (!response.ok) throw new Error(`the backend refused the app's token request: HTTP ${response.status}`);
+  return ((await response.json()) as { access_token: string }).access_token;
+}
+
+async function push(host: Host, token: string, phone: string): Promise<Push> {
+  const started = performance.now();
+  try {
+    const response = await fetch(`${host.relayUrl}/mpesa/stkpush/v1/processrequest`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(appPushBody(phone)),
+      signal: AbortSignal.timeout(PUSH_TIMEOUT_MS),
+    });
+    const text = await response.text();
+    const ms = performance.now() - started;
+    let checkoutRequestId: string | null = null;
+    try {
+      const id = (JSON.parse(text) as { CheckoutRequestID?: unknown }).CheckoutRequestID;
+      checkoutRequestId = typeof id === 'string' ? id : null;
+    } catch {
+      // not JSON: counted by its status
+    }
+    return { phone, status: response.status, checkoutRequestId, ms };
+  } catch {
+    return { phone, status: null, checkoutRequestId: null, ms: performance.now() - started };
+  }
+}
+
+const settled = (record: Record<string, unknown>) => ['paid', 'cancelled', 'failed'].includes(String(record.status));
+
+async function runOnce(host: Host, emulatorPort: number, run: number, concurrency: number): Promise<RunFigures> {
+  const token = await appToken(host);
+  const phones = Array.from({ length: PUSHES }, (_, index) => numberOf(run, index));
+  const pushes: Push[] = [];
+  let next = 0;
+  // Each push's misbehaviour is queued just before it goes: with 25 under way
+  // another push may take it, but every one queued is taken, so the counts hold.
+  const worker = async () => {
+    while (next < phones.length) {
+      const index = next++;
+      const misbehaviour = misbehaviourFor(index);
+      if (misbehaviour) await host.misbehave(misbehaviour);
+      pushes.push(await push(host, token, phones[index]!));
+    }
+  };
+  process.stderr.write(`  ${PUSHES} pushes, ${concurrency} at a time…\n`);
+  await Promise.all(Array.from({ length: concurrency }, worker));
+
+  process.stderr.write('  waiting for every prompt to be settled…\n');
+  const mine = new Set(phones);
+  const pushedAt = Date.now();
+  let records: Record<string, unknown>[] = [];
+  const accepted = pushes.filter((p) => p.checkoutRequestId !== null).length;
+  for (;;) {
+    records = (await listDocuments(emulatorPort, 'payments')).map((d) => d.fields).filter((f) => mine.has(String(f.phone)));
+    if ((records.length >= accepted && records.every(settled)) || Date.now() - pushedAt > SETTLE_TIMEOUT_MS) break;
+    await sleep(1000);
+  }
+  const settleMs = Date.now() - pushedAt;
+  // Late second copies of a callback may still be on their way.
+  await sleep(2 * PROMPT_MS);
+  records = (await listDocuments(emulatorPort, 'payments')).map((d) => d.fields).filter((f) => mine.has(String(f.phone)));
+  const ids = new Set(pushes.map((p) => p.checkoutRequestId));
+  const deliveries = (await host.callbacks()).filter((d) => ids.has(d.checkoutRequestId));
+  return { concurrency, pushes, deliveries, records, settleMs };
+}
+
+function percentile(values: number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
+}
+
+interface Verdict {
+  row: string[];
+  sound: boolean;
+}
+
+function judge(figures: RunFigures): Verdict {
+  const { pushes, deliveries, records } = figures;
+  const answered = pushes.filter((p) => p.status !== null).length;
+  const serverErrors = pushes.filter((p) => p.status !== null && p.status >= 500).length;
+  const accepted = pushes.filter((p) => p.status === 200 && p.checkoutRequestId !== null);
+  const byId = new Map<string, Record<string, unknown>[]>();
+  for (const record of records) {
+    const id = String(record.checkoutRequestId);
+    byId.set(id, [...(byId.get(id) ?? []), record]);
+  }
+  const receipts = new Map(deliveries.map((d) => [d.checkoutRequestId, d.receipt]));
+  let paidOnce = 0;
+  let lost = 0;
+  let doubled = 0;
+  let wrongReceipt = 0;
+  for (const { checkoutRequestId } of accepted) {
+    const found = byId.get(checkoutRequestId!) ?? [];
+    if (found.length > 1) doubled++;
+    const record = found[0];
+    if (!record || record.status !== 'paid') {
+      lost++;
+      continue;
+    }
+    if (found.length === 1) paidOnce++;
+    // A receipt, where there is one, is the one M-Pesa issued; a record settled by the query may have none.
+    if (record.receipt != null && record.receipt !== receipts.get(checkoutRequestId!)) wrongReceipt++;
+  }
+  // A phone with more than one record is a prompt recorded twice, whatever the ids say.
+  const phones = new Map<string, number>();
+  for (const record of records) phones.set(String(record.phone), (phones.get(String(record.phone)) ?? 0) + 1);
+  doubled += [...phones.values()].filter((count) => count > 1).length;
+
+  const count = (predicate: (d: CallbackDelivery) => boolean) => deliveries.filter(predicate).length;
+  const dropped = count((d) => d.outcome === 'dropped');
+  const twice = count((d) => d.misbehaviour?.startsWith('callback posted twice') === true) / 2;
+  const bySweep = records.filter((r) => r.settledBy === 'query').length;
+  const statuses = [...new Set(pushes.map((p) => p.status))]
+    .sort()
+    .map((status) => `${status ?? 'none'}×${pushes.filter((p) => p.status === status).length}`)
+    .join(' ');
+  const sound = answered === pushes.length && serverErrors === 0 && lost === 0 && doubled === 0 && wrongReceipt === 0;
+  return {
+    sound,
+    row: [
+      String(figures.concurrency),
+      `${answered}/${pushes.length}`,
+      statuses,
+      String(serverErrors),
+      `${dropped} / ${twice}`,
+      `${paidOnce}/${accepted.length}`,
+      String(bySweep),
+      String(lost),
+      String(doubled),
+      String(wrongReceipt),
+      (figures.settleMs / 1000).toFixed(0),
+      percentile(pushes.map((p) => p.ms), 0.5).toFixed(1),
+      percentile(pushes.map((p) => p.ms), 0.95).toFixed(1),
+    ],
+  };
+}
+
+async function main(): Promise<void> {
+  process.stderr.write('Starting the Firestore emulator, the M-Pesa sandbox and the payment backend…\n');
+  const emulator = await startEmulator({ port: 0 });
+  let host: Host | undefined;
+  try {
+    host = await startHost({
+      firestoreEmulatorHost: `${emulator.host}:${emulator.port}`,
+      app: { consumerKey: LOCAL_CONSUMER_KEY, consumerSecret: LOCAL_CONSUMER_SECRET, shortCode: '174379', tillNumber: '5550123' },
+      // Both runs within one window, each number once.
+      limits: { perNumber: 3, perNumberWindowSeconds: 600, total: 10 * PUSHES, totalWindowSeconds: 600 },
+      timings: TIMINGS,
+      sweepEveryMs: SWEEP_EVERY_MS,
+      sandbox: { callbackDelayMs: PROMPT_MS },
+    });
+    const runs: RunFigures[] = [];
+    for (const [run, concurrency] of CONCURRENCIES.entries()) {
+      runs.push(await runOnce(host, emulator.port, run + 1, concurrency));
+    }
+    const verdicts = runs.map(judge);
+    printTable(
+      `Payments under load: ${PUSHES} pushes to distinct numbers per run, over HTTP to the local backend; ` +
+        'the sandbox drops a third of the callbacks and posts a fifth twice',
+      [
+        'at a time',
+        'answered',
+        'statuses',
+        '5xx',
+        'dropped / twice',
+        'paid once',
+        'by the sweep',
+        'lost',
+        'doubled',
+        'wrong receipt',
+        'settled in (s)',
+        'median (ms)',
+        'p95 (ms)',
+      ],
+      verdicts.map((v) => v.row),
+    );
+    const median1 = percentile(runs[0]!.pushes.map((p) => p.ms), 0.5);
+    const p95at25 = percentile(runs[1]!.pushes.map((p) => p.ms), 0.95);
+    const ratio = p95at25 / median1;
+    console.log(
+      `\np95 at ${CONCURRENCIES[1]} at a time / median one at a time: ${p95at25.toFixed(1)} / ${median1.toFixed(1)} ms = ` +
+        `${ratio.toFixed(2)}×, ${ratio <= RATIO_GOAL ? 'within' : 'OVER'} the goal of ≤ ${RATIO_GOAL}×.`,
+    );
+    const sound = verdicts.every((v) => v.sound);
+    console.log(sound ? 'Every push answered without 5xx; every prompt settled once, as paid.' : 'NOT SOUND: see the table above.');
+    if (!sound) process.exitCode = 1;
+  } finally {
+    await host?.stop();
+    await emulator.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

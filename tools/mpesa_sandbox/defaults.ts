@@ -1,8 +1,0 @@
-// The sandbox accepts what the app's local profile sends unless told otherwise.
-export {
-  LOCAL_CONSUMER_KEY as DEFAULT_CONSUMER_KEY_FOR_SANDBOX,
-  LOCAL_CONSUMER_SECRET as DEFAULT_CONSUMER_SECRET_FOR_SANDBOX,
-  SANDBOX_PASSKEY as DEFAULT_PASSKEY_FOR_SANDBOX,
-  SANDBOX_SHORT_CODE as DEFAULT_SHORT_CODE_FOR_SANDBOX,
-  DEFAULT_MPESA_SANDBOX_PORT,
-} from '../../src/config/resolve_settings';
