@@ -18,7 +18,7 @@ jest.mock('expo-font', () => ({
   }),
 }));
 jest.mock('../cloud', () => ({ connectCloud: jest.fn(() => mockLoading.connect.promise) }));
-jest.mock('../mpesa', () => ({ setConsumerKey: jest.fn(), setConsumerSecret: jest.fn() }));
+jest.mock('../mpesa', () => ({ setConsumerKey: jest.fn(), setConsumerSecret: jest.fn(), setOperatorAccount: jest.fn() }));
 jest.mock('../my_app', () => ({ MyApp: () => 'frame' }));
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hide: jest.fn() }));
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
