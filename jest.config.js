@@ -1,6 +1,7 @@
 // Unit and component tests run once per platform (iOS, Android, web); the node
 // project holds tests against real local services (the Firestore emulator, the
-// M-Pesa sandbox), the browser project drives the web preview in Chromium.
+// M-Pesa sandbox), the browser project drives the web preview in Chromium, and
+// the console project holds the operator console's unit tests.
 const { getIOSPreset, getAndroidPreset, getWebPreset } = require('jest-expo/config/getPlatformPreset');
 
 const transformIgnorePatterns = [
@@ -39,6 +40,14 @@ module.exports = {
     platformProject('ios', getIOSPreset()),
     platformProject('android', getAndroidPreset()),
     platformProject('web', getWebPreset()),
+    // The operator console's own logic (dates, CSV, settings), in plain TypeScript.
+    {
+      displayName: 'console',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/console/src'],
+      testMatch: ['**/__tests__/**/*.test.ts'],
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+    },
     nodeProject('node', 'node'),
     nodeProject('browser', 'browser', {
       globalSetup: '<rootDir>/tests/support/browser_global_setup.ts',

@@ -20,10 +20,9 @@ function run(title, command, args) {
   return result.status === 0;
 }
 
-/** Runs a test runner that writes a jest-style JSON report (jest, or vitest's json reporter) and adds up its figures. */
-function counted(title, command, argsWithReport) {
+function jest(title, args) {
   const report = path.join(reports, `${title.replace(/\W+/g, '-')}.json`);
-  run(title, command, argsWithReport(report));
+  run(title, 'npx', ['jest', ...args, '--json', `--outputFile=${report}`, ...extraArgs]);
   try {
     const { numPassedTests, numFailedTests, numPendingTests, numTotalTestSuites, numRuntimeErrorTestSuites = 0 } =
       JSON.parse(readFileSync(report, 'utf8'));
@@ -36,20 +35,12 @@ function counted(title, command, argsWithReport) {
   }
 }
 
-function jest(title, args) {
-  counted(title, 'npx', (report) => ['jest', ...args, '--json', `--outputFile=${report}`, ...extraArgs]);
-}
-
 run('type check', 'npx', ['tsc', '--noEmit']);
 // The payment backend compiles on its own settings too, as its deploy does.
 run('type check of the payment backend', 'npx', ['tsc', '--noEmit', '-p', 'functions']);
 // The operator's console is a package of its own, with the browser's types.
 run('type check of the console', 'npx', ['tsc', '--noEmit', '-p', 'console']);
-jest('unit and component tests, on iOS, Android and web', ['--selectProjects', 'ios', 'android', 'web']);
-// The console's own unit tests run under Vitest, as its Vite build does.
-counted("the console's unit tests", 'npm', (report) => [
-  '--prefix', 'console', 'test', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`,
-]);
+jest('unit and component tests, on iOS, Android and web, and of the console', ['--selectProjects', 'ios', 'android', 'web', 'console']);
 // Each of these files starts its own emulator or sandbox.
 jest('tests against the local services', ['--selectProjects', 'node']);
 // The browser tests share one local stack, so they run one file at a time.

@@ -1,5 +1,3 @@
-import { describe, expect, it } from 'vitest';
-
 import { dateOrderReport } from '../date_order';
 import type { HistoryRecord, StoredHistory } from '../history_record';
 

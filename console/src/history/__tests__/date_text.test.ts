@@ -1,5 +1,3 @@
-import { describe, expect, it } from 'vitest';
-
 import { isYearFirst, parseDateText, yearFirst } from '../date_text';
 
 describe('reading a stored date text', () => {

@@ -1,5 +1,3 @@
-import { describe, expect, it } from 'vitest';
-
 import { EMPTY_FORM, checkHistoryForm, formValuesOf, type HistoryFormValues } from '../history_form_values';
 
 const TODAY = new Date(2024, 4, 10, 12);

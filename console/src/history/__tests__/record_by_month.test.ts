@@ -1,5 +1,3 @@
-import { describe, expect, it } from 'vitest';
-
 import type { StoredHistory } from '../history_record';
 import { recordByMonth } from '../record_by_month';
 

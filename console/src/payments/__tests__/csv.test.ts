@@ -1,5 +1,3 @@
-import { describe, expect, it } from 'vitest';
-
 import { csvField, toCsv } from '../csv';
 
 describe('CSV for the messaging tool', () => {

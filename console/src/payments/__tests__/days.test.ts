@@ -1,5 +1,3 @@
-import { describe, expect, it } from 'vitest';
-
 import { lastDays } from '../days';
 
 describe('the last days', () => {

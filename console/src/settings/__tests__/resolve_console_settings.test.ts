@@ -1,5 +1,3 @@
-import { describe, expect, it } from 'vitest';
-
 import { consoleSettingsFrom } from '../resolve_console_settings';
 
 describe("the console's settings", () => {
