@@ -10,7 +10,8 @@ import type { PromptLimits } from '../config';
 import { PromptTurns } from './promptTurns';
 
 export const PROMPT_WINDOWS = 'promptWindows';
-const MAX_TOTAL_SHARDS = 16;
+/** Enough that pushes of one instance seldom wait for a shard, and each takes few writes. */
+const MAX_TOTAL_SHARDS = 64;
 
 export type Refusal = 'number-limit' | 'total-limit';
 
@@ -33,9 +34,19 @@ export function firestorePromptLimiter(db: Firestore, limits: PromptLimits, now:
   const shardName = (shard: number) => `total-${shard}`;
   const turns = new PromptTurns(shardCount);
 
-  const recent = async (transaction: Transaction, ref: DocumentReference, seconds: number, at: number): Promise<Window> => {
-    const prompts = ((await transaction.get(ref)).get('prompts') ?? {}) as Window;
-    return Object.fromEntries(Object.entries(prompts).filter(([, time]) => time.toMillis() > at - seconds * 1000));
+  const inWindow = (prompts: Window | undefined, seconds: number, at: number): Window =>
+    Object.fromEntries(Object.entries(prompts ?? {}).filter(([, time]) => time.toMillis() > at - seconds * 1000));
+  const recent = async (transaction: Transaction, ref: DocumentReference, seconds: number, at: number): Promise<Window> =>
+    inWindow((await transaction.get(ref)).get('prompts') as Window | undefined, seconds, at);
+
+  /** The shards without room just now, read outside any transaction, once a push has met a full one. */
+  const fullShards = async (): Promise<number[]> => {
+    const refs = Array.from({ length: shardCount }, (_, shard) => windows.doc(shardName(shard)));
+    const at = now();
+    const snapshots = await db.getAll(...refs);
+    return snapshots.flatMap((snapshot, shard) =>
+      Object.keys(inWindow(snapshot.get('prompts') as Window | undefined, limits.totalWindowSeconds, at)).length >= shareOf(shard) ? [shard] : [],
+    );
   };
 
   return {
@@ -66,6 +77,8 @@ export function firestorePromptLimiter(db: Firestore, limits: PromptLimits, now:
           } finally {
             turns.releaseShard(shard);
           }
+          // Rather than trying every shard in turn, skip those that are full now.
+          if (tried.size === 1) for (const full of await fullShards()) tried.add(full);
         }
       });
     },
