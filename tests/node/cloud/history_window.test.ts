@@ -8,7 +8,7 @@ import { connectAppTo } from './connect';
 import { datesOf, record, type Recorded } from './subscriptions';
 
 const emulator = useEmulator({ rules: false });
-connectAppTo(emulator);
+connectAppTo(emulator, { perTest: true });
 
 // Small pages, so that a short history spans many of them: 5, then 3, 6, 6, …
 const SIZES = { first: 5, page: 3, largestPage: 6 };
@@ -38,8 +38,6 @@ const subscribe = () => {
   return recorded;
 };
 
-// The SDK may first answer from what it cached in earlier tests, which the
-// emulator's wipe removed behind its back.
 /** Whether the snapshot is the newest records of this test's history, as the store holds them. */
 const isNewest = (snapshot: CloudSnapshot) =>
   snapshot.size > 0 && idsOf(snapshot).join() === ids.slice(-snapshot.size).reverse().join();

@@ -2,6 +2,12 @@
 // one it expects.
 import type { CloudError, CloudQuery, CloudSnapshot } from '../../../src/cloud';
 
+// Under load the emulator now and then garbles its gRPC listen stream (the
+// SDK reports a message "larger than max" whose length is text of another
+// message). The SDK then reconnects after its longest back-off, 60 s give or
+// take half, and carries on where it was: a wait outlasts that.
+const WAIT_MS = 100_000;
+
 export interface Recorded {
   snapshots: CloudSnapshot[];
   errors: CloudError[];
@@ -39,8 +45,8 @@ export function record(query: CloudQuery): Recorded {
   return {
     snapshots,
     errors,
-    waitFor: (test, timeoutMs = 10_000) => until(() => snapshots.find(test), 'matching snapshot', timeoutMs),
-    waitForError: (timeoutMs = 10_000) => until(() => errors[0], 'error event', timeoutMs),
+    waitFor: (test, timeoutMs = WAIT_MS) => until(() => snapshots.find(test), 'matching snapshot', timeoutMs),
+    waitForError: (timeoutMs = WAIT_MS) => until(() => errors[0], 'error event', timeoutMs),
     cancel,
   };
 }
