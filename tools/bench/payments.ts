@@ -23,6 +23,8 @@ import { printTable } from './table';
 const PUSHES = 300;
 const CONCURRENCIES = [1, 25] as const;
 const RATIO_GOAL = 3;
+/** Instances of the backend sharing the load, as the deployed function scales out to several. */
+const INSTANCES = 4;
 /** How long a prompt stays open in the sandbox before its callback is due. */
 const PROMPT_MS = 500;
 const PUSH_TIMEOUT_MS = 60_000;
@@ -280,6 +282,7 @@ async function main(): Promise<void> {
       limits: { perNumber: 3, perNumberWindowSeconds: 600, total: 10 * PUSHES, totalWindowSeconds: 600 },
       timings: TIMINGS,
       sweepEveryMs: SWEEP_EVERY_MS,
+      instances: INSTANCES,
       sandbox: { callbackDelayMs: PROMPT_MS },
     });
     const runs: RunFigures[] = [];

@@ -1,44 +1,70 @@
-// The server side of the payments benchmark in a process of its own: the
-// M-Pesa sandbox and the local payment backend on free ports, so that the
-// load the benchmark makes is not weighed on the backend's own event loop.
-// Takes its options as JSON in the first argument, prints one JSON line with
-// the two addresses once both listen, and stops when its stdin closes.
-import { consoleLog } from '../../functions/src/local';
-import { startLocalPayments, type LocalPaymentsOptions } from '../local_payments';
+// The server side of the payments benchmark in processes of their own, apart
+// from the load it makes: the M-Pesa sandbox in this one, and the local
+// payment backend in `instances` worker processes sharing one port, as the
+// deployed function runs on as many instances as its load needs. The first
+// instance alone runs the sweep, as the one scheduled function does. Takes its
+// options as JSON in the first argument, prints one JSON line with the two
+// addresses once every instance listens, and stops when its stdin closes.
+import cluster from 'node:cluster';
+
+import { consoleLog, startLocalBackend, type LocalBackendOptions } from '../../functions/src/local';
+import { startSandboxFor, type LocalPaymentsOptions } from '../local_payments';
 
 export type PaymentsHostOptions = Pick<
   LocalPaymentsOptions,
   'firestoreEmulatorHost' | 'app' | 'limits' | 'timings' | 'sweepEveryMs' | 'sandbox'
->;
+> & { instances: number };
 
 export interface PaymentsHostReady {
   relayUrl: string;
   sandboxUrl: string;
 }
 
-async function main(): Promise<void> {
-  const options = JSON.parse(process.argv[2] ?? '{}') as PaymentsHostOptions;
-  const errorsOnly = consoleLog('[payments]');
-  const payments = await startLocalPayments({
-    ...options,
-    relayPort: 0,
-    sandboxPort: 0,
-    // Only what went wrong, on stderr; stdout carries the ready line alone.
-    log: { info: () => {}, warn: () => {}, error: errorsOnly.error },
+// Only what went wrong, on stderr; stdout carries the ready line alone.
+const errorsOnly = consoleLog('[payments]');
+const log = { info: () => {}, warn: () => {}, error: errorsOnly.error };
+
+async function runInstance(): Promise<void> {
+  const options = JSON.parse(process.env.PAYMENTS_INSTANCE ?? '{}') as Omit<LocalBackendOptions, 'log'>;
+  const backend = await startLocalBackend({ ...options, log });
+  process.send?.('listening');
+  process.on('message', (message) => {
+    if (message === 'stop') void backend.close().finally(() => process.exit(0));
   });
-  const ready: PaymentsHostReady = { relayUrl: payments.relay.url, sandboxUrl: payments.sandbox.url };
+}
+
+async function runHost(): Promise<void> {
+  const { instances, ...options } = JSON.parse(process.argv[2] ?? '{}') as PaymentsHostOptions;
+  const { sandbox, backend } = await startSandboxFor({ ...options, relayPort: 0, sandboxPort: 0 });
+  const workers = Array.from({ length: instances }, (_, index) =>
+    cluster.fork({ PAYMENTS_INSTANCE: JSON.stringify({ ...backend, sweepEveryMs: index === 0 ? backend.sweepEveryMs : null }) }),
+  );
+  await Promise.all(
+    workers.map(
+      (worker) =>
+        new Promise<void>((resolve, reject) => {
+          worker.once('message', () => resolve());
+          worker.once('exit', (code) => reject(new Error(`an instance of the backend stopped as it started (exit ${code})`)));
+        }),
+    ),
+  );
+  const ready: PaymentsHostReady = { relayUrl: `http://127.0.0.1:${backend.port}`, sandboxUrl: sandbox.url };
   process.stdout.write(`${JSON.stringify(ready)}\n`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    payments.stop().finally(() => process.exit(0));
+    const exited = workers.map((worker) => new Promise((resolve) => worker.once('exit', resolve)));
+    for (const worker of workers) worker.send('stop');
+    void Promise.all(exited)
+      .then(() => sandbox.close())
+      .finally(() => process.exit(0));
   };
   process.stdin.on('end', stop).resume();
   process.on('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
+(cluster.isPrimary ? runHost() : runInstance()).catch((error: unknown) => {
   console.error(`[payments] could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

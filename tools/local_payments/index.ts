@@ -10,6 +10,7 @@ import {
   startLocalBackend,
   type BackendTimings,
   type LocalBackend,
+  type LocalBackendOptions,
   type Log,
   type PromptLimits,
 } from '../../functions/src/local';
@@ -49,10 +50,25 @@ export interface LocalPayments {
   sandbox: MpesaSandbox;
   /** The stand-in account's secrets, which must show up nowhere else. */
   secrets: LocalMpesaSecrets;
+  /** What the backend was started with, for another instance of it. */
+  backend: Omit<LocalBackendOptions, 'log'>;
   stop(): Promise<void>;
 }
 
-export async function startLocalPayments(options: LocalPaymentsOptions): Promise<LocalPayments> {
+/** The sandbox, started, and all that a backend in front of it is to be started with. */
+export interface SandboxFor {
+  sandbox: MpesaSandbox;
+  secrets: LocalMpesaSecrets;
+  /** Plain data, so that a backend in another process can be started with it too; `log` is its own. */
+  backend: Omit<LocalBackendOptions, 'log'>;
+}
+
+/**
+ * Starts the sandbox and settles the backend's port and settings, so that
+ * the backend can be started in this process or in several (instances
+ * sharing its port, as the deployed function runs on several).
+ */
+export async function startSandboxFor(options: Omit<LocalPaymentsOptions, 'log'>): Promise<SandboxFor> {
   const secrets = newLocalMpesaSecrets();
   // The sandbox must know the relay's callback address before either starts.
   const relayPort = options.relayPort === 0 ? await freePort() : options.relayPort;
@@ -67,30 +83,35 @@ export async function startLocalPayments(options: LocalPaymentsOptions): Promise
     callbackUrl: `http://127.0.0.1:${relayPort}${PATHS.callback}`,
     ...options.sandbox,
   });
+  const backend: Omit<LocalBackendOptions, 'log'> = {
+    port: relayPort,
+    firestoreEmulatorHost: options.firestoreEmulatorHost,
+    projectId: LOCAL_PROJECT_ID,
+    sweepEveryMs: options.sweepEveryMs ?? LOCAL_SWEEP_EVERY_MS,
+    config: {
+      mpesa: {
+        baseUrl: options.mpesaBaseUrl ?? sandbox.url,
+        consumerKey: secrets.consumerKey,
+        consumerSecret: secrets.consumerSecret,
+        shortCode,
+        passkey: secrets.passkey,
+      },
+      appClient: { consumerKey: options.app.consumerKey, consumerSecret: options.app.consumerSecret },
+      tokenSigningKey: secrets.tokenSigningKey,
+      tokenLifetimeSeconds: DEFAULT_TOKEN_LIFETIME_SECONDS,
+      tillNumber: options.app.tillNumber,
+      limits: options.limits ?? DEFAULT_LIMITS,
+      timings: options.timings ?? LOCAL_TIMINGS,
+    },
+  };
+  return { sandbox, secrets, backend };
+}
+
+export async function startLocalPayments(options: LocalPaymentsOptions): Promise<LocalPayments> {
+  const { sandbox, secrets, backend } = await startSandboxFor(options);
   let relay: LocalBackend;
   try {
-    relay = await startLocalBackend({
-      port: relayPort,
-      firestoreEmulatorHost: options.firestoreEmulatorHost,
-      projectId: LOCAL_PROJECT_ID,
-      sweepEveryMs: options.sweepEveryMs ?? LOCAL_SWEEP_EVERY_MS,
-      log: options.log,
-      config: {
-        mpesa: {
-          baseUrl: options.mpesaBaseUrl ?? sandbox.url,
-          consumerKey: secrets.consumerKey,
-          consumerSecret: secrets.consumerSecret,
-          shortCode,
-          passkey: secrets.passkey,
-        },
-        appClient: { consumerKey: options.app.consumerKey, consumerSecret: options.app.consumerSecret },
-        tokenSigningKey: secrets.tokenSigningKey,
-        tokenLifetimeSeconds: DEFAULT_TOKEN_LIFETIME_SECONDS,
-        tillNumber: options.app.tillNumber,
-        limits: options.limits ?? DEFAULT_LIMITS,
-        timings: options.timings ?? LOCAL_TIMINGS,
-      },
-    });
+    relay = await startLocalBackend({ ...backend, log: options.log });
   } catch (error) {
     await sandbox.close();
     throw error;
@@ -99,6 +120,7 @@ export async function startLocalPayments(options: LocalPaymentsOptions): Promise
     relay,
     sandbox,
     secrets,
+    backend,
     async stop() {
       await relay.close();
       await sandbox.close();

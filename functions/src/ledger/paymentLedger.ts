@@ -1,7 +1,7 @@
 // The ledger of a payment: every state change a payment can go through, and
 // the one place that decides it. Each change goes from a named state to the
-// next; the store applies a decision inside the transaction that read the
-// record, so callbacks, the relay and the sweep never settle a payment twice.
+// next; the store writes a decision only over the record it was decided on,
+// so callbacks, the relay and the sweep never settle a payment twice.
 //
 //   sending ──accepted──▶ pending ──callback / query──▶ paid | cancelled | failed
 //      │  └──answer lost──▶ pending (no CheckoutRequestID: only its callback can settle it)

@@ -21,8 +21,8 @@ export interface LocalBackendOptions {
   projectId: string;
   /** Everything but the callback address, which is this host's own. */
   config: Omit<BackendConfig, 'callbackBaseUrl'>;
-  /** How often the sweep runs. */
-  sweepEveryMs: number;
+  /** How often the sweep runs; null for none, where another instance of the backend runs it. */
+  sweepEveryMs: number | null;
   log: Log;
   /** Stands in for M-Pesa in tests; by default the HTTP client for `config.mpesa`. */
   mpesa?: MpesaClient;
@@ -109,7 +109,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       const url = `http://127.0.0.1:${actual}`;
       const backend = createPaymentBackend({ ...config, callbackBaseUrl: `${url}${PATHS.callback}` }, { firestore, log, mpesa: options.mpesa });
       handle = backend.app;
-      sweeps = sweepTimer(backend, options.sweepEveryMs, log);
+      if (options.sweepEveryMs !== null) sweeps = sweepTimer(backend, options.sweepEveryMs, log);
       resolve({
         url,
         port: actual,

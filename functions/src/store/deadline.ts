@@ -1,7 +1,7 @@
 // A deadline on a store call made while someone waits for an answer: past it
 // the caller answers 503 at once instead of hanging on a store that is out.
 // The call itself cannot be taken back; callers keep each one a single
-// transaction, so that it either lands whole or not at all.
+// atomic write, so that it either lands whole or not at all.
 export class StoreDeadlineError extends Error {
   override name = 'StoreDeadlineError';
 }

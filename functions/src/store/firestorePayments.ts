@@ -1,12 +1,15 @@
 // Payment records in Cloud Firestore, collection `payments`. Only this backend
-// writes them; the security rules keep the app out. Every write is one
-// transaction that reads the record, asks the ledger, and writes its answer.
-import { FieldValue, Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
+// writes them; the security rules keep the app out. A record is made in the
+// write that takes its place in the prompt limits; every later write reads
+// the record, asks the ledger, and writes its answer only over the record it
+// read (writeConflict.ts).
+import { FieldValue, Timestamp, type DocumentData, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
 
 import { decide, type PaymentRecord, type PaymentWrite } from '../ledger/paymentLedger';
 import type { PromptLimiter } from './firestorePromptLimiter';
 import { KeyedTurns } from './keyedTurns';
 import type { DuePayment, PaymentStore } from './payments';
+import { isWriteConflict, MAX_WRITE_CONFLICTS } from './writeConflict';
 
 export const PAYMENTS = 'payments';
 
@@ -21,6 +24,19 @@ function recordOf(data: DocumentData): PaymentRecord {
     settledBy: data.settledBy ?? null,
     sweepAtMs: (data.sweepAt as Timestamp | undefined)?.toMillis() ?? null,
   };
+}
+
+/** A record as read, with what a write over it needs. */
+interface RecordRead {
+  record: PaymentRecord;
+  promptShard: string;
+  updateTime: Timestamp;
+}
+
+async function readRecord(ref: DocumentReference): Promise<RecordRead | null> {
+  const snapshot = await ref.get();
+  const data = snapshot.data();
+  return data ? { record: recordOf(data), promptShard: String(data.promptShard), updateTime: snapshot.updateTime! } : null;
 }
 
 /** The document fields of a ledger write, with the times stamped by the server. */
@@ -38,11 +54,15 @@ function fieldsOf(write: PaymentWrite): DocumentData {
 export function firestorePayments(db: Firestore, limiter: PromptLimiter): PaymentStore {
   const payments = db.collection(PAYMENTS);
   const turns = new KeyedTurns();
+  /** Payments this instance opened and has not changed since; each is taken by its first change, which every push makes. */
+  const justOpened = new Map<string, RecordRead>();
 
   return {
-    open({ id, phone, amount, sweepAtMs }) {
-      return limiter.open(phone, id, (transaction, shard) => {
-        transaction.create(payments.doc(id), {
+    async open({ id, phone, amount, sweepAtMs }) {
+      let promptShard = '';
+      const outcome = await limiter.open(phone, id, (batch, shard) => {
+        promptShard = shard;
+        batch.create(payments.doc(id), {
           phone,
           amount,
           status: 'sending',
@@ -51,26 +71,46 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter): Paymen
           receipt: null,
           checkoutRequestId: null,
           merchantRequestId: null,
-          promptShard: shard,
+          promptShard,
           sweepAt: Timestamp.fromMillis(sweepAtMs),
         });
       });
+      if (typeof outcome !== 'object') return outcome;
+      const record: PaymentRecord = { phone, amount, status: 'sending', checkoutRequestId: null, merchantRequestId: null, receipt: null, settledBy: null, sweepAtMs };
+      justOpened.set(id, { record, promptShard, updateTime: outcome.writeTime });
+      return 'opened';
     },
 
     apply(id, event) {
-      return turns.run(id, () => db.runTransaction(async (transaction) => {
+      return turns.run(id, async () => {
         const ref = payments.doc(id);
-        const snapshot = await transaction.get(ref);
-        const data = snapshot.data();
-        if (!data) return null;
-        const decision = decide(recordOf(data), event);
-        if (decision.kind === 'write') transaction.update(ref, fieldsOf(decision.write));
-        if (decision.kind === 'remove') {
-          transaction.delete(ref);
-          limiter.giveBack(transaction, String(data.phone), String(data.promptShard), id);
+        // The first change after the push is made over the record as this
+        // instance opened it, unread; should another have changed it since,
+        // the write is refused and the record read.
+        let read = justOpened.get(id) ?? null;
+        justOpened.delete(id);
+        for (let conflicts = 0; ; conflicts++) {
+          read ??= await readRecord(ref);
+          if (!read) return null;
+          const decision = decide(read.record, event);
+          if (decision.kind === 'none') return decision;
+          // Written only over the record the ledger decided on.
+          const unchanged = { lastUpdateTime: read.updateTime };
+          const batch = db.batch();
+          if (decision.kind === 'write') batch.update(ref, fieldsOf(decision.write), unchanged);
+          if (decision.kind === 'remove') {
+            batch.delete(ref, unchanged);
+            limiter.giveBack(batch, read.record.phone, read.promptShard, id);
+          }
+          try {
+            await batch.commit();
+            return decision;
+          } catch (error) {
+            if (!isWriteConflict(error) || conflicts >= MAX_WRITE_CONFLICTS) throw error;
+            read = null;
+          }
         }
-        return decision;
-      }));
+      });
     },
 
     async due(nowMs, limit) {

@@ -1,13 +1,14 @@
 // Prompt limits kept in Cloud Firestore, collection `promptWindows`, counted
-// in the transaction that opens a payment, so that concurrent pushes to one
-// number never pass its limit. One document per number holds the prompts of
+// in the atomic write that opens a payment, which holds only if the windows
+// it counted are unchanged, so that concurrent pushes never pass a limit. One document per number holds the prompts of
 // its window; the total is split into shards (`total-0`, `total-1`, …), each
 // allowed its share of the total, so that no single document takes every
 // push's write. A push that never became a prompt gives its place back.
-import { FieldValue, Timestamp, type DocumentReference, type Firestore, type Transaction } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type Firestore, type WriteBatch } from 'firebase-admin/firestore';
 
 import type { PromptLimits } from '../config';
 import { PromptTurns } from './promptTurns';
+import { isWriteConflict, MAX_WRITE_CONFLICTS } from './writeConflict';
 
 export const PROMPT_WINDOWS = 'promptWindows';
 /** Enough that pushes of one instance seldom wait for a shard, and each takes few writes. */
@@ -15,14 +16,23 @@ const MAX_TOTAL_SHARDS = 64;
 
 export type Refusal = 'number-limit' | 'total-limit';
 
+/** A place taken: when the write that took it landed, which is also the update time of each document it wrote. */
+export interface Opened {
+  writeTime: Timestamp;
+}
+
+/** Adds the writes of what the place is for to the batch that takes it. */
+export type OpeningWrite = (batch: WriteBatch, shard: string) => void;
+
+
 export interface PromptLimiter {
   /**
-   * Takes a place for `promptId` in both windows and, in the same
-   * transaction, lets `write` record what the place is for.
+   * Takes a place for `promptId` in both windows and, in the same atomic
+   * write, lets `write` record what the place is for.
    */
-  open(phone: string, promptId: string, write: (transaction: Transaction, shard: string) => void): Promise<'opened' | Refusal>;
-  /** Removes `promptId` from both windows inside `transaction`; needs no read. */
-  giveBack(transaction: Transaction, phone: string, shard: string, promptId: string): void;
+  open(phone: string, promptId: string, write: OpeningWrite): Promise<Opened | Refusal>;
+  /** Adds to `batch` the removal of `promptId` from both windows; needs no read. */
+  giveBack(batch: WriteBatch, phone: string, shard: string, promptId: string): void;
 }
 
 type Window = Record<string, Timestamp>;
@@ -36,8 +46,6 @@ export function firestorePromptLimiter(db: Firestore, limits: PromptLimits, now:
 
   const inWindow = (prompts: Window | undefined, seconds: number, at: number): Window =>
     Object.fromEntries(Object.entries(prompts ?? {}).filter(([, time]) => time.toMillis() > at - seconds * 1000));
-  const recent = async (transaction: Transaction, ref: DocumentReference, seconds: number, at: number): Promise<Window> =>
-    inWindow((await transaction.get(ref)).get('prompts') as Window | undefined, seconds, at);
 
   /** The shards without room just now, read outside any transaction, once a push has met a full one. */
   const fullShards = async (): Promise<number[]> => {
@@ -49,43 +57,71 @@ export function firestorePromptLimiter(db: Firestore, limits: PromptLimits, now:
     );
   };
 
+  /**
+   * Writes the prompt into both windows, and what `write` adds, in one batch
+   * that holds only if neither window changed since it was read: no locks, so
+   * that instances taking the same shard at once never wait on each other;
+   * the one that loses reads again.
+   */
+  const tryShard = async (phone: string, promptId: string, shard: number, write: OpeningWrite): Promise<Opened | 'changed' | Refusal | 'shard-full'> => {
+    const numberRef = windows.doc(phone);
+    const shardRef = windows.doc(shardName(shard));
+    const [numberWindow, shardWindow] = await db.getAll(numberRef, shardRef);
+    const at = now();
+    const forNumber = inWindow(numberWindow!.get('prompts') as Window | undefined, limits.perNumberWindowSeconds, at);
+    if (Object.keys(forNumber).length >= limits.perNumber) return 'number-limit';
+    const forShard = inWindow(shardWindow!.get('prompts') as Window | undefined, limits.totalWindowSeconds, at);
+    if (Object.keys(forShard).length >= shareOf(shard)) return 'shard-full';
+    const stamp = Timestamp.fromMillis(at);
+    const batch = db.batch();
+    for (const [ref, snapshot, prompts] of [
+      [numberRef, numberWindow!, forNumber],
+      [shardRef, shardWindow!, forShard],
+    ] as const) {
+      const data = { prompts: { ...prompts, [promptId]: stamp } };
+      if (snapshot.exists) batch.update(ref, data, { lastUpdateTime: snapshot.updateTime! });
+      else batch.create(ref, data);
+    }
+    write(batch, shardRef.id);
+    try {
+      const [result] = await batch.commit();
+      return { writeTime: result!.writeTime };
+    } catch (error) {
+      if (isWriteConflict(error)) return 'changed';
+      throw error;
+    }
+  };
+
   return {
     open(phone, promptId, write) {
-      const numberRef = windows.doc(phone);
       return turns.forNumber(phone, async () => {
-        // Shard after shard, each in a transaction of its own, until one has room.
+        // Shard after shard until one has room.
         const tried = new Set<number>();
-        for (;;) {
+        for (let conflicts = 0; ; ) {
           const shard = await turns.takeShard(tried);
           if (shard === null) return 'total-limit';
-          tried.add(shard);
-          const shardRef = windows.doc(shardName(shard));
+          let outcome: Awaited<ReturnType<typeof tryShard>>;
           try {
-            const outcome = await db.runTransaction(async (transaction) => {
-              const at = now();
-              const forNumber = await recent(transaction, numberRef, limits.perNumberWindowSeconds, at);
-              if (Object.keys(forNumber).length >= limits.perNumber) return 'number-limit' as const;
-              const forShard = await recent(transaction, shardRef, limits.totalWindowSeconds, at);
-              if (Object.keys(forShard).length >= shareOf(shard)) return 'shard-full' as const;
-              const stamp = Timestamp.fromMillis(at);
-              transaction.set(numberRef, { prompts: { ...forNumber, [promptId]: stamp } });
-              transaction.set(shardRef, { prompts: { ...forShard, [promptId]: stamp } });
-              write(transaction, shardRef.id);
-              return 'opened' as const;
-            });
-            if (outcome !== 'shard-full') return outcome;
+            outcome = await tryShard(phone, promptId, shard, write);
           } finally {
             turns.releaseShard(shard);
           }
+          if (typeof outcome === 'object' || outcome === 'number-limit') return outcome;
+          if (outcome === 'changed') {
+            // Another instance wrote a window in between: read again.
+            if (++conflicts > MAX_WRITE_CONFLICTS) throw new Error('the prompt windows kept changing under this push');
+            continue;
+          }
+          tried.add(shard);
           // Rather than trying every shard in turn, skip those that are full now.
           if (tried.size === 1) for (const full of await fullShards()) tried.add(full);
         }
       });
     },
 
-    giveBack(transaction, phone, shard, promptId) {
+    giveBack(batch, phone, shard, promptId) {
       for (const ref of [windows.doc(phone), windows.doc(shard)]) {
-        transaction.set(ref, { prompts: { [promptId]: FieldValue.delete() } }, { merge: true });
+        batch.set(ref, { prompts: { [promptId]: FieldValue.delete() } }, { merge: true });
       }
     },
   };

@@ -1,7 +1,7 @@
 // One at a time per key, inside this instance: work on a key waits for the
-// work on that key before it. Two transactions of one instance on the same
-// document then never wait on each other's locks, which the emulator resolves
-// only by timing out; across instances the store's own transactions decide.
+// work on that key before it. Two writes of one instance on the same document
+// then never make each other read it again; across instances the writes'
+// preconditions decide (writeConflict.ts).
 export class KeyedTurns {
   readonly #last = new Map<string, Promise<void>>();
 

@@ -25,11 +25,11 @@ export interface DuePayment extends PaymentRecord {
 }
 
 export interface PaymentStore {
-  /** Records the payment as "sending" and takes its place in the prompt limits, in one transaction. */
+  /** Records the payment as "sending" and takes its place in the prompt limits, in one atomic write. */
   open(payment: NewPayment): Promise<'opened' | Refusal>;
   /**
-   * Applies what the ledger decides for `event` to the payment, in one
-   * transaction; null when there is no such payment.
+   * Applies what the ledger decides for `event` to the payment, written only
+   * over the record it was decided on; null when there is no such payment.
    */
   apply(id: string, event: PaymentEvent): Promise<Decision | null>;
   /** Open payments the sweep is due to look at, the longest waiting first. */

@@ -1,6 +1,7 @@
-// Turns for the prompt limiter's transactions inside one instance: one at a
-// time per number, and one at a time per total shard, each on a shard no other
-// transaction of this instance holds (see keyedTurns.ts for why).
+// Turns for the prompt limiter inside one instance: one push at a time per
+// number, and one at a time per total shard, each on a shard no other push of
+// this instance holds, so that pushes of one instance never make each other
+// read the windows again.
 import { KeyedTurns } from './keyedTurns';
 
 export class PromptTurns {
@@ -18,7 +19,7 @@ export class PromptTurns {
     return this.#numbers.run(phone, work);
   }
 
-  /** A shard outside `tried` that no other transaction here holds; null once every shard was tried. */
+  /** A shard outside `tried` that no other push here holds; null once every shard was tried. */
   async takeShard(tried: ReadonlySet<number>): Promise<number | null> {
     for (;;) {
       const left = [...Array(this.#shardCount).keys()].filter((shard) => !tried.has(shard));

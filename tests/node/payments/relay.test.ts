@@ -1,5 +1,6 @@
 // The M-Pesa relay over real HTTP, in front of the local sandbox: what it
 // refuses before anything reaches M-Pesa, and what it sends when it accepts.
+import { startLocalBackend, type LocalBackend } from '../../../functions/src/local';
 import { relayTokens } from '../../../functions/src/relay/relayToken';
 import type { Misbehaviour } from '../../../tools/mpesa_sandbox';
 import { initializeMpesaSTKPush, serviceAddress } from '../../../src/mpesa';
@@ -177,6 +178,38 @@ describe('prompt limits', () => {
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await pushAs(token, appPushBody())).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+});
+
+describe('prompt limits on two instances of the backend', () => {
+  // As the deployed function runs on as many instances as its load needs, each with turns of its own.
+  let second: LocalBackend;
+  beforeAll(async () => {
+    const quiet = () => {};
+    second = await startLocalBackend({ ...fx.payments.backend, port: 0, sweepEveryMs: null, log: { info: quiet, warn: quiet, error: quiet } });
+  });
+  afterAll(() => second?.close());
+
+  const phone = (i: number) => `2547000001${String(i).padStart(2, '0')}`;
+  it.each([
+    ['one number', () => appPushBody(), 8, 3],
+    ['distinct numbers', (i: number) => appPushBody({ PartyA: phone(i), PhoneNumber: phone(i) }), 10, 4],
+  ])('lets exactly the limit of concurrent prompts to %s through, half of them sent to each', async (_, body, count, allowed) => {
+    const token = await fx.appToken();
+    const statuses = await Promise.all(
+      Array.from({ length: count }, async (_, i) => {
+        const relayUrl = i % 2 === 0 ? fx.payments.relay.url : second.url;
+        const response = await fetch(`${relayUrl}/mpesa/stkpush/v1/processrequest`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify(body(i)),
+        });
+        return response.status;
+      }),
+    );
+    expect(statuses.filter((status) => status === 200)).toHaveLength(allowed);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(count - allowed);
+    expect(fx.sandboxGot('push')).toHaveLength(allowed);
   });
 });
 
