@@ -5,9 +5,9 @@
 // backend's sweep settles the prompts whose callback never came. Prints, for
 // each run, whether every push was answered and how, whether every prompt
 // ended as one paid record (none lost, none doubled), and the latency of the
-// pushes: the median one at a time against the p95 at 25. The backend and
-// the sandbox run in a process of their own (payments_host.ts), apart from
-// the load.
+// pushes: the median one at a time against the p95 at 25. The backend, on
+// four instances, and the sandbox run in processes of their own
+// (payments_host.ts), apart from the load.
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';

@@ -24,8 +24,12 @@ export interface PaymentsHostReady {
 const errorsOnly = consoleLog('[payments]');
 const log = { info: () => {}, warn: () => {}, error: errorsOnly.error };
 
+/** An instance: its options (the stand-in account's secrets among them) come over the IPC channel, not in its environment. */
 async function runInstance(): Promise<void> {
-  const options = JSON.parse(process.env.PAYMENTS_INSTANCE ?? '{}') as Omit<LocalBackendOptions, 'log'>;
+  const options = await new Promise<Omit<LocalBackendOptions, 'log'>>((resolve) => {
+    process.once('message', resolve);
+    process.send?.('options?');
+  });
   const backend = await startLocalBackend({ ...options, log });
   process.send?.('listening');
   process.on('message', (message) => {
@@ -36,14 +40,15 @@ async function runInstance(): Promise<void> {
 async function runHost(): Promise<void> {
   const { instances, ...options } = JSON.parse(process.argv[2] ?? '{}') as PaymentsHostOptions;
   const { sandbox, backend } = await startSandboxFor({ ...options, relayPort: 0, sandboxPort: 0 });
-  const workers = Array.from({ length: instances }, (_, index) =>
-    cluster.fork({ PAYMENTS_INSTANCE: JSON.stringify({ ...backend, sweepEveryMs: index === 0 ? backend.sweepEveryMs : null }) }),
-  );
+  const workers = Array.from({ length: instances }, () => cluster.fork());
   await Promise.all(
     workers.map(
-      (worker) =>
+      (worker, index) =>
         new Promise<void>((resolve, reject) => {
-          worker.once('message', () => resolve());
+          worker.on('message', (message) => {
+            if (message === 'options?') worker.send({ ...backend, sweepEveryMs: index === 0 ? backend.sweepEveryMs : null });
+            if (message === 'listening') resolve();
+          });
           worker.once('exit', (code) => reject(new Error(`an instance of the backend stopped as it started (exit ${code})`)));
         }),
     ),

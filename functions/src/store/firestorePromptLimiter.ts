@@ -1,9 +1,10 @@
 // Prompt limits kept in Cloud Firestore, collection `promptWindows`, counted
 // in the atomic write that opens a payment, which holds only if the windows
-// it counted are unchanged, so that concurrent pushes never pass a limit. One document per number holds the prompts of
-// its window; the total is split into shards (`total-0`, `total-1`, …), each
-// allowed its share of the total, so that no single document takes every
-// push's write. A push that never became a prompt gives its place back.
+// it counted are unchanged, so that concurrent pushes never pass a limit. One
+// document per number holds the prompts of its window; the total is split
+// into shards (`total-0`, `total-1`, …), each allowed its share of the total,
+// so that no single document takes every push's write. A push that never
+// became a prompt gives its place back.
 import { FieldValue, Timestamp, type Firestore, type WriteBatch } from 'firebase-admin/firestore';
 
 import type { PromptLimits } from '../config';
@@ -23,7 +24,6 @@ export interface Opened {
 
 /** Adds the writes of what the place is for to the batch that takes it. */
 export type OpeningWrite = (batch: WriteBatch, shard: string) => void;
-
 
 export interface PromptLimiter {
   /**
@@ -47,7 +47,7 @@ export function firestorePromptLimiter(db: Firestore, limits: PromptLimits, now:
   const inWindow = (prompts: Window | undefined, seconds: number, at: number): Window =>
     Object.fromEntries(Object.entries(prompts ?? {}).filter(([, time]) => time.toMillis() > at - seconds * 1000));
 
-  /** The shards without room just now, read outside any transaction, once a push has met a full one. */
+  /** The shards without room just now, once a push has met a full one. */
   const fullShards = async (): Promise<number[]> => {
     const refs = Array.from({ length: shardCount }, (_, shard) => windows.doc(shardName(shard)));
     const at = now();
