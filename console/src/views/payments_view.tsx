@@ -99,27 +99,27 @@ export function PaymentsView() {
           <PaymentsChart totals={totals.totals} />
           <details>
             <summary>Figures per day</summary>
-          <ScrollBox label="Totals per day">
-            <table className="totals">
-              <caption>Paid payments per day, newest first</caption>
-              <thead>
-                <tr>
-                  <th scope="col">Day</th>
-                  <th scope="col">Paid</th>
-                  <th scope="col">Shillings</th>
-                </tr>
-              </thead>
-              <tbody>
-                {[...totals.totals].reverse().map((total) => (
-                  <tr key={total.day.key}>
-                    <td>{total.day.key}</td>
-                    <td>{total.count}</td>
-                    <td>{formatShillings(total.shillings)}</td>
+            <ScrollBox label="Totals per day">
+              <table className="totals">
+                <caption>Paid payments per day, newest first</caption>
+                <thead>
+                  <tr>
+                    <th scope="col">Day</th>
+                    <th scope="col">Paid</th>
+                    <th scope="col">Shillings</th>
                   </tr>
-                ))}
-              </tbody>
-            </table>
-          </ScrollBox>
+                </thead>
+                <tbody>
+                  {[...totals.totals].reverse().map((total) => (
+                    <tr key={total.day.key}>
+                      <td>{total.day.key}</td>
+                      <td>{total.count}</td>
+                      <td>{formatShillings(total.shillings)}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </ScrollBox>
           </details>
         </>
       )}
