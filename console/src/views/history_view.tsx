@@ -7,6 +7,7 @@ import { formValuesOf, type HistoryFormValues } from '../history/history_form_va
 import type { StoredHistory } from '../history/history_record';
 import { DateOrderPanel } from './date_order_panel';
 import { HistoryForm } from './history_form';
+import { LoadNotice } from './load_notice';
 import { useHistory } from './use_history';
 
 function HistoryRow({ entry, onEdit }: { entry: StoredHistory; onEdit: (values: HistoryFormValues) => void }) {
@@ -67,12 +68,7 @@ export function HistoryView() {
     <section aria-labelledby="history-title">
       <h2 id="history-title">History</h2>
       <HistoryForm key={editing?.id ?? 'new'} editing={editing} onDone={() => setEditing(null)} />
-      {history.state === 'loading' && <p role="status">Loading the history…</p>}
-      {history.state === 'failed' && (
-        <p role="alert" className="error">
-          The history cannot be read: {history.message}
-        </p>
-      )}
+      <LoadNotice load={history} loading="Loading the history…" failed="The history cannot be read" />
       {history.state === 'ready' && (
         <>
           <DateOrderPanel history={history.history} />

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import type { DayTotal } from '../cloud/payments_store';
 import { FILTER_LABELS, PAYMENT_FILTERS, type PaymentFilter } from '../payments/payment_filter';
 import { formatMoment, formatShillings } from './format';
+import { LoadNotice } from './load_notice';
 import { PaymentsChart } from './payments_chart';
 import { ScrollBox } from './scroll_box';
 import { channelLabel, useChannels } from './use_channels';
@@ -41,12 +42,7 @@ export function PaymentsView() {
           </button>
         ))}
       </div>
-      {page.state === 'loading' && <p role="status">Loading payments…</p>}
-      {page.state === 'failed' && (
-        <p role="alert" className="error">
-          The payments cannot be read: {page.message}
-        </p>
-      )}
+      <LoadNotice load={page} loading="Loading payments…" failed="The payments cannot be read" />
       <ScrollBox label="Payments table">
         <table data-testid="payments" data-loaded={loaded ? 'true' : undefined} data-count={payments.length}>
           <caption>
@@ -87,12 +83,7 @@ export function PaymentsView() {
       </div>
 
       <h3>Paid per day</h3>
-      {totals.state === 'loading' && <p role="status">Counting…</p>}
-      {totals.state === 'failed' && (
-        <p role="alert" className="error">
-          The totals cannot be counted: {totals.message}
-        </p>
-      )}
+      <LoadNotice load={totals} loading="Counting…" failed="The totals cannot be counted" />
       {totals.state === 'ready' && (
         <>
           <TodayLine totals={totals.totals} />

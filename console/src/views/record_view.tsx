@@ -1,5 +1,6 @@
 // Won and lost per month, from the history.
 import { recordByMonth } from '../history/record_by_month';
+import { LoadNotice } from './load_notice';
 import { ScrollBox } from './scroll_box';
 import { useHistory } from './use_history';
 
@@ -15,12 +16,7 @@ export function RecordView() {
   return (
     <section aria-labelledby="record-title">
       <h2 id="record-title">Record</h2>
-      {history.state === 'loading' && <p role="status">Loading the history…</p>}
-      {history.state === 'failed' && (
-        <p role="alert" className="error">
-          The history cannot be read: {history.message}
-        </p>
-      )}
+      <LoadNotice load={history} loading="Loading the history…" failed="The history cannot be read" />
       {history.state === 'ready' && <RecordTable {...recordByMonth(history.history)} />}
     </section>
   );

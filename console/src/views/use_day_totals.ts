@@ -5,10 +5,11 @@ import { useEffect, useState } from 'react';
 
 import { paidTotalsPerDay, type DayTotal } from '../cloud/payments_store';
 import { lastDays } from '../payments/days';
+import type { Loading } from './load_notice';
 
 const REFRESH_MS = 60_000;
 
-export type TotalsState = { state: 'loading' } | { state: 'failed'; message: string } | { state: 'ready'; totals: DayTotal[] };
+export type TotalsState = Loading<{ totals: DayTotal[] }>;
 
 export function useDayTotals(dayCount: number): TotalsState {
   const [totals, setTotals] = useState<TotalsState>({ state: 'loading' });

@@ -3,11 +3,9 @@ import { useEffect, useState } from 'react';
 
 import { watchHistory } from '../cloud/history_store';
 import type { StoredHistory } from '../history/history_record';
+import type { Loading } from './load_notice';
 
-export type HistoryState =
-  | { state: 'loading' }
-  | { state: 'failed'; message: string }
-  | { state: 'ready'; history: StoredHistory[] };
+export type HistoryState = Loading<{ history: StoredHistory[] }>;
 
 export function useHistory(): HistoryState {
   const [history, setHistory] = useState<HistoryState>({ state: 'loading' });

@@ -3,10 +3,11 @@ import { useEffect, useState } from 'react';
 
 import { watchPaymentsPage, type PageCursor, type PaymentsPage } from '../cloud/payments_store';
 import type { PaymentFilter } from '../payments/payment_filter';
+import type { Loading } from './load_notice';
 
 export const PAGE_SIZE = 50;
 
-export type PageState = { state: 'loading' } | { state: 'failed'; message: string } | { state: 'ready'; page: PaymentsPage };
+export type PageState = Loading<{ page: PaymentsPage }>;
 
 export interface PagedPayments {
   page: PageState;

@@ -6,13 +6,14 @@ import { useEffect, useState } from 'react';
 import { WAITING_LIMIT, WAITING_WINDOW_DAYS, markTipsSent, watchWaiting, type Waiting } from '../cloud/tips_store';
 import { toCsv } from '../payments/csv';
 import type { Payment } from '../payments/payment';
+import { LoadNotice, type Loading } from './load_notice';
 import { channelLabel, useChannels } from './use_channels';
 import { useNow } from './use_now';
 
 /** The promise of the app: tips within this many minutes of paying. */
 const PROMISED_MINUTES = 10;
 
-type WaitingState = { state: 'loading' } | { state: 'failed'; message: string } | { state: 'ready'; waiting: Waiting };
+type WaitingState = Loading<{ waiting: Waiting }>;
 
 function minutesSince(paidAt: Date | null, now: Date): number {
   return paidAt ? Math.max(0, Math.floor((now.getTime() - paidAt.getTime()) / 60_000)) : 0;
@@ -85,12 +86,7 @@ export function WaitingView() {
         Paid in the last {WAITING_WINDOW_DAYS} days and not yet served, oldest first. The app promises tips within{' '}
         {PROMISED_MINUTES} minutes.
       </p>
-      {waiting.state === 'loading' && <p role="status">Loading…</p>}
-      {waiting.state === 'failed' && (
-        <p role="alert" className="error">
-          The waiting list cannot be read: {waiting.message}
-        </p>
-      )}
+      <LoadNotice load={waiting} loading="Loading…" failed="The waiting list cannot be read" />
       {waiting.state === 'ready' && waiting.waiting.truncated && (
         <p className="warning">Only the latest {WAITING_LIMIT} paid payments are looked at.</p>
       )}
