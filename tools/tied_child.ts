@@ -55,6 +55,28 @@ export function startTiedChild(command: string, args: string[], { logFile, cwd, 
 }
 
 /** The error for a service that ended before it was ready, with the end of its log. */
+/**
+ * Asks `url` every 100 ms until `isReady` takes its answer, or fails with
+ * `notReady` after `timeoutMs`. A refused connection means not listening yet.
+ */
+export async function pollUntilReady(
+  url: string,
+  isReady: (response: Response) => Promise<boolean>,
+  timeoutMs: number,
+  notReady: string,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      if (await isReady(await fetch(url))) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${notReady} within ${timeoutMs / 1000} s.`);
+}
+
 export function endedBeforeReady(what: string, code: number | null, logFile: string | null): Error {
   const output = logFile ? readFileSync(logFile, 'utf8').trim().split('\n').slice(-10).join('\n') : '';
   return new Error(

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { LOCAL_PROJECT_ID } from '../../src/config/resolve_settings';
 import type { StartedEmulator, StartEmulatorOptions } from '../emulator';
 import { ensurePortFree, freePorts } from '../free_port';
-import { endedBeforeReady, startTiedChild } from '../tied_child';
+import { endedBeforeReady, pollUntilReady, startTiedChild } from '../tied_child';
 
 export const AUTH_EMULATOR_HOST = '127.0.0.1';
 export const DEFAULT_AUTH_EMULATOR_PORT = 9099;
@@ -103,19 +103,13 @@ async function startOnce(
   };
 }
 
-async function waitUntilReady(port: number): Promise<void> {
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    try {
-      const response = await fetch(`http://${AUTH_EMULATOR_HOST}:${port}/`);
-      const answer = (await response.json()) as { authEmulator?: { ready?: boolean } };
-      if (answer.authEmulator?.ready) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`The Authentication emulator was not ready on port ${port} within ${READY_TIMEOUT_MS / 1000} s.`);
+function waitUntilReady(port: number): Promise<void> {
+  return pollUntilReady(
+    `http://${AUTH_EMULATOR_HOST}:${port}/`,
+    async (response) => ((await response.json()) as { authEmulator?: { ready?: boolean } }).authEmulator?.ready === true,
+    READY_TIMEOUT_MS,
+    `The Authentication emulator was not ready on port ${port}`,
+  );
 }
 
 async function wipe(port: number): Promise<void> {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { LOCAL_PROJECT_ID } from '../../src/config/resolve_settings';
 import { ensurePortFree, freePort } from '../free_port';
-import { endedBeforeReady, startTiedChild } from '../tied_child';
+import { endedBeforeReady, pollUntilReady, startTiedChild } from '../tied_child';
 import { findEmulatorJar } from './jar';
 import { EMULATOR_HOST } from './rest';
 
@@ -86,18 +86,13 @@ export async function startEmulator(options: StartEmulatorOptions = {}): Promise
   };
 }
 
-async function waitUntilAnswering(port: number): Promise<void> {
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    try {
-      const response = await fetch(`http://${EMULATOR_HOST}:${port}/`);
-      if (response.ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`The Firestore emulator did not answer on port ${port} within ${READY_TIMEOUT_MS / 1000} s.`);
+function waitUntilAnswering(port: number): Promise<void> {
+  return pollUntilReady(
+    `http://${EMULATOR_HOST}:${port}/`,
+    async (response) => response.ok,
+    READY_TIMEOUT_MS,
+    `The Firestore emulator did not answer on port ${port}`,
+  );
 }
 
 async function wipe(port: number): Promise<void> {
