@@ -2,8 +2,9 @@
 // refuses before anything reaches M-Pesa, and what it sends when it accepts.
 import { startLocalBackend, type LocalBackend } from '../../../functions/src/local';
 import { relayTokens } from '../../../functions/src/relay/relayToken';
-import type { Misbehaviour } from '../../../tools/mpesa_sandbox';
+import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET } from '../../../src/config/resolve_settings';
 import { initializeMpesaSTKPush, serviceAddress } from '../../../src/mpesa';
+import type { Misbehaviour } from '../../../tools/mpesa_sandbox';
 import { appPushBody, eventually, paymentPathOf, useBackend } from './backend_fixture';
 
 // The relay gives up on M-Pesa after 1.5 s here, so that a slow answer is quick to show.
@@ -22,6 +23,7 @@ const mpesaUnreachable = [
   { on: 'push', kind: 'error-status', status: 401, errorCode: '404.001.03', errorMessage: 'Invalid Access Token' },
   { on: 'token', kind: 'close' },
 ] as const;
+const basic = (key: string, secret: string) => `Basic ${Buffer.from(`${key}:${secret}`).toString('base64')}`;
 const errorShape = { requestId: expect.any(String), errorCode: expect.any(String), errorMessage: expect.any(String) };
 
 describe('the token request', () => {
@@ -36,6 +38,8 @@ describe('the token request', () => {
   it.each([
     ['no credentials', {}],
     ['other credentials', { Authorization: `Basic ${Buffer.from('someone:else').toString('base64')}` }],
+    ['the app\'s key with another secret', { Authorization: basic(LOCAL_CONSUMER_KEY, `${LOCAL_CONSUMER_SECRET}x`) }],
+    ['another key with the app\'s secret', { Authorization: basic(`${LOCAL_CONSUMER_KEY}x`, LOCAL_CONSUMER_SECRET) }],
   ])('refuses %s in the service\'s error shape', async (_, headers) => {
     const { status, json } = await fx.call('/oauth/v1/generate?grant_type=client_credentials', { headers });
     expect(status).toBe(400);

@@ -1,0 +1,55 @@
+// The payment store of two instances of the backend on one emulator: a change
+// is only ever written over the record it was decided on, also when the other
+// instance changed the record in between.
+import { DEFAULT_LIMITS } from '../../../functions/src/local';
+import type { PaymentEvent } from '../../../functions/src/ledger/paymentLedger';
+import { firestorePayments } from '../../../functions/src/store/firestorePayments';
+import { firestorePromptLimiter } from '../../../functions/src/store/firestorePromptLimiter';
+import { openFirestore } from '../../../functions/src/store/openFirestore';
+import { LOCAL_PROJECT_ID } from '../../../src/config/resolve_settings';
+import { useEmulator } from '../../support/emulator';
+
+const emulator = useEmulator();
+
+const PHONE = '254708374149';
+const paidCallback: PaymentEvent = {
+  kind: 'callback',
+  callback: {
+    merchantRequestId: '29115-34620561-1',
+    checkoutRequestId: 'ws_CO_191220191020363925',
+    resultCode: 0,
+    resultDesc: 'The service request is processed successfully.',
+    amount: 49,
+    receipt: 'NLJ7RT61SV',
+    phone: PHONE,
+  },
+};
+const pushAccepted: PaymentEvent = {
+  kind: 'accepted',
+  checkoutRequestId: 'ws_CO_191220191020363925',
+  merchantRequestId: '29115-34620561-1',
+  sweepAtMs: Date.now() + 180_000,
+};
+const pushRefused: PaymentEvent = { kind: 'refused' };
+
+describe('two instances of the payment store', () => {
+  it.each([
+    ['the push\'s answer', pushAccepted, 'push accepted after its callback'],
+    ['a refusal of the push', pushRefused, 'push refused after the payment moved on'],
+  ])('keep a payment that the other settled when %s comes after its callback', async (_, late, note) => {
+    const db = openFirestore({ projectId: LOCAL_PROJECT_ID, emulatorHost: `127.0.0.1:${emulator().port}` });
+    try {
+      const [opener, other] = [0, 1].map(() => firestorePayments(db, firestorePromptLimiter(db, DEFAULT_LIMITS)));
+      await expect(opener!.open({ id: 'payment-1', phone: PHONE, amount: 49, sweepAtMs: Date.now() + 180_000 })).resolves.toBe('opened');
+
+      // The callback reaches the other instance before the opener hears from M-Pesa.
+      await expect(other!.apply('payment-1', paidCallback)).resolves.toMatchObject({ kind: 'write', note: 'settled by the callback' });
+      await expect(opener!.apply('payment-1', late)).resolves.toMatchObject({ note });
+
+      const record = (await db.doc('payments/payment-1').get()).data();
+      expect(record).toMatchObject({ status: 'paid', receipt: 'NLJ7RT61SV', settledBy: 'callback', checkoutRequestId: pushAccepted.checkoutRequestId });
+    } finally {
+      await db.terminate();
+    }
+  });
+});
