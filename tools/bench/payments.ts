@@ -7,7 +7,9 @@
 // ended as one paid record (none lost, none doubled), and the latency of the
 // pushes: the median one at a time against the p95 at 25. The backend, on
 // four instances, and the sandbox run in processes of their own
-// (payments_host.ts), apart from the load.
+// (payments_host.ts), apart from the load. Then, on the same emulator, the
+// same figures for the store calls a push waits for, alone (store_floor.ts),
+// and how much CPU time the machine's host took meanwhile (cpu_steal.ts).
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
@@ -18,6 +20,8 @@ import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET } from '../../src/config/reso
 import { listDocuments, startEmulator } from '../emulator';
 import type { CallbackDelivery, Misbehaviour } from '../mpesa_sandbox';
 import type { PaymentsHostOptions, PaymentsHostReady } from './payments_host';
+import { cpuTimes, stolenShare } from './cpu_steal';
+import { measureStoreFloor } from './store_floor';
 import { printTable } from './table';
 
 const PUSHES = 300;
@@ -204,6 +208,14 @@ function percentile(values: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
 }
 
+/** The p95 of the second run against the median of the first. */
+function scaling([one, many]: number[][]): { value: number; text: string } {
+  const median1 = percentile(one!, 0.5);
+  const p95 = percentile(many!, 0.95);
+  const value = p95 / median1;
+  return { value, text: `${p95.toFixed(1)} / ${median1.toFixed(1)} ms = ${value.toFixed(2)}×` };
+}
+
 interface Verdict {
   row: string[];
   sound: boolean;
@@ -286,9 +298,15 @@ async function main(): Promise<void> {
       sandbox: { callbackDelayMs: PROMPT_MS },
     });
     const runs: RunFigures[] = [];
+    const before = cpuTimes();
     for (const [run, concurrency] of CONCURRENCIES.entries()) {
       runs.push(await runOnce(host, emulator.port, run + 1, concurrency));
     }
+    const stolen = stolenShare(before, cpuTimes());
+    await host.stop();
+    host = undefined;
+    process.stderr.write(`  the store calls alone, ${PUSHES} pushes' worth, 1 and then ${CONCURRENCIES[1]} at a time…\n`);
+    const floor = await measureStoreFloor(`${emulator.host}:${emulator.port}`, INSTANCES, PUSHES, CONCURRENCIES);
     const verdicts = runs.map(judge);
     printTable(
       `Payments under load: ${PUSHES} pushes to distinct numbers per run, over HTTP to the local backend; ` +
@@ -310,13 +328,19 @@ async function main(): Promise<void> {
       ],
       verdicts.map((v) => v.row),
     );
-    const median1 = percentile(runs[0]!.pushes.map((p) => p.ms), 0.5);
-    const p95at25 = percentile(runs[1]!.pushes.map((p) => p.ms), 0.95);
-    const ratio = p95at25 / median1;
-    console.log(
-      `\np95 at ${CONCURRENCIES[1]} at a time / median one at a time: ${p95at25.toFixed(1)} / ${median1.toFixed(1)} ms = ` +
-        `${ratio.toFixed(2)}×, ${ratio <= RATIO_GOAL ? 'within' : 'OVER'} the goal of ≤ ${RATIO_GOAL}×.`,
+    printTable(
+      `The store calls alone: the three a push waits for, in ${INSTANCES} processes, on documents of each push's own`,
+      ['at a time', 'median (ms)', 'p95 (ms)'],
+      floor.map(({ concurrency, ms }) => [String(concurrency), percentile(ms, 0.5).toFixed(1), percentile(ms, 0.95).toFixed(1)]),
     );
+    const ratio = scaling(runs.map((run) => run.pushes.map((p) => p.ms)));
+    const floorRatio = scaling(floor.map((run) => run.ms));
+    console.log(
+      `\np95 at ${CONCURRENCIES[1]} at a time / median one at a time: ${ratio.text}, ` +
+        `${ratio.value <= RATIO_GOAL ? 'within' : 'OVER'} the goal of ≤ ${RATIO_GOAL}×.`,
+    );
+    console.log(`The same for the store calls alone: ${floorRatio.text}.`);
+    if (stolen !== null) console.log(`Of the CPU time wanted here while the pushes ran, this machine's host took: ${(100 * stolen).toFixed(0)}%.`);
     const sound = verdicts.every((v) => v.sound);
     console.log(sound ? 'Every push answered without 5xx; every prompt settled once, as paid.' : 'NOT SOUND: see the table above.');
     if (!sound) process.exitCode = 1;

@@ -7,6 +7,7 @@ export { startLocalBackend, type LocalBackend, type LocalBackendOptions } from '
 export { PATHS } from '../backend';
 export { DEFAULT_LIMITS, DEFAULT_TOKEN_LIFETIME_SECONDS, type BackendTimings, type PromptLimits, type SweepTimings } from '../config';
 export { consoleLog, type Log, type LogFields } from '../log';
+export { openFirestore } from '../store/openFirestore';
 export type { SweepReport } from '../sweep/sweepPayments';
 
 /** The sweep on this machine: every 10 s, for payments pending longer than 20 s, so that the road shows in under two minutes. */
