@@ -45,22 +45,18 @@ export interface LocalPaymentsOptions {
   log: Log;
 }
 
-export interface LocalPayments {
-  relay: LocalBackend;
-  sandbox: MpesaSandbox;
-  /** The stand-in account's secrets, which must show up nowhere else. */
-  secrets: LocalMpesaSecrets;
-  /** What the backend was started with, for another instance of it. */
-  backend: Omit<LocalBackendOptions, 'log'>;
-  stop(): Promise<void>;
-}
-
 /** The sandbox, started, and all that a backend in front of it is to be started with. */
 export interface SandboxFor {
   sandbox: MpesaSandbox;
+  /** The stand-in account's secrets, which must show up nowhere else. */
   secrets: LocalMpesaSecrets;
   /** Plain data, so that a backend in another process can be started with it too; `log` is its own. */
   backend: Omit<LocalBackendOptions, 'log'>;
+}
+
+export interface LocalPayments extends SandboxFor {
+  relay: LocalBackend;
+  stop(): Promise<void>;
 }
 
 /**
