@@ -3,7 +3,7 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { withReleaseSigning } from './plugins/withReleaseSigning';
+import { withReleaseSigning } from './plugins/with_release_signing';
 import { resolveSettings } from './src/config/resolve_settings';
 import { backgroundColor, cssColor } from './src/constants/constants';
 

@@ -5,18 +5,18 @@
 import express, { type ErrorRequestHandler, type Express } from 'express';
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { callbackHandler, NOT_A_PAYMENT_RESULT, NOT_RECORDED, refuseUnknownAddress, replyToCallback } from './callback/callbackHandler';
+import { callbackHandler, NOT_A_PAYMENT_RESULT, NOT_RECORDED, refuseUnknownAddress, replyToCallback } from './callback/callback_handler';
 import type { BackendConfig } from './config';
 import type { Log } from './log';
-import { httpMpesaClient } from './mpesa/httpMpesaClient';
-import { MPESA_PATHS, type MpesaClient } from './mpesa/mpesaClient';
-import { pushHandler } from './relay/pushHandler';
+import { httpMpesaClient } from './mpesa/http_mpesa_client';
+import { MPESA_PATHS, type MpesaClient } from './mpesa/mpesa_client';
+import { pushHandler } from './relay/push_handler';
 import { REFUSALS, sendRefusal } from './relay/refusal';
-import { relayTokens } from './relay/relayToken';
-import { tokenHandler } from './relay/tokenHandler';
-import { firestorePayments } from './store/firestorePayments';
-import { firestorePromptLimiter } from './store/firestorePromptLimiter';
-import { sweepPayments, type SweepReport } from './sweep/sweepPayments';
+import { relayTokens } from './relay/relay_token';
+import { tokenHandler } from './relay/token_handler';
+import { firestorePayments } from './store/firestore_payments';
+import { firestorePromptLimiter } from './store/firestore_prompt_limiter';
+import { sweepPayments, type SweepReport } from './sweep/sweep_payments';
 
 export interface BackendServices {
   firestore: Firestore;

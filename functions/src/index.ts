@@ -9,7 +9,7 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { createPaymentBackend, type PaymentBackend } from './backend';
 import type { Log } from './log';
 import { configFromParams, secrets } from './params';
-import { openFirestore } from './store/openFirestore';
+import { openFirestore } from './store/open_firestore';
 
 const functionsLog: Log = {
   info: (message, fields) => logger.info(message, fields ?? {}),

@@ -3,12 +3,12 @@
 // reaches further into the backend than this.
 import { DEFAULT_TIMINGS, type BackendTimings } from '../config';
 
-export { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './localBackend';
+export { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './local_backend';
 export { PATHS } from '../backend';
 export { DEFAULT_LIMITS, DEFAULT_TOKEN_LIFETIME_SECONDS, type BackendTimings, type PromptLimits, type SweepTimings } from '../config';
 export { consoleLog, type Log, type LogFields } from '../log';
-export { openFirestore } from '../store/openFirestore';
-export type { SweepReport } from '../sweep/sweepPayments';
+export { openFirestore } from '../store/open_firestore';
+export type { SweepReport } from '../sweep/sweep_payments';
 
 /** The sweep on this machine: every 10 s, for payments pending longer than 20 s, so that the road shows in under two minutes. */
 export const LOCAL_SWEEP_EVERY_MS = 10_000;

@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
-import { changeOperator, type OperatorChange } from './operatorClaim';
+import { changeOperator, type OperatorChange } from './operator_claim';
 
 const USAGE = 'Usage: npm run operator -- add <email>   or   npm run operator -- remove <email>';
 

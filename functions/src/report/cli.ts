@@ -5,9 +5,9 @@
 // credentials; --project or GOOGLE_CLOUD_PROJECT names it).
 import { parseArgs } from 'node:util';
 
-import { openFirestore } from '../store/openFirestore';
-import { formatPaidRows, paidPaymentsSince, startOfKenyanDay } from './paidPayments';
-import { formatToCheckRows, paymentsToCheck } from './paymentsToCheck';
+import { openFirestore } from '../store/open_firestore';
+import { formatPaidRows, paidPaymentsSince, startOfKenyanDay } from './paid_payments';
+import { formatToCheckRows, paymentsToCheck } from './payments_to_check';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({

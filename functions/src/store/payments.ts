@@ -1,7 +1,7 @@
 // The payment records, one per push the relay sends on: opened as "sending"
 // before the push, then changed only as the ledger decides.
-import type { Decision, PaymentEvent, PaymentRecord } from '../ledger/paymentLedger';
-import type { Refusal } from './firestorePromptLimiter';
+import type { Decision, PaymentEvent, PaymentRecord } from '../ledger/payment_ledger';
+import type { Refusal } from './firestore_prompt_limiter';
 
 /**
  * CheckoutRequestIDs look like "ws_CO_…"; anything else never names a

@@ -2,7 +2,7 @@
 // sandbox of its own and on an emulator of its own, with the app's operator
 // account pointing at it. Every answer the backend gives and every line it
 // logs is kept, so that tests can look for secrets in them.
-import { paymentIdOf } from '../../../functions/src/callback/callbackAddress';
+import { paymentIdOf } from '../../../functions/src/callback/callback_address';
 import { DEFAULT_LIMITS, LOCAL_TIMINGS, type BackendTimings, type Log, type LogFields, type PromptLimits, type SweepTimings } from '../../../functions/src/local';
 import { checkoutAccount } from '../../../src/checkout_account';
 import type { Settings } from '../../../src/config/settings';

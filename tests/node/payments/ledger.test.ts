@@ -1,7 +1,7 @@
 // The ledger's decisions on their own, for the roads that HTTP reaches only
 // by luck of timing: what each event does to a payment in each named state.
-import { decide, type PaymentEvent, type PaymentRecord } from '../../../functions/src/ledger/paymentLedger';
-import type { StkCallback } from '../../../functions/src/callback/stkCallback';
+import { decide, type PaymentEvent, type PaymentRecord } from '../../../functions/src/ledger/payment_ledger';
+import type { StkCallback } from '../../../functions/src/callback/stk_callback';
 
 const record = (change: Partial<PaymentRecord> = {}): PaymentRecord => ({
   phone: '254708374149',

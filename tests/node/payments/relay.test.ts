@@ -1,7 +1,7 @@
 // The M-Pesa relay over real HTTP, in front of the local sandbox: what it
 // refuses before anything reaches M-Pesa, and what it sends when it accepts.
 import { startLocalBackend, type LocalBackend } from '../../../functions/src/local';
-import { relayTokens } from '../../../functions/src/relay/relayToken';
+import { relayTokens } from '../../../functions/src/relay/relay_token';
 import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET } from '../../../src/config/resolve_settings';
 import { initializeMpesaSTKPush, serviceAddress } from '../../../src/mpesa';
 import type { Misbehaviour } from '../../../tools/mpesa_sandbox';

@@ -2,10 +2,10 @@
 // is only ever written over the record it was decided on, also when the other
 // instance changed the record in between.
 import { DEFAULT_LIMITS } from '../../../functions/src/local';
-import type { PaymentEvent } from '../../../functions/src/ledger/paymentLedger';
-import { firestorePayments } from '../../../functions/src/store/firestorePayments';
-import { firestorePromptLimiter } from '../../../functions/src/store/firestorePromptLimiter';
-import { openFirestore } from '../../../functions/src/store/openFirestore';
+import type { PaymentEvent } from '../../../functions/src/ledger/payment_ledger';
+import { firestorePayments } from '../../../functions/src/store/firestore_payments';
+import { firestorePromptLimiter } from '../../../functions/src/store/firestore_prompt_limiter';
+import { openFirestore } from '../../../functions/src/store/open_firestore';
 import { LOCAL_PROJECT_ID } from '../../../src/config/resolve_settings';
 import { useEmulator } from '../../support/emulator';
 

@@ -8,8 +8,8 @@
 import { FieldValue, Timestamp, type Firestore, type WriteBatch } from 'firebase-admin/firestore';
 
 import type { PromptLimits } from '../config';
-import { PromptTurns } from './promptTurns';
-import { isWriteConflict, MAX_WRITE_CONFLICTS } from './writeConflict';
+import { PromptTurns } from './prompt_turns';
+import { isWriteConflict, MAX_WRITE_CONFLICTS } from './write_conflict';
 
 export const PROMPT_WINDOWS = 'promptWindows';
 /** Enough that pushes of one instance seldom wait for a shard, and each takes few writes. */

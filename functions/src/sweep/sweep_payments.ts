@@ -5,9 +5,9 @@
 // "unresolved" for the operator. A payment whose push was never answered has
 // no CheckoutRequestID to ask about: only its callback can settle it.
 import type { SweepTimings } from '../config';
-import type { PaymentEvent } from '../ledger/paymentLedger';
+import type { PaymentEvent } from '../ledger/payment_ledger';
 import { failureKind, type Log } from '../log';
-import type { MpesaClient } from '../mpesa/mpesaClient';
+import type { MpesaClient } from '../mpesa/mpesa_client';
 import { withDeadline } from '../store/deadline';
 import type { DuePayment, PaymentStore } from '../store/payments';
 

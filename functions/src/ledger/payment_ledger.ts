@@ -9,7 +9,7 @@
 //      ├──refused by M-Pesa──▶ removed, its allowance given back
 //      └──callback first──▶ paid | cancelled | failed (the ids come from the callback)
 //   settled by the query, paid ──its callback──▶ the same, with the receipt
-import type { StkCallback } from '../callback/stkCallback';
+import type { StkCallback } from '../callback/stk_callback';
 import { statusOf } from './outcome';
 
 export type OpenStatus = 'sending' | 'pending';

@@ -2,8 +2,8 @@
 // the operator's short code and till, the price, the transaction type, and a
 // payer who is the phone being prompted.
 import { PROMPT_AMOUNT, TRANSACTION_TYPE } from '../config';
-import { isRecord } from '../isRecord';
-import type { PromptRequest } from '../mpesa/mpesaClient';
+import { isRecord } from '../is_record';
+import type { PromptRequest } from '../mpesa/mpesa_client';
 import { REFUSALS, type Refusal } from './refusal';
 
 /** An accepted push passes on only these fields; the rest the client sets itself. */

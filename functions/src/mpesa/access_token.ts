@@ -1,6 +1,6 @@
 // The operator's access token for the real M-Pesa API, fetched with the
 // consumer key and secret and kept until its expires_in runs out.
-import { MPESA_PATHS, MpesaUnreachableError } from './mpesaClient';
+import { MPESA_PATHS, MpesaUnreachableError } from './mpesa_client';
 
 export interface TokenSource {
   /** A current token, fetched when none is held or the held one has run out. */

@@ -1,9 +1,9 @@
 // The M-Pesa client over HTTPS: the STK push and the STK push query, signed
 // with the operator's passkey and sent with the operator's own token.
 import { TRANSACTION_TYPE, type MpesaAccount } from '../config';
-import { isRecord } from '../isRecord';
-import { mpesaTokenSource } from './accessToken';
-import { MPESA_PATHS, MpesaUnreachableError, type MpesaAnswer, type MpesaClient, type PromptRequest, type PromptState } from './mpesaClient';
+import { isRecord } from '../is_record';
+import { mpesaTokenSource } from './access_token';
+import { MPESA_PATHS, MpesaUnreachableError, type MpesaAnswer, type MpesaClient, type PromptRequest, type PromptState } from './mpesa_client';
 import { mpesaTimestamp, stkPassword } from './password';
 
 export interface HttpMpesaClientOptions {

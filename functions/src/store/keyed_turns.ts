@@ -1,7 +1,7 @@
 // One at a time per key, inside this instance: work on a key waits for the
 // work on that key before it. Two writes of one instance on the same document
 // then never make each other read it again; across instances the writes'
-// preconditions decide (writeConflict.ts).
+// preconditions decide (write_conflict.ts).
 export class KeyedTurns {
   readonly #last = new Map<string, Promise<void>>();
 

@@ -4,9 +4,9 @@
 // query, their callback lost).
 import type { Firestore, Timestamp } from 'firebase-admin/firestore';
 
-import type { PaymentStatus } from '../ledger/paymentLedger';
-import { PAYMENTS } from '../store/firestorePayments';
-import { formatKenyanMinute } from './paidPayments';
+import type { PaymentStatus } from '../ledger/payment_ledger';
+import { PAYMENTS } from '../store/firestore_payments';
+import { formatKenyanMinute } from './paid_payments';
 
 export interface ToCheckRow {
   requestedAt: Date | null;

@@ -8,9 +8,9 @@ import type { Request, RequestHandler, Response } from 'express';
 import { failureKind, type Log } from '../log';
 import { withDeadline } from '../store/deadline';
 import type { PaymentStore } from '../store/payments';
-import { isCallbackSecret, paymentIdOf } from './callbackAddress';
-import { REPEATED } from '../ledger/paymentLedger';
-import { parseStkCallback } from './stkCallback';
+import { isCallbackSecret, paymentIdOf } from './callback_address';
+import { REPEATED } from '../ledger/payment_ledger';
+import { parseStkCallback } from './stk_callback';
 
 export interface CallbackHandlerParts {
   payments: PaymentStore;

@@ -8,10 +8,10 @@ import type { AddressInfo, Socket } from 'node:net';
 import { createPaymentBackend, PATHS, type PaymentBackend } from '../backend';
 import type { BackendConfig } from '../config';
 import { failureKind, type Log } from '../log';
-import type { MpesaClient } from '../mpesa/mpesaClient';
+import type { MpesaClient } from '../mpesa/mpesa_client';
 import { withDeadline } from '../store/deadline';
-import { openFirestore } from '../store/openFirestore';
-import type { SweepReport } from '../sweep/sweepPayments';
+import { openFirestore } from '../store/open_firestore';
+import type { SweepReport } from '../sweep/sweep_payments';
 
 export interface LocalBackendOptions {
   /** 0 picks a free port. */

@@ -2,8 +2,8 @@
 // channel the number chose at sign-up and the M-Pesa receipt.
 import type { Firestore, Timestamp } from 'firebase-admin/firestore';
 
-import { KENYAN_OFFSET, kenyanTime } from '../kenyanTime';
-import { PAYMENTS } from '../store/firestorePayments';
+import { KENYAN_OFFSET, kenyanTime } from '../kenyan_time';
+import { PAYMENTS } from '../store/firestore_payments';
 
 export interface PaidRow {
   paidAt: Date;

@@ -2,7 +2,7 @@
 // number, and one at a time per total shard, each on a shard no other push of
 // this instance holds, so that pushes of one instance never make each other
 // read the windows again.
-import { KeyedTurns } from './keyedTurns';
+import { KeyedTurns } from './keyed_turns';
 
 export class PromptTurns {
   readonly #numbers = new KeyedTurns();

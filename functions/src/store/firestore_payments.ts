@@ -2,14 +2,14 @@
 // writes them; the security rules keep the app out. A record is made in the
 // write that takes its place in the prompt limits; every later write reads
 // the record, asks the ledger, and writes its answer only over the record it
-// read (writeConflict.ts).
+// read (write_conflict.ts).
 import { FieldValue, Timestamp, type DocumentData, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
 
-import { decide, type PaymentRecord, type PaymentWrite } from '../ledger/paymentLedger';
-import type { PromptLimiter } from './firestorePromptLimiter';
-import { KeyedTurns } from './keyedTurns';
+import { decide, type PaymentRecord, type PaymentWrite } from '../ledger/payment_ledger';
+import type { PromptLimiter } from './firestore_prompt_limiter';
+import { KeyedTurns } from './keyed_turns';
 import type { DuePayment, PaymentStore } from './payments';
-import { isWriteConflict, MAX_WRITE_CONFLICTS } from './writeConflict';
+import { isWriteConflict, MAX_WRITE_CONFLICTS } from './write_conflict';
 
 export const PAYMENTS = 'payments';
 

@@ -3,9 +3,9 @@
 import type { RequestHandler } from 'express';
 
 import type { AppClientCredentials } from '../config';
-import { isAppClient } from './clientCredentials';
+import { isAppClient } from './client_credentials';
 import { REFUSALS, sendRefusal } from './refusal';
-import type { RelayTokens } from './relayToken';
+import type { RelayTokens } from './relay_token';
 
 export function tokenHandler(appClient: AppClientCredentials, tokens: RelayTokens): RequestHandler {
   return (req, res) => {

@@ -5,16 +5,16 @@
 // answer back unchanged, so that the app reads it as before.
 import type { RequestHandler, Response } from 'express';
 
-import { callbackUrlOf, newCallbackAddress } from '../callback/callbackAddress';
-import type { PaymentEvent } from '../ledger/paymentLedger';
+import { callbackUrlOf, newCallbackAddress } from '../callback/callback_address';
+import type { PaymentEvent } from '../ledger/payment_ledger';
 import { failureKind, type Log } from '../log';
-import { MpesaUnreachableError, type MpesaAnswer, type MpesaClient } from '../mpesa/mpesaClient';
+import { MpesaUnreachableError, type MpesaAnswer, type MpesaClient } from '../mpesa/mpesa_client';
 import { withDeadline } from '../store/deadline';
 import { isCheckoutRequestId, type PaymentStore } from '../store/payments';
-import { bearerToken } from './clientCredentials';
-import { checkPush, type OperatorAccount } from './checkPush';
+import { bearerToken } from './client_credentials';
+import { checkPush, type OperatorAccount } from './check_push';
 import { REFUSALS, sendRefusal } from './refusal';
-import type { RelayTokens } from './relayToken';
+import type { RelayTokens } from './relay_token';
 
 export interface PushHandlerParts {
   operator: OperatorAccount;

@@ -1,6 +1,6 @@
 // Reads the body M-Pesa posts to /paymentCallback. Anything not of the
 // documented shape is no callback.
-import { isRecord } from '../isRecord';
+import { isRecord } from '../is_record';
 import { isCheckoutRequestId } from '../store/payments';
 
 export interface StkCallback {
