@@ -32,49 +32,55 @@ function adAppId(name: 'ADMOB_ANDROID_APP_ID' | 'ADMOB_IOS_APP_ID', sample: stri
   const supplied = process.env[name]?.trim();
   if (supplied) return supplied;
   if (settings.profile === 'local') return sample;
-  throw new Error(`Missing setting for the production profile: ${name}. Set it in the environment or in .env (see .env.example).`);
+  throw new Error(
+    `Missing setting for the production profile: ${name}. Set it in the environment or in .env (see .env.example).`,
+  );
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => withReleaseSigning({
-  ...config,
-  name: 'Kestova',
-  slug: 'kestova',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'dark',
-  backgroundColor: BACKGROUND,
-  ios: {
-    bundleIdentifier: settings.firebaseIos.iosBundleId,
-    supportsTablet: true,
-  },
-  android: {
-    package: settings.firebaseIos.iosBundleId,
-    adaptiveIcon: {
-      backgroundColor: BACKGROUND,
-      foregroundImage: './assets/android-icon-foreground.png',
-      monochromeImage: './assets/android-icon-monochrome.png',
-    },
-    blockedPermissions: UNUSED_ANDROID_PERMISSIONS,
-    predictiveBackGestureEnabled: false,
-  },
-  web: {
-    favicon: './assets/favicon.png',
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withReleaseSigning({
+    ...config,
     name: 'Kestova',
-    lang: 'en-US',
-  },
-  plugins: [
-    'expo-font',
-    // The launch screen stays up until the first screen is ready (src/launch_screen).
-    ['expo-splash-screen', { image: './assets/logo.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: BACKGROUND }],
-    'expo-status-bar',
-    [
-      'react-native-google-mobile-ads',
-      {
-        androidAppId: adAppId('ADMOB_ANDROID_APP_ID', SAMPLE_ADMOB_ANDROID_APP_ID),
-        iosAppId: adAppId('ADMOB_IOS_APP_ID', SAMPLE_ADMOB_IOS_APP_ID),
+    slug: 'kestova',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'dark',
+    backgroundColor: BACKGROUND,
+    ios: {
+      bundleIdentifier: settings.firebaseIos.iosBundleId,
+      supportsTablet: true,
+    },
+    android: {
+      package: settings.firebaseIos.iosBundleId,
+      adaptiveIcon: {
+        backgroundColor: BACKGROUND,
+        foregroundImage: './assets/android-icon-foreground.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
       },
+      blockedPermissions: UNUSED_ANDROID_PERMISSIONS,
+      predictiveBackGestureEnabled: false,
+    },
+    web: {
+      favicon: './assets/favicon.png',
+      name: 'Kestova',
+      lang: 'en-US',
+    },
+    plugins: [
+      'expo-font',
+      // The launch screen stays up until the first screen is ready (src/launch_screen).
+      [
+        'expo-splash-screen',
+        { image: './assets/logo.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: BACKGROUND },
+      ],
+      'expo-status-bar',
+      [
+        'react-native-google-mobile-ads',
+        {
+          androidAppId: adAppId('ADMOB_ANDROID_APP_ID', SAMPLE_ADMOB_ANDROID_APP_ID),
+          iosAppId: adAppId('ADMOB_IOS_APP_ID', SAMPLE_ADMOB_IOS_APP_ID),
+        },
+      ],
     ],
-  ],
-  extra: { settings },
-});
+    extra: { settings },
+  });

@@ -6,4 +6,3 @@ jest.setTimeout(30000);
 
 // The ad library's stand-in, src/__mocks__/react-native-google-mobile-ads.ts,
 // needs no line here: jest takes a mock of a package from __mocks__ at a root.
-

@@ -19,7 +19,9 @@ export type StoredEncoding = keyof typeof ENCODED_SUFFIXES;
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
   const nested = await Promise.all(
-    entries.map((entry) => (entry.isDirectory() ? filesUnder(path.join(dir, entry.name)) : [path.join(dir, entry.name)])),
+    entries.map((entry) =>
+      entry.isDirectory() ? filesUnder(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
+    ),
   );
   return nested.flat();
 }
@@ -30,7 +32,12 @@ export async function compressBuild(dir: string): Promise<void> {
     files.map(async (file) => {
       const content = await readFile(file);
       const [br, gz] = await Promise.all([
-        brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
+        brotli(content, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          },
+        }),
         gzipped(content, { level: 9 }),
       ]);
       // A tiny file can come out larger; it is then sent as it is.
@@ -39,7 +46,9 @@ export async function compressBuild(dir: string): Promise<void> {
         [ENCODED_SUFFIXES.gzip, gz],
       ];
       await Promise.all(
-        copies.filter(([, copy]) => copy.length < content.length).map(([suffix, copy]) => writeFile(file + suffix, copy)),
+        copies
+          .filter(([, copy]) => copy.length < content.length)
+          .map(([suffix, copy]) => writeFile(file + suffix, copy)),
       );
     }),
   );

@@ -17,7 +17,13 @@ export async function buildConsole(outputDir: string, env: Record<string, string
   const child = spawn(process.execPath, [VITE, 'build', '--bypass-lock', '--logLevel', 'warn'], {
     cwd: CONSOLE_DIR,
     // NODE_ENV: jest sets "test", which would give React's development build.
-    env: { ...process.env, ...env, NODE_ENV: 'production', CONSOLE_OUT_DIR: outputDir, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    env: {
+      ...process.env,
+      ...env,
+      NODE_ENV: 'production',
+      CONSOLE_OUT_DIR: outputDir,
+      VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -53,7 +53,10 @@ function canonicalJson(value: unknown): string {
 }
 
 export function readInlinedInputs(projectRoot: string, env: Env): InlinedInputs {
-  const names = [...INLINING_FILES, ...readdirSync(projectRoot).filter((name) => name === '.env' || name.startsWith('.env.'))];
+  const names = [
+    ...INLINING_FILES,
+    ...readdirSync(projectRoot).filter((name) => name === '.env' || name.startsWith('.env.')),
+  ];
   const files: Record<string, string> = {};
   for (const name of names) {
     const file = path.join(projectRoot, name);
@@ -73,7 +76,11 @@ export interface MetroCachePlan {
  * it is removed here, before the fingerprint is written, so that a start
  * stopped early never leaves an old cache under a new fingerprint.
  */
-export function prepareMetroCache(projectRoot: string, env: Env, stateDir = path.join(projectRoot, 'node_modules', '.cache', 'kestova')): MetroCachePlan {
+export function prepareMetroCache(
+  projectRoot: string,
+  env: Env,
+  stateDir = path.join(projectRoot, 'node_modules', '.cache', 'kestova'),
+): MetroCachePlan {
   const tmpDir = path.join(stateDir, 'metro-tmp');
   const stampFile = path.join(stateDir, 'inlined-fingerprint');
   const fingerprint = inlinedFingerprint(readInlinedInputs(projectRoot, env));

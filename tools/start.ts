@@ -80,6 +80,8 @@ start('Console', ['vite', '--port', consolePort, '--strictPort', '--clearScreen'
 console.log(`\nKestova (${profile} profile) will be at http://localhost:${webPort} once the first bundle is built.`);
 console.log(`The operator's console is at http://localhost:${consolePort}.`);
 if (profile === 'local') {
-  console.log(`Sign in to it as ${LOCAL_OPERATOR.email} with the password ${LOCAL_OPERATOR.password} (local emulator only).`);
+  console.log(
+    `Sign in to it as ${LOCAL_OPERATOR.email} with the password ${LOCAL_OPERATOR.password} (local emulator only).`,
+  );
 }
 console.log('Ctrl-C stops everything.\n');

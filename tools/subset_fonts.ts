@@ -116,7 +116,9 @@ async function main(check: boolean): Promise<void> {
     const kept = await mappedCharacters(subset);
     const absent = [...characters].filter((character) => !kept.has(character.codePointAt(0)!));
     const note = absent.length > 0 ? ` (not in Poppins, drawn in the system face: ${absent.join(' ')})` : '';
-    console.log(`${path.relative(ROOT, file)}: ${subset.length} bytes, from ${readFileSync(sourceFile(weight)).length}${note}`);
+    console.log(
+      `${path.relative(ROOT, file)}: ${subset.length} bytes, from ${readFileSync(sourceFile(weight)).length}${note}`,
+    );
   }
   if (stale.length > 0) {
     throw new Error(`Out of date: ${stale.join(', ')}. Run \`npx tsx tools/subset_fonts.ts\` and commit the files.`);

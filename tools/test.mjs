@@ -24,8 +24,13 @@ function jest(title, args) {
   const report = path.join(reports, `${title.replace(/\W+/g, '-')}.json`);
   run(title, 'npx', ['jest', ...args, '--json', `--outputFile=${report}`, ...extraArgs]);
   try {
-    const { numPassedTests, numFailedTests, numPendingTests, numTotalTestSuites, numRuntimeErrorTestSuites = 0 } =
-      JSON.parse(readFileSync(report, 'utf8'));
+    const {
+      numPassedTests,
+      numFailedTests,
+      numPendingTests,
+      numTotalTestSuites,
+      numRuntimeErrorTestSuites = 0,
+    } = JSON.parse(readFileSync(report, 'utf8'));
     totals.passed += numPassedTests;
     totals.failed += numFailedTests + numRuntimeErrorTestSuites;
     totals.skipped += numPendingTests;
@@ -40,7 +45,13 @@ run('type check', 'npx', ['tsc', '--noEmit']);
 run('type check of the payment backend', 'npx', ['tsc', '--noEmit', '-p', 'functions']);
 // The operator's console is a package of its own, with the browser's types.
 run('type check of the console', 'npx', ['tsc', '--noEmit', '-p', 'console']);
-jest('unit and component tests, on iOS, Android and web, and of the console', ['--selectProjects', 'ios', 'android', 'web', 'console']);
+jest('unit and component tests, on iOS, Android and web, and of the console', [
+  '--selectProjects',
+  'ios',
+  'android',
+  'web',
+  'console',
+]);
 // Each of these files starts its own emulator or sandbox.
 jest('tests against the local services', ['--selectProjects', 'node']);
 // The browser tests share one local stack, so they run one file at a time.

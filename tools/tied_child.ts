@@ -80,7 +80,8 @@ export async function pollUntilReady(
 export function endedBeforeReady(what: string, code: number | null, logFile: string | null): Error {
   const output = logFile ? readFileSync(logFile, 'utf8').trim().split('\n').slice(-10).join('\n') : '';
   return new Error(
-    `${what} ended before it was ready (exit code ${code}).` + (output ? `\nIts last output (${logFile}):\n${output}` : ''),
+    `${what} ended before it was ready (exit code ${code}).` +
+      (output ? `\nIts last output (${logFile}):\n${output}` : ''),
   );
 }
 

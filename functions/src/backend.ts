@@ -5,7 +5,13 @@
 import express, { type ErrorRequestHandler, type Express } from 'express';
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { callbackHandler, NOT_A_PAYMENT_RESULT, NOT_RECORDED, refuseUnknownAddress, replyToCallback } from './callback/callback_handler';
+import {
+  callbackHandler,
+  NOT_A_PAYMENT_RESULT,
+  NOT_RECORDED,
+  refuseUnknownAddress,
+  replyToCallback,
+} from './callback/callback_handler';
 import type { BackendConfig } from './config';
 import type { Log } from './log';
 import { httpMpesaClient } from './mpesa/http_mpesa_client';
@@ -43,7 +49,8 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
   const { firestore, log } = services;
   const { timings } = config;
   const mpesa =
-    services.mpesa ?? httpMpesaClient({ account: config.mpesa, tillNumber: config.tillNumber, timeoutMs: timings.mpesaTimeoutMs });
+    services.mpesa ??
+    httpMpesaClient({ account: config.mpesa, tillNumber: config.tillNumber, timeoutMs: timings.mpesaTimeoutMs });
   const payments = firestorePayments(firestore, firestorePromptLimiter(firestore, config.limits));
   const tokens = relayTokens(config.tokenSigningKey, config.tokenLifetimeSeconds);
 
@@ -76,7 +83,11 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
   app.use((_req, res) => sendRefusal(res, REFUSALS.notFound));
   app.use(failureHandler(log));
 
-  return { app, sweep: () => sweepPayments({ payments, mpesa, timings: timings.sweep, storeDeadlineMs: timings.storeDeadlineMs, log }) };
+  return {
+    app,
+    sweep: () =>
+      sweepPayments({ payments, mpesa, timings: timings.sweep, storeDeadlineMs: timings.storeDeadlineMs, log }),
+  };
 }
 
 const isCallbackPath = (path: string) => path === PATHS.callback || path.startsWith(`${PATHS.callback}/`);
@@ -85,7 +96,11 @@ const isCallbackPath = (path: string) => path === PATHS.callback || path.startsW
 function failureHandler(log: Log): ErrorRequestHandler {
   return (error: { status?: unknown; type?: unknown }, req, res, _next) => {
     const status = typeof error.status === 'number' && error.status >= 400 && error.status < 500 ? error.status : 500;
-    if (status >= 500) log.error('request failed', { path: isCallbackPath(req.path) ? PATHS.callback : req.path, failure: String(error.type ?? 'error') });
+    if (status >= 500)
+      log.error('request failed', {
+        path: isCallbackPath(req.path) ? PATHS.callback : req.path,
+        failure: String(error.type ?? 'error'),
+      });
     if (res.headersSent) return;
     if (isCallbackPath(req.path)) {
       replyToCallback(res, status, status < 500 ? NOT_A_PAYMENT_RESULT : NOT_RECORDED);

@@ -80,5 +80,10 @@ const MINUTE_MS = 60_000;
 export const DEFAULT_TIMINGS: BackendTimings = {
   storeDeadlineMs: 5000,
   mpesaTimeoutMs: 20_000,
-  sweep: { pendingAfterMs: 3 * MINUTE_MS, retryAfterMs: 3 * MINUTE_MS, unresolvedAfterMs: 24 * 60 * MINUTE_MS, batchSize: 100 },
+  sweep: {
+    pendingAfterMs: 3 * MINUTE_MS,
+    retryAfterMs: 3 * MINUTE_MS,
+    unresolvedAfterMs: 24 * 60 * MINUTE_MS,
+    batchSize: 100,
+  },
 };

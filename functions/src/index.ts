@@ -19,7 +19,8 @@ const functionsLog: Log = {
 
 let backend: PaymentBackend | undefined;
 // Secrets have values only once the function runs, so the backend is made at its first call.
-const theBackend = () => (backend ??= createPaymentBackend(configFromParams(), { firestore: openFirestore(), log: functionsLog }));
+const theBackend = () =>
+  (backend ??= createPaymentBackend(configFromParams(), { firestore: openFirestore(), log: functionsLog }));
 
 export const payments = onRequest(
   {

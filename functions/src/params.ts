@@ -23,10 +23,13 @@ const params = {
   shortCode: defineString('MPESA_SHORT_CODE', { description: 'The business short code (6 digits)' }),
   tillNumber: defineString('MPESA_TILL_NUMBER', { description: 'The till that receives the payments (7 digits)' }),
   publicUrl: defineString('PAYMENTS_PUBLIC_URL', {
-    description: 'This function\'s own HTTPS address, e.g. https://payments-abc123-ew.a.run.app; M-Pesa posts results under its /paymentCallback',
+    description:
+      "This function's own HTTPS address, e.g. https://payments-abc123-ew.a.run.app; M-Pesa posts results under its /paymentCallback",
   }),
   perNumber: defineInt('PROMPTS_PER_NUMBER', { default: DEFAULT_LIMITS.perNumber }),
-  perNumberWindowSeconds: defineInt('PROMPTS_PER_NUMBER_WINDOW_SECONDS', { default: DEFAULT_LIMITS.perNumberWindowSeconds }),
+  perNumberWindowSeconds: defineInt('PROMPTS_PER_NUMBER_WINDOW_SECONDS', {
+    default: DEFAULT_LIMITS.perNumberWindowSeconds,
+  }),
   total: defineInt('PROMPTS_TOTAL', { default: DEFAULT_LIMITS.total }),
   totalWindowSeconds: defineInt('PROMPTS_TOTAL_WINDOW_SECONDS', { default: DEFAULT_LIMITS.totalWindowSeconds }),
 };

@@ -49,7 +49,8 @@ export class InterstitialAd {
   }
 
   show(options?: unknown): Promise<void> {
-    if (!this.loaded) throw new Error('InterstitialAd.show() The requested InterstitialAd has not loaded and could not be shown.');
+    if (!this.loaded)
+      throw new Error('InterstitialAd.show() The requested InterstitialAd has not loaded and could not be shown.');
     this.showCalls.push(options);
     return Promise.resolve();
   }
@@ -119,7 +120,10 @@ export class BannerAd extends Component<BannerAdProps, { width: number; height: 
   }
 
   override render() {
-    return createElement(View, { testID: 'google-banner-view', style: { width: this.state.width, height: this.state.height } });
+    return createElement(View, {
+      testID: 'google-banner-view',
+      style: { width: this.state.width, height: this.state.height },
+    });
   }
 }
 

@@ -18,18 +18,34 @@ jest.mock('expo-font', () => ({
   }),
 }));
 jest.mock('../cloud', () => ({ connectCloud: jest.fn(() => mockLoading.connect.promise) }));
-jest.mock('../mpesa', () => ({ setConsumerKey: jest.fn(), setConsumerSecret: jest.fn(), setOperatorAccount: jest.fn() }));
+jest.mock('../mpesa', () => ({
+  setConsumerKey: jest.fn(),
+  setConsumerSecret: jest.fn(),
+  setOperatorAccount: jest.fn(),
+}));
 jest.mock('../my_app', () => ({ MyApp: () => 'frame' }));
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hide: jest.fn() }));
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 const mockExtra = () => ({ extra: { settings: require('../config/resolve_settings').resolveSettings({}).settings } });
-jest.mock('expo-constants', () => ({ __esModule: true, default: { get expoConfig() { return mockExtra(); } } }));
-jest.mock('../config/web_manifest', () => ({ get webManifest() { return JSON.stringify(mockExtra()); } }));
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    get expoConfig() {
+      return mockExtra();
+    },
+  },
+}));
+jest.mock('../config/web_manifest', () => ({
+  get webManifest() {
+    return JSON.stringify(mockExtra());
+  },
+}));
 
 describe('the program entry', () => {
   it('asks for every Poppins weight before start-up has finished, and shows the frame once both are done', async () => {
     // The web build loads the browser's own faces once more; jsdom has no font set.
-    if (process.env.EXPO_OS === 'web') Object.defineProperty(document, 'fonts', { value: { load: async () => [] }, configurable: true });
+    if (process.env.EXPO_OS === 'web')
+      Object.defineProperty(document, 'fonts', { value: { load: async () => [] }, configurable: true });
     const { registerRootComponent } = require('expo') as { registerRootComponent: jest.Mock };
     (require('../main') as typeof import('../main')).main();
     const Root: React.ComponentType = registerRootComponent.mock.calls[0]![0];

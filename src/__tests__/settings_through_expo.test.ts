@@ -76,17 +76,20 @@ const onPhone = Platform.OS === 'ios' || Platform.OS === 'android';
 const onWeb = Platform.OS === 'web';
 
 describe('the settings a build carries, after Expo has read the config', () => {
-  (onPhone ? it : it.skip)(`are the production settings, and ${Platform.OS} connects its own project without an emulator`, async () => {
-    started = await startWithConfig(expoPublicConfig(operatorEnv));
-    const installed = started.settings.currentSettings();
-    expect(installed).toStrictEqual(resolveSettings(operatorEnv).settings);
+  (onPhone ? it : it.skip)(
+    `are the production settings, and ${Platform.OS} connects its own project without an emulator`,
+    async () => {
+      started = await startWithConfig(expoPublicConfig(operatorEnv));
+      const installed = started.settings.currentSettings();
+      expect(installed).toStrictEqual(resolveSettings(operatorEnv).settings);
 
-    const store = started.cloud.connectedStore();
-    expect(started.connectFirestoreEmulator).not.toHaveBeenCalled();
-    const platformOptions = Platform.OS === 'ios' ? installed.firebaseIos : installed.firebaseAndroid;
-    expect(store.app.options).toStrictEqual(platformOptions);
-    expect(started.firebaseOptions.DefaultFirebaseOptions.currentPlatform).toStrictEqual(platformOptions);
-  });
+      const store = started.cloud.connectedStore();
+      expect(started.connectFirestoreEmulator).not.toHaveBeenCalled();
+      const platformOptions = Platform.OS === 'ios' ? installed.firebaseIos : installed.firebaseAndroid;
+      expect(store.app.options).toStrictEqual(platformOptions);
+      expect(started.firebaseOptions.DefaultFirebaseOptions.currentPlatform).toStrictEqual(platformOptions);
+    },
+  );
 
   it('are the local settings, and the store goes to the emulator they name', async () => {
     const env = { FIRESTORE_EMULATOR_PORT: '29017', MPESA_SANDBOX_PORT: '29018' };

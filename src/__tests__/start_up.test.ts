@@ -52,11 +52,14 @@ describe('startUp', () => {
 
   const onWeb = process.env.EXPO_OS === 'web';
 
-  (onWeb ? it : it.skip)('stops before connecting on a platform without cloud options, with the error intact', async () => {
-    installSettings(resolveSettings(operatorEnv).settings);
-    await expect(startUp()).rejects.toThrow('DefaultFirebaseOptions are not supported for this platform.');
-    expect(steps).toEqual([]);
-  });
+  (onWeb ? it : it.skip)(
+    'stops before connecting on a platform without cloud options, with the error intact',
+    async () => {
+      installSettings(resolveSettings(operatorEnv).settings);
+      await expect(startUp()).rejects.toThrow('DefaultFirebaseOptions are not supported for this platform.');
+      expect(steps).toEqual([]);
+    },
+  );
 
   (onWeb ? it.skip : it)("connects the operator's project on a phone", async () => {
     installSettings(resolveSettings(operatorEnv).settings);

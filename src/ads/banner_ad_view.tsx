@@ -11,7 +11,9 @@ export function BannerAdView({ banner }: { banner: BannerToMount | null }) {
   if (!banner) return null;
   const { ad, loaded } = banner;
   return (
-    <View style={[styles.box, loaded ? { width: ad.size.width, height: ad.size.height } : styles.loading]}>{ad.adView()}</View>
+    <View style={[styles.box, loaded ? { width: ad.size.width, height: ad.size.height } : styles.loading]}>
+      {ad.adView()}
+    </View>
   );
 }
 

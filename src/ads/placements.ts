@@ -72,7 +72,11 @@ export abstract class AdPlacements extends PageState {
   #run: Run = { ended: false };
   readonly #bannerSlot = new BannerSlot();
 
-  constructor(placement: AdPlacement, ads: AdService = platformAdService(), log: ConsoleLine = (line) => console.log(line)) {
+  constructor(
+    placement: AdPlacement,
+    ads: AdService = platformAdService(),
+    log: ConsoleLine = (line) => console.log(line),
+  ) {
     super();
     this.#placement = placement;
     this.#ads = ads;

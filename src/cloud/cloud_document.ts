@@ -5,8 +5,7 @@ import type { CloudDocument, HistoryRecord } from './types';
 
 export function makeCloudDocument(id: string, data: Readonly<Record<string, unknown>>): CloudDocument {
   // Only the document's own top-level fields: a field name is never a path.
-  const get = (field: string): unknown =>
-    Object.prototype.hasOwnProperty.call(data, field) ? data[field] : undefined;
+  const get = (field: string): unknown => (Object.prototype.hasOwnProperty.call(data, field) ? data[field] : undefined);
 
   function read<T>(field: string, expected: ExpectedFieldType, jsType: 'string' | 'boolean'): T {
     const value = get(field);

@@ -19,7 +19,14 @@ import { documentIdProblem } from './document_id';
 import { CloudError, toCloudError } from './errors';
 import { liveQuery } from './live_query';
 import { liveWindow, type WindowStretch } from './live_window';
-import type { CloudCollection, CloudDocumentRef, CloudFields, OrderedCloudQuery, SortDirection, UserRecord } from './types';
+import type {
+  CloudCollection,
+  CloudDocumentRef,
+  CloudFields,
+  OrderedCloudQuery,
+  SortDirection,
+  UserRecord,
+} from './types';
 
 /** A collection of the connected project by name (one path segment). No traffic. */
 export function openCollection(name: string): CloudCollection {

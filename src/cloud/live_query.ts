@@ -38,7 +38,11 @@ export interface LiveQueryOptions {
  * Subscribes to the query `build()` makes and returns the cancel function.
  * Failures, also in building the query, arrive as error events.
  */
-export function liveQuery(build: () => Query, observer: LiveResultObserver, options: LiveQueryOptions = {}): () => void {
+export function liveQuery(
+  build: () => Query,
+  observer: LiveResultObserver,
+  options: LiveQueryOptions = {},
+): () => void {
   const reportAnswer = options.reportAnswer ?? false;
   let open = true;
   let answered = false;
@@ -46,25 +50,33 @@ export function liveQuery(build: () => Query, observer: LiveResultObserver, opti
   let unsubscribe = () => {};
   try {
     // Without reportAnswer the SDK leaves out metadata-only changes itself.
-    unsubscribe = onSnapshot(build(), { includeMetadataChanges: reportAnswer }, {
-      next(snapshot) {
-        if (!open) return;
-        const fromStore = !snapshot.metadata.fromCache;
-        const newlyAnswered = fromStore && !answered;
-        answered ||= fromStore;
-        const changes = snapshot.docChanges();
-        if (delivered && changes.length === 0 && !newlyAnswered) return;
-        delivered = true;
-        const brought = changes.filter((change) => change.type !== 'removed').length;
-        if (brought > 0) markPerformance(DELIVERED_MARK, brought);
-        observer.next({ snapshot: toCloudSnapshot(snapshot), answered: fromStore, last: snapshot.docs.at(-1) ?? null });
+    unsubscribe = onSnapshot(
+      build(),
+      { includeMetadataChanges: reportAnswer },
+      {
+        next(snapshot) {
+          if (!open) return;
+          const fromStore = !snapshot.metadata.fromCache;
+          const newlyAnswered = fromStore && !answered;
+          answered ||= fromStore;
+          const changes = snapshot.docChanges();
+          if (delivered && changes.length === 0 && !newlyAnswered) return;
+          delivered = true;
+          const brought = changes.filter((change) => change.type !== 'removed').length;
+          if (brought > 0) markPerformance(DELIVERED_MARK, brought);
+          observer.next({
+            snapshot: toCloudSnapshot(snapshot),
+            answered: fromStore,
+            last: snapshot.docs.at(-1) ?? null,
+          });
+        },
+        error(error) {
+          if (!open) return;
+          open = false;
+          observer.error(toCloudError(error));
+        },
       },
-      error(error) {
-        if (!open) return;
-        open = false;
-        observer.error(toCloudError(error));
-      },
-    });
+    );
   } catch (error) {
     // A bad field name or no connection: still an error event, as the
     // screens expect, and nothing to cancel.

@@ -75,7 +75,11 @@ interface OpenWindow {
   closed(index: number): void;
 }
 
-export function liveWindow<C>(openStretch: OpenStretch<C>, sizes: CloudWindowSizes, samePlace: SamePlace<C>): CloudWindow {
+export function liveWindow<C>(
+  openStretch: OpenStretch<C>,
+  sizes: CloudWindowSizes,
+  samePlace: SamePlace<C>,
+): CloudWindow {
   const stretches: Stretch<C>[] = [{ after: null, limit: sizes.first, through: null, closed: false }];
   const subscriptions = new Set<OpenWindow>();
   let lastPage = 0;
@@ -85,7 +89,9 @@ export function liveWindow<C>(openStretch: OpenStretch<C>, sizes: CloudWindowSiz
   function growIfAsked(): void {
     if (!growthAsked) return;
     const last = stretches.at(-1)!;
-    const answered = [...subscriptions].map((subscription) => subscription.lastStretchResult()).find((result) => result?.answered);
+    const answered = [...subscriptions]
+      .map((subscription) => subscription.lastStretchResult())
+      .find((result) => result?.answered);
     if (!answered) return;
     growthAsked = false;
     const through = answered.last as C | null;

@@ -65,7 +65,12 @@ export async function startCheckout(context: SnackBarTarget, phoneText: string):
   };
   try {
     const { callbackAddress, apiAddress } = accountAddresses();
-    const result = await initializeMpesaSTKPush({ apiAddress, callbackAddress, payer: phoneText, phoneNumber: phoneText });
+    const result = await initializeMpesaSTKPush({
+      apiAddress,
+      callbackAddress,
+      payer: phoneText,
+      phoneNumber: phoneText,
+    });
     const { codeLine, notices } = checkoutOutcome(result);
     if (codeLine !== null) console.log(codeLine);
     notices.forEach(notify);

@@ -20,7 +20,13 @@ const TRANSACTION_TYPE = 'CustomerBuyGoodsOnline';
  * Asks M-Pesa to send a payment prompt to `phoneNumber`. Completes with the
  * result map, or fails with a refusal ("error: …") or the token step's error.
  */
-export async function initializeMpesaSTKPush({ apiAddress, callbackAddress, payer, phoneNumber, deadlineMs }: StkPushRequest): Promise<ResultMap> {
+export async function initializeMpesaSTKPush({
+  apiAddress,
+  callbackAddress,
+  payer,
+  phoneNumber,
+  deadlineMs,
+}: StkPushRequest): Promise<ResultMap> {
   if (phoneNumber.length < 9) {
     throw new Error(`error: ${phoneNumber}  doesn't seem to be a valid phone number`);
   }

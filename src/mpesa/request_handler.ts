@@ -11,7 +11,13 @@ import { stkPushBody } from './stk_push_body';
 
 export type ResultMap = Record<string, string>;
 
-const ACCEPTED_KEYS = ['MerchantRequestID', 'CheckoutRequestID', 'ResponseCode', 'ResponseDescription', 'CustomerMessage'];
+const ACCEPTED_KEYS = [
+  'MerchantRequestID',
+  'CheckoutRequestID',
+  'ResponseCode',
+  'ResponseDescription',
+  'CustomerMessage',
+];
 const ERROR_KEYS = ['requestId', 'errorCode', 'errorMessage'];
 
 const TOKEN_FAILURE = 'M-Pesa token request failed';
@@ -207,8 +213,16 @@ function secretTexts(handler: RequestHandler): string[] {
   const standard = base64(latin1Bytes(`${key}:${secret}`));
   const unpadded = (text: string) => text.replace(/=+$/, '');
   return [
-    basicCredentials, unpadded(basicCredentials), standard, unpadded(standard),
-    `${key}:${secret}`, key, secret, account.passkey, accessToken ?? '', ...sent,
+    basicCredentials,
+    unpadded(basicCredentials),
+    standard,
+    unpadded(standard),
+    `${key}:${secret}`,
+    key,
+    secret,
+    account.passkey,
+    accessToken ?? '',
+    ...sent,
   ];
 }
 

@@ -33,7 +33,12 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
         {list && (
           // Out of sight, the list still holds its banner's view (see keepsListWhileWaiting).
           <View style={list.inSight ? styles.body : styles.outOfSight} aria-hidden={!list.inSight}>
-            <HistoryList snapshot={list.snapshot} layout={state} banner={banner} onNearEnd={() => state.showMoreHistory()} />
+            <HistoryList
+              snapshot={list.snapshot}
+              layout={state}
+              banner={banner}
+              onNearEnd={() => state.showMoreHistory()}
+            />
           </View>
         )}
         {!list?.inSight && (

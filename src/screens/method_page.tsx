@@ -100,7 +100,12 @@ const styles = StyleSheet.create({
     paddingBottom: 12 + SEND_OVERHANG,
   },
   heading: poppins(15, 700),
-  divider: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: 8 },
+  divider: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.divider,
+    marginVertical: 8,
+  },
   instruction: { ...poppins(13, 400), textAlign: 'center' },
   prompt: { ...poppins(10, 400), textAlign: 'center' },
   choices: { alignSelf: 'stretch' },

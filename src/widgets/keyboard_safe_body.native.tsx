@@ -18,7 +18,12 @@ export function KeyboardSafeBody({ topOffset, contentStyle, children, overlay }:
 
   return (
     // Padding on both platforms: edge to edge, Android no longer resizes the window for the keyboard.
-    <KeyboardAvoidingView testID="keyboard-safe-body" behavior="padding" keyboardVerticalOffset={topOffset} style={styles.fill}>
+    <KeyboardAvoidingView
+      testID="keyboard-safe-body"
+      behavior="padding"
+      keyboardVerticalOffset={topOffset}
+      style={styles.fill}
+    >
       {/* What the padding leaves: the part of the screen above the keyboard. */}
       <View style={styles.fill}>
         <ScrollView
@@ -28,7 +33,12 @@ export function KeyboardSafeBody({ topOffset, contentStyle, children, overlay }:
           // On Android the padding comes after keyboardDidShow: follow the shrinking body too.
           onLayout={() => Keyboard.isVisible() && showEnd()}
         >
-          <Pressable testID="keyboard-safe-background" onPress={Keyboard.dismiss} accessible={false} style={[styles.grow, contentStyle]}>
+          <Pressable
+            testID="keyboard-safe-background"
+            onPress={Keyboard.dismiss}
+            accessible={false}
+            style={[styles.grow, contentStyle]}
+          >
             {children}
           </Pressable>
         </ScrollView>

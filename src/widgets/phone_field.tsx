@@ -74,7 +74,15 @@ const styles = StyleSheet.create({
   icon: { width: 20, height: 20, marginRight: 12 },
   column: { flex: 1 },
   label: poppins(12, 400),
-  hint: { ...poppins(12, 400), position: 'absolute', left: 0, top: 0, bottom: 0, textAlignVertical: 'center', lineHeight: 24 },
+  hint: {
+    ...poppins(12, 400),
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    textAlignVertical: 'center',
+    lineHeight: 24,
+  },
   input: { ...poppins(14, 600), padding: 0, height: 24 },
 });
 

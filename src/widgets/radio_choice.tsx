@@ -23,7 +23,9 @@ export function RadioChoice<Value extends string>({ title, value, groupValue, on
       accessibilityLabel={title}
       style={styles.row}
     >
-      <View style={[styles.ring, { borderColor: mark }]}>{selected && <View style={[styles.dot, { backgroundColor: mark }]} />}</View>
+      <View style={[styles.ring, { borderColor: mark }]}>
+        {selected && <View style={[styles.dot, { backgroundColor: mark }]} />}
+      </View>
       <Text style={styles.title}>{title}</Text>
     </Pressable>
   );

@@ -37,7 +37,12 @@ export function TileTitleWidget({ amount, tillNumber }: TileTitleWidgetProps) {
 const styles = StyleSheet.create({
   column: { alignItems: 'flex-start', alignSelf: 'stretch' },
   plan: poppins(16, 800),
-  divider: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: 8 },
+  divider: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.divider,
+    marginVertical: 8,
+  },
   heading: poppins(14, 500, colors.secondary),
   step: poppins(13, 400),
   figure: poppins(17, 700),

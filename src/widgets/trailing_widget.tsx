@@ -19,6 +19,12 @@ const corners = { borderTopRightRadius: 15, borderBottomRightRadius: 15 };
 
 const styles = StyleSheet.create({
   badge: { width: 60, height: 50, overflow: 'hidden', ...corners },
-  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.oddsBadgeOverlay, ...corners },
+  overlay: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.oddsBadgeOverlay,
+    ...corners,
+  },
   text: { ...poppins(11, 700), textAlign: 'center', lineHeight: 16 },
 });

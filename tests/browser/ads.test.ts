@@ -65,6 +65,8 @@ describe('with every ad load failing', () => {
     await page.getByRole('button', { name: 'Join Now', exact: true }).click();
     await page.getByText(/^Enquiries\?/).waitFor();
     await noAds();
-    expect(app.consoleLines.filter((line) => line === 'Warning: attempt to show interstitial before loaded.')).toHaveLength(2);
+    expect(
+      app.consoleLines.filter((line) => line === 'Warning: attempt to show interstitial before loaded.'),
+    ).toHaveLength(2);
   });
 });

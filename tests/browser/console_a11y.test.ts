@@ -15,8 +15,22 @@ beforeAll(async () => {
     ['c', { home: 'Bad', date: undefined }],
   ]);
   const now = Date.now();
-  await store.write('payments/late', { phone: '254711000301', amount: 49, status: 'paid', requestedAt: new Date(now - 30 * 60_000), paidAt: new Date(now - 29 * 60_000), receipt: 'RCPT9' });
-  await store.write('payments/new', { phone: '254711000302', amount: 49, status: 'pending', requestedAt: new Date(now - 60_000), paidAt: null, receipt: null });
+  await store.write('payments/late', {
+    phone: '254711000301',
+    amount: 49,
+    status: 'paid',
+    requestedAt: new Date(now - 30 * 60_000),
+    paidAt: new Date(now - 29 * 60_000),
+    receipt: 'RCPT9',
+  });
+  await store.write('payments/new', {
+    phone: '254711000302',
+    amount: 49,
+    status: 'pending',
+    requestedAt: new Date(now - 60_000),
+    paidAt: null,
+    receipt: null,
+  });
   await store.write('users/254711000301', { phone: '254711000301', method: 'Whatsapp', date: '1/1/2026' });
 });
 afterEach(async () => {

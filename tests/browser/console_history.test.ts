@@ -46,7 +46,13 @@ describe('the console history', () => {
 
     const [written] = await eventually(historyDocuments, (docs) => docs.length === 1);
     expect(written?.fields).toEqual({
-      won: true, tip: 'GG', home: 'Gor Mahia', away: 'Tusker', score: '2-1', date: '2024-05-04', time: '16:30',
+      won: true,
+      tip: 'GG',
+      home: 'Gor Mahia',
+      away: 'Tusker',
+      score: '2-1',
+      date: '2024-05-04',
+      time: '16:30',
     });
     await page.getByRole('list', { name: 'History records' }).getByText('Gor Mahia').waitFor();
 
@@ -103,11 +109,17 @@ describe('the console history', () => {
     await page.getByLabel('Score').fill('1-2');
     await page.getByLabel('Lost').check();
     await page.getByRole('button', { name: 'Save changes' }).click();
-    const changed = await eventually(() => store.read('history/a'), (fields) => fields?.score === '1-2');
+    const changed = await eventually(
+      () => store.read('history/a'),
+      (fields) => fields?.score === '1-2',
+    );
     expect(changed).toMatchObject({ won: false, date: '2022-12-03', home: 'Arsenal' });
 
     await page.getByRole('button', { name: 'Delete Arsenal v Chelsea, 2022-12-03' }).click();
-    await eventually(() => store.read('history/a'), (fields) => fields === null);
+    await eventually(
+      () => store.read('history/a'),
+      (fields) => fields === null,
+    );
   });
 
   it('shows where the text order differs from the date order, and rewrites the dates together once shown', async () => {
@@ -119,7 +131,12 @@ describe('the console history', () => {
     ]);
     app = await openHistory('?ads=fail-load');
     // As texts, the app puts 12/3 above 12/26 (and "2…" above "1…").
-    expect(homes(await rowsOnceThey(app.page, (r) => r.length === 4))).toEqual(['Juventus', 'Everton', 'Tusker', 'Brighton']);
+    expect(homes(await rowsOnceThey(app.page, (r) => r.length === 4))).toEqual([
+      'Juventus',
+      'Everton',
+      'Tusker',
+      'Brighton',
+    ]);
 
     const { page } = (session = await openAsOperator());
     await page.getByText('12/3/2022 is shown above 12/26/2022').waitFor();

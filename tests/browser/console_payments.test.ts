@@ -71,7 +71,11 @@ describe('the payments view', () => {
   it('pages through the table with cursors, each page bounded', async () => {
     const now = Date.now();
     for (let i = 0; i < 55; i += 1) {
-      await payment(`p${String(i).padStart(2, '0')}`, { status: 'paid', at: new Date(now - i * 60_000), phone: `2547110002${String(i).padStart(2, '0')}` });
+      await payment(`p${String(i).padStart(2, '0')}`, {
+        status: 'paid',
+        at: new Date(now - i * 60_000),
+        phone: `2547110002${String(i).padStart(2, '0')}`,
+      });
     }
     session = await openAsOperator('#payments');
     const table = await loadedTable(session);

@@ -16,7 +16,13 @@ afterEach(async () => {
 describe('signing in to the console', () => {
   it('refuses an account without the operator claim and shows it no data', async () => {
     await writeHistory([['h1', { home: 'Secret United' }]]);
-    await store.write('payments/p1', { phone: '254711000111', amount: 49, status: 'paid', requestedAt: new Date(), paidAt: new Date() });
+    await store.write('payments/p1', {
+      phone: '254711000111',
+      amount: 49,
+      status: 'paid',
+      requestedAt: new Date(),
+      paidAt: new Date(),
+    });
     const fan = await newAccount({ operator: false });
 
     session = await openOnPhone('#payments');

@@ -29,7 +29,9 @@ async function payment(id: string, phone: string, status: string, paidMinutesAgo
 }
 
 const waitingPhones = (session: ConsoleSession) =>
-  session.page.locator('[data-testid="waiting"] li').evaluateAll((items) => items.map((item) => item.getAttribute('data-phone')));
+  session.page
+    .locator('[data-testid="waiting"] li')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('data-phone')));
 
 describe('waiting for tips', () => {
   it('lists paid payers not yet served, oldest first, marks the late, and "Tips sent" moves one out with a mark', async () => {

@@ -9,7 +9,13 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const WEIGHTS = ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold', 'Poppins_700Bold', 'Poppins_800ExtraBold'];
+const WEIGHTS = [
+  'Poppins_400Regular',
+  'Poppins_500Medium',
+  'Poppins_600SemiBold',
+  'Poppins_700Bold',
+  'Poppins_800ExtraBold',
+];
 
 describe('the fonts of the web page', () => {
   it('are the five Poppins subsets, each sent compressed', async () => {
@@ -19,7 +25,11 @@ describe('the fonts of the web page', () => {
         .getEntriesByType('resource')
         .map((entry) => entry as PerformanceResourceTiming)
         .filter((entry) => new URL(entry.name).pathname.endsWith('.ttf'))
-        .map((entry) => ({ file: new URL(entry.name).pathname.split('/').pop()!, sent: entry.encodedBodySize, size: entry.decodedBodySize })),
+        .map((entry) => ({
+          file: new URL(entry.name).pathname.split('/').pop()!,
+          sent: entry.encodedBodySize,
+          size: entry.decodedBodySize,
+        })),
     );
     expect(fonts.map(({ file }) => file.split('.')[0]).sort()).toEqual(WEIGHTS);
     for (const { sent, size } of fonts) {

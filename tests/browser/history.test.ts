@@ -105,7 +105,9 @@ describe('the history screen', () => {
   });
 
   it('"Start Now" opens the how-to screen, whose back arrow returns to the list as it was', async () => {
-    await writeHistory(Array.from({ length: 30 }, (_, i) => [`r${i}`, { home: `Team ${i}`, date: `2024-01-${String(10 + i)}` }]));
+    await writeHistory(
+      Array.from({ length: 30 }, (_, i) => [`r${i}`, { home: `Team ${i}`, date: `2024-01-${String(10 + i)}` }]),
+    );
     app = await openHistory('?ads=fail-load');
     const page = app.page;
     await rowsOnceThey(page, (r) => r.length > 5);

@@ -20,7 +20,9 @@ afterEach(async () => {
 const dateOf = (index: number) => new Date(Date.UTC(2000, 0, 1) + index * 86_400_000).toISOString().slice(0, 10);
 
 it(`opens a history of ${RECORDS.toLocaleString('en-US')} records newest first, then scrolls on past the first rows, each record once and in order`, async () => {
-  await store.writeHistory(Array.from({ length: RECORDS }, (_, index) => historyRecord({ home: `Home ${index}`, date: dateOf(index) })));
+  await store.writeHistory(
+    Array.from({ length: RECORDS }, (_, index) => historyRecord({ home: `Home ${index}`, date: dateOf(index) })),
+  );
   app = await openHistory('?ads=fail-load');
   const page = app.page;
   const first = await rowsOnceThey(page, (rows) => rows.length > 0, WHOLE_TIMEOUT_MS);

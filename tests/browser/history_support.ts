@@ -17,7 +17,10 @@ export function historyRecord(overrides: HistoryFields = {}): Record<string, Fie
     ...overrides,
   };
   // An override of `undefined` leaves the field out of the document.
-  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as Record<string, FieldValue>;
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as Record<
+    string,
+    FieldValue
+  >;
 }
 
 export async function writeHistory(documents: [id: string, fields: HistoryFields][]): Promise<void> {
@@ -51,7 +54,11 @@ export function shownRows(page: Page): Promise<ShownRow[]> {
 }
 
 /** Waits until the rows satisfy `check`, and returns them. */
-export async function rowsOnceThey(page: Page, check: (rows: ShownRow[]) => boolean, timeout = 10000): Promise<ShownRow[]> {
+export async function rowsOnceThey(
+  page: Page,
+  check: (rows: ShownRow[]) => boolean,
+  timeout = 10000,
+): Promise<ShownRow[]> {
   const deadline = Date.now() + timeout;
   for (;;) {
     const rows = await shownRows(page);

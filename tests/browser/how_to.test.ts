@@ -37,7 +37,11 @@ function looksOf(page: Page, text: string) {
 const WHITE = 'rgb(255, 255, 255)';
 const SECONDARY = 'rgb(110, 201, 40)';
 // The Poppins weight first; the system face after it draws what Poppins lacks.
-const look = (size: number, family: string, color: string) => ({ size: `${size}px`, family: expect.stringMatching(new RegExp(`^"?${family}"?, `)), color });
+const look = (size: number, family: string, color: string) => ({
+  size: `${size}px`,
+  family: expect.stringMatching(new RegExp(`^"?${family}"?, `)),
+  color,
+});
 
 describe('the how-to screen', () => {
   it('reads word for word, run by run, in its sizes, weights and colours', async () => {

@@ -37,8 +37,16 @@ it('shows the usual notices on Send, and the payment turns paid a few seconds la
     (paths) => paths.length > 0,
   );
   expect(payments).toEqual([expect.stringMatching(/^payments\//)]);
-  const paid = await until(() => store.read(payments[0]!), (fields) => fields?.status === 'paid');
-  expect(paid).toMatchObject({ status: 'paid', phone: NUMBER, amount: 49, receipt: expect.stringMatching(/^[A-Z0-9]+$/) });
+  const paid = await until(
+    () => store.read(payments[0]!),
+    (fields) => fields?.status === 'paid',
+  );
+  expect(paid).toMatchObject({
+    status: 'paid',
+    phone: NUMBER,
+    amount: 49,
+    receipt: expect.stringMatching(/^[A-Z0-9]+$/),
+  });
 });
 
 it('turns the payment paid within two minutes when its callback never comes, settled by the sweep', async () => {
@@ -50,14 +58,18 @@ it('turns the payment paid within two minutes when its callback never comes, set
     (paths) => paths.length > 0,
   );
   expect(payments).toHaveLength(1);
-  const paid = await until(() => store.read(payments[0]!), (fields) => fields?.status === 'paid', 120_000);
+  const paid = await until(
+    () => store.read(payments[0]!),
+    (fields) => fields?.status === 'paid',
+    120_000,
+  );
   expect(paid).toMatchObject({ status: 'paid', phone: NUMBER, amount: 49, settledBy: 'query' });
   // Only a callback carries the receipt.
   expect(paid?.receipt ?? null).toBeNull();
   expect(await sandbox.callbacks()).toEqual([expect.objectContaining({ outcome: 'dropped' })]);
 }, 150_000);
 
-it('carries none of the payment backend\'s secrets in the app\'s bundle', async () => {
+it("carries none of the payment backend's secrets in the app's bundle", async () => {
   const secrets = Object.values(JSON.parse(process.env.KESTOVA_BACKEND_SECRETS ?? '{}') as Record<string, string>);
   expect(secrets).toHaveLength(4);
   const dir = process.env.KESTOVA_APP_BUILD_DIR!;

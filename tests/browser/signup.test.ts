@@ -43,8 +43,7 @@ async function acceptedPushesOnceThereAre(count: number): Promise<SandboxRequest
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
-const userAdded = (count = 1) =>
-  waitForConsoleLine(app, () => consoleLinesStarting(app, 'User Added').length >= count);
+const userAdded = (count = 1) => waitForConsoleLine(app, () => consoleLinesStarting(app, 'User Added').length >= count);
 /** Long enough for a bar to have gone and any that followed to have shown. */
 const afterTheNotices = () => page.waitForTimeout(SNACK_BAR_DISPLAY_MS + 1000);
 
@@ -70,8 +69,14 @@ describe('Send with numbers the exchange refuses', () => {
   it('refuses a local number, yet stores the record under it as typed', async () => {
     const notices = await send('0712345678', 'Whatsapp');
     await userAdded();
-    expect(await noticesOnceThereAre(notices, 1)).toEqual(['CAUGHT EXCEPTION: error: 0712345678 need be in international format']);
-    expect(await store.read('users/0712345678')).toEqual({ phone: '0712345678', method: 'Whatsapp', date: todayText() });
+    expect(await noticesOnceThereAre(notices, 1)).toEqual([
+      'CAUGHT EXCEPTION: error: 0712345678 need be in international format',
+    ]);
+    expect(await store.read('users/0712345678')).toEqual({
+      phone: '0712345678',
+      method: 'Whatsapp',
+      date: todayText(),
+    });
     expect(await sandbox.requests()).toEqual([]);
   });
 });
@@ -106,9 +111,15 @@ describe('what Send writes', () => {
 
     await sendButton(page).click();
     await userAdded(2);
-    expect(await store.read('users/254708374149')).toEqual({ phone: '254708374149', method: 'Whatsapp', date: todayText() });
+    expect(await store.read('users/254708374149')).toEqual({
+      phone: '254708374149',
+      method: 'Whatsapp',
+      date: todayText(),
+    });
     // Beside the payment backend's own records, the one user record.
-    expect((await store.allPaths()).filter((p) => !/^(payments|promptWindows)\//.test(p))).toEqual(['users/254708374149']);
+    expect((await store.allPaths()).filter((p) => !/^(payments|promptWindows)\//.test(p))).toEqual([
+      'users/254708374149',
+    ]);
     const both = await acceptedPushesOnceThereAre(2);
     expect(both.map((push) => push.body?.PhoneNumber)).toEqual(['254708374149', '254708374149']);
     // The form stays as it was.
@@ -160,7 +171,9 @@ describe('the look at 360 × 640', () => {
 
     // What a tap below the box meets is the button.
     const below = { x: send.x + send.width / 2, y: box.y + box.height + 10 };
-    expect(await sendButton(page).evaluate((button, at) => button.contains(document.elementFromPoint(at.x, at.y)), below)).toBe(true);
+    expect(
+      await sendButton(page).evaluate((button, at) => button.contains(document.elementFromPoint(at.x, at.y)), below),
+    ).toBe(true);
 
     const pixel = await screenshotPixels(page);
     // The gradient ring along the button's bottom edge, outside the box: between blue and green.
@@ -179,11 +192,17 @@ describe('the look at 360 × 640', () => {
     expect(await border()).toBe(WHITE);
     await phoneField(page).focus();
     expect(await border()).toBe(ACCENT);
-    expect(await textStyle('254...    ')).toMatchObject({ size: '12px', family: expect.stringContaining('Poppins_400Regular') });
+    expect(await textStyle('254...    ')).toMatchObject({
+      size: '12px',
+      family: expect.stringContaining('Poppins_400Regular'),
+    });
 
     await channel(page, 'SMS').click();
     const ring = (name: 'SMS' | 'Whatsapp') =>
-      channel(page, name).locator('div').first().evaluate((node) => getComputedStyle(node).borderTopColor);
+      channel(page, name)
+        .locator('div')
+        .first()
+        .evaluate((node) => getComputedStyle(node).borderTopColor);
     expect(await border()).toBe(WHITE);
     expect([await ring('SMS'), await ring('Whatsapp')]).toEqual([ACCENT, WHITE]);
     await page.getByText('Whatsapp', { exact: true }).click();

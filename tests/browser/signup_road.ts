@@ -49,7 +49,11 @@ export async function watchNotices(page: Page): Promise<() => Promise<string[]>>
 }
 
 /** Waits until the recorded notices number at least `count`, and gives them. */
-export async function noticesOnceThereAre(notices: () => Promise<string[]>, count: number, timeout = 20000): Promise<string[]> {
+export async function noticesOnceThereAre(
+  notices: () => Promise<string[]>,
+  count: number,
+  timeout = 20000,
+): Promise<string[]> {
   const deadline = Date.now() + timeout;
   for (;;) {
     const seen = await notices();

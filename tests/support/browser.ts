@@ -106,5 +106,6 @@ async function sandboxControl(name: string, body?: unknown): Promise<void> {
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (!response.ok) throw new Error(`The M-Pesa sandbox refused ${name}: HTTP ${response.status} ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`The M-Pesa sandbox refused ${name}: HTTP ${response.status} ${await response.text()}`);
 }

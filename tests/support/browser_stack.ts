@@ -24,7 +24,10 @@ const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
 export async function setUpStack(): Promise<void> {
   const [emulator, auth] = await Promise.all([startEmulator({ port: 0 }), startAuthEmulator({ port: 0 })]);
-  stops.push(() => emulator.stop(), () => auth.stop());
+  stops.push(
+    () => emulator.stop(),
+    () => auth.stop(),
+  );
   await accountWithClaims(auth.port, LOCAL_OPERATOR.email, LOCAL_OPERATOR.password, OPERATOR_CLAIMS);
   const { settings } = resolveSettings({ KESTOVA_PROFILE: 'local' });
   const payments = await startLocalPayments({
@@ -45,7 +48,10 @@ export async function setUpStack(): Promise<void> {
   // Metro keeps its cache under the temp folder: a folder of this stack's own,
   // so that another export running at the same time cannot mix its settings in.
   const metroTmp = await mkdtemp(path.join(os.tmpdir(), 'kestova-web-metro-'));
-  stops.push(() => rm(buildDir, { recursive: true, force: true }), () => rm(metroTmp, { recursive: true, force: true }));
+  stops.push(
+    () => rm(buildDir, { recursive: true, force: true }),
+    () => rm(metroTmp, { recursive: true, force: true }),
+  );
   const [operatorConsole] = await Promise.all([
     // Its stop is kept as soon as it serves, should the export fail.
     serveLocalConsole({ firestore: emulator.port, auth: auth.port }).then((served) => {

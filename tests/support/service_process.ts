@@ -19,7 +19,11 @@ export function useServiceProcesses(): StartAndReadLine {
   afterEach(() => running.splice(0).forEach((child) => child.kill('SIGKILL')));
 
   return (command, args, env) => {
-    const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     running.push(child);
     return new Promise((resolve, reject) => {
       let output = '';

@@ -18,11 +18,14 @@ export type Claims = Readonly<Record<string, unknown>>;
 
 async function call(port: number, route: string, body: unknown, owner = false): Promise<Record<string, unknown>> {
   const base = `http://${AUTH_EMULATOR_HOST}:${port}/identitytoolkit.googleapis.com/v1`;
-  const response = await fetch(owner ? `${base}/projects/${LOCAL_PROJECT_ID}/${route}` : `${base}/${route}?key=${API_KEY}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(owner && { Authorization: 'Bearer owner' }) },
-    body: JSON.stringify(body),
-  });
+  const response = await fetch(
+    owner ? `${base}/projects/${LOCAL_PROJECT_ID}/${route}` : `${base}/${route}?key=${API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(owner && { Authorization: 'Bearer owner' }) },
+      body: JSON.stringify(body),
+    },
+  );
   const answer = (await response.json()) as Record<string, unknown>;
   if (!response.ok) {
     const message = (answer.error as { message?: string } | undefined)?.message ?? response.statusText;
@@ -59,7 +62,12 @@ export async function findAccount(port: number, email: string): Promise<string |
  * Signs in to the account, creating it first if need be, with exactly these
  * claims; the token returned carries them.
  */
-export async function accountWithClaims(port: number, email: string, password: string, claims: Claims): Promise<SignedIn> {
+export async function accountWithClaims(
+  port: number,
+  email: string,
+  password: string,
+  claims: Claims,
+): Promise<SignedIn> {
   const uid = (await findAccount(port, email)) ?? (await signUp(port, email, password)).uid;
   await setClaims(port, uid, claims);
   return signIn(port, email, password);

@@ -36,7 +36,10 @@ export async function startAuthEmulator(options: StartAuthEmulatorOptions = {}):
   for (let attempt = 1; ; attempt += 1) {
     const [freeAuthPort, hubPort, loggingPort] = await freePorts(3);
     try {
-      return await startOnce({ port: fixedPort ?? freeAuthPort!, hubPort: hubPort!, loggingPort: loggingPort! }, options.log);
+      return await startOnce(
+        { port: fixedPort ?? freeAuthPort!, hubPort: hubPort!, loggingPort: loggingPort! },
+        options.log,
+      );
     } catch (error) {
       if (attempt === ATTEMPTS || !(error instanceof PortTakenError)) throw error;
     }
@@ -69,11 +72,15 @@ async function startOnce(
   );
 
   const logFile = log === 'terminal' ? null : path.join(os.tmpdir(), `kestova-auth-emulator-${port}.log`);
-  const tied = startTiedChild(process.execPath, [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', LOCAL_PROJECT_ID], {
-    logFile,
-    cwd: workDir,
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1' },
-  });
+  const tied = startTiedChild(
+    process.execPath,
+    [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', LOCAL_PROJECT_ID],
+    {
+      logFile,
+      cwd: workDir,
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1' },
+    },
+  );
   const { exited } = tied;
   let stopping: Promise<void> | undefined;
   // The CLI shuts down cleanly on the first SIGTERM; its folder goes after it.
@@ -106,7 +113,8 @@ async function startOnce(
 function waitUntilReady(port: number): Promise<void> {
   return pollUntilReady(
     `http://${AUTH_EMULATOR_HOST}:${port}/`,
-    async (response) => ((await response.json()) as { authEmulator?: { ready?: boolean } }).authEmulator?.ready === true,
+    async (response) =>
+      ((await response.json()) as { authEmulator?: { ready?: boolean } }).authEmulator?.ready === true,
     READY_TIMEOUT_MS,
     `The Authentication emulator was not ready on port ${port}`,
   );
@@ -117,5 +125,6 @@ async function wipe(port: number): Promise<void> {
     `http://${AUTH_EMULATOR_HOST}:${port}/emulator/v1/projects/${LOCAL_PROJECT_ID}/accounts`,
     { method: 'DELETE' },
   );
-  if (!response.ok) throw new Error(`Wiping the Authentication emulator failed: ${response.status} ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`Wiping the Authentication emulator failed: ${response.status} ${await response.text()}`);
 }

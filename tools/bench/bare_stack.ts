@@ -30,7 +30,9 @@ export function run(command: string, args: string[], cwd: string, env: NodeJS.Pr
   return new Promise((resolve, reject) => {
     child.on('error', reject);
     child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed in ${cwd} (exit ${code}):\n${output.slice(-4000)}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} failed in ${cwd} (exit ${code}):\n${output.slice(-4000)}`)),
     );
   });
 }
@@ -52,7 +54,9 @@ export async function prepareBareStack(): Promise<Project> {
   }
   makeWritable(root);
 
-  const lockHash = createHash('sha256').update(readFileSync(path.join(root, 'package-lock.json'))).digest('hex');
+  const lockHash = createHash('sha256')
+    .update(readFileSync(path.join(root, 'package-lock.json')))
+    .digest('hex');
   const stamp = path.join(root, 'node_modules', '.kestova-lock-hash');
   if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== lockHash) {
     process.stderr.write('Installing the bare stack (npm ci)…\n');
@@ -82,7 +86,12 @@ export function outputDir(bench: string, project: Project, target: Target): stri
  * of its own (Metro keeps it under the temp folder), cleared, so that neither
  * the other project nor another run's settings leak into the bundle.
  */
-export async function exportProject(bench: string, project: Project, targets: readonly Target[], env: Record<string, string> = {}): Promise<void> {
+export async function exportProject(
+  bench: string,
+  project: Project,
+  targets: readonly Target[],
+  env: Record<string, string> = {},
+): Promise<void> {
   const tmp = path.join(WORK, 'tmp', project.name.replace(' ', '-'));
   mkdirSync(tmp, { recursive: true });
   const exportEnv = { ...process.env, ...env, CI: '1', TMPDIR: tmp };

@@ -91,7 +91,10 @@ async function openOnce(context: BrowserContext, served: ServedConsole): Promise
     // The navigation's start is the origin of performance.now() in the page.
     await page.goto(`${served.url}/#payments`);
     await page.waitForFunction(() => window.benchLoadedAt !== null, undefined, { timeout: 120_000, polling: 50 });
-    const { openingMs, rowsShown } = await page.evaluate(() => ({ openingMs: window.benchLoadedAt!, rowsShown: window.benchRowsShown }));
+    const { openingMs, rowsShown } = await page.evaluate(() => ({
+      openingMs: window.benchLoadedAt!,
+      rowsShown: window.benchRowsShown,
+    }));
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -102,7 +105,12 @@ async function openOnce(context: BrowserContext, served: ServedConsole): Promise
   }
 }
 
-async function measure(browser: Browser, firestore: StartedEmulator, served: ServedConsole, size: number): Promise<Figures> {
+async function measure(
+  browser: Browser,
+  firestore: StartedEmulator,
+  served: ServedConsole,
+  size: number,
+): Promise<Figures> {
   await firestore.wipe();
   await writeDocuments(firestore.port, [...payments(size), ...users(size)]);
   const context = await signedInContext(browser, served);
@@ -146,7 +154,9 @@ function printTable(small: Figures, large: Figures, bundle: { gzipped: number; r
     large,
   );
   const ratio = large.openingMs / small.openingMs;
-  console.log(`\nOpening the payments view: ${ratio.toFixed(2)}×, ${ratio <= OPENING_RATIO_GOAL ? 'within' : 'OVER'} the goal of ≤ ${OPENING_RATIO_GOAL}×.`);
+  console.log(
+    `\nOpening the payments view: ${ratio.toFixed(2)}×, ${ratio <= OPENING_RATIO_GOAL ? 'within' : 'OVER'} the goal of ≤ ${OPENING_RATIO_GOAL}×.`,
+  );
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(`Console bundle (JS and CSS): ${kb(bundle.gzipped)} gzipped (level 9), ${kb(bundle.raw)} as built.`);
 }
@@ -156,7 +166,10 @@ async function main(): Promise<void> {
   const stops: (() => Promise<void>)[] = [];
   try {
     const [firestore, auth] = await Promise.all([startEmulator({ port: 0 }), startAuthEmulator({ port: 0 })]);
-    stops.push(() => firestore.stop(), () => auth.stop());
+    stops.push(
+      () => firestore.stop(),
+      () => auth.stop(),
+    );
     await accountWithClaims(auth.port, LOCAL_OPERATOR.email, LOCAL_OPERATOR.password, OPERATOR_CLAIMS);
     const served = await serveLocalConsole({ firestore: firestore.port, auth: auth.port });
     stops.push(() => served.stop());

@@ -16,7 +16,10 @@ export function cpuTimes(): CpuTimes | null {
     // cpu user nice system idle iowait irq softirq steal …
     const ticks = line.trim().split(/\s+/).slice(1, 9).map(Number);
     const [user, nice, system, , , irq, softirq, steal] = ticks;
-    return { steal: steal ?? 0, wanted: [user, nice, system, irq, softirq, steal].reduce<number>((sum, value) => sum + (value ?? 0), 0) };
+    return {
+      steal: steal ?? 0,
+      wanted: [user, nice, system, irq, softirq, steal].reduce<number>((sum, value) => sum + (value ?? 0), 0),
+    };
   } catch {
     return null;
   }

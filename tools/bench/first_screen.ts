@@ -36,7 +36,12 @@ function watchFirstScreen(text: string): void {
  * `cpuSlowdown` slows the page's main thread down by that factor (Chromium's
  * own CPU throttling; 1 leaves it as it is).
  */
-export async function openFirstScreen(browser: Browser, url: string, text: string, cpuSlowdown: number): Promise<FirstScreen> {
+export async function openFirstScreen(
+  browser: Browser,
+  url: string,
+  text: string,
+  cpuSlowdown: number,
+): Promise<FirstScreen> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'en-US' });
   try {
     const page = await context.newPage();
@@ -49,7 +54,9 @@ export async function openFirstScreen(browser: Browser, url: string, text: strin
     await page.goto(url, { waitUntil: 'commit' });
     const ms = await Promise.race([
       paintedMs,
-      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`"${text}" never showed at ${url}.`)), 60_000)),
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error(`"${text}" never showed at ${url}.`)), 60_000),
+      ),
     ]);
     const fonts = await page.evaluate(() =>
       performance

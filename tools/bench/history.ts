@@ -70,7 +70,15 @@ interface Figures {
 function record(index: number) {
   // Distinct dates that sort like the indexes, newest last.
   const date = new Date(Date.UTC(2000, 0, 1) + index * 86_400_000).toISOString().slice(0, 10);
-  return { won: index % 3 !== 0, tip: '1X', home: `Home ${index}`, score: '2-1', away: `Away ${index}`, date, time: '16:00' };
+  return {
+    won: index % 3 !== 0,
+    tip: '1X',
+    home: `Home ${index}`,
+    score: '2-1',
+    away: `Away ${index}`,
+    date,
+    time: '16:00',
+  };
 }
 
 async function wipe(port: number): Promise<void> {
@@ -205,14 +213,23 @@ interface ScrollFigures {
 async function measureScroll(browser: Browser, stack: BenchStack): Promise<ScrollFigures> {
   const { context, page } = await openHistoryScreen(browser, stack);
   try {
-    await waitFor(page, () => page.evaluate(() => ((window.benchFigures.firstRowsPainted ?? -1) > 0 ? true : null)), 'the first rows');
+    await waitFor(
+      page,
+      () => page.evaluate(() => ((window.benchFigures.firstRowsPainted ?? -1) > 0 ? true : null)),
+      'the first rows',
+    );
     await page.waitForTimeout(SETTLE_MS);
     const start = await page.evaluate(() => {
       window.benchWatchText('Home 0');
       window.benchScrollToEnd();
       return { at: performance.now(), documents: window.benchFigures.documents };
     });
-    const oldestAt = await waitFor(page, () => page.evaluate(() => window.benchFigures.textPainted), 'the oldest record', SCROLL_TIMEOUT_MS);
+    const oldestAt = await waitFor(
+      page,
+      () => page.evaluate(() => window.benchFigures.textPainted),
+      'the oldest record',
+      SCROLL_TIMEOUT_MS,
+    );
     return await page.evaluate(
       ({ at, documents }) => {
         window.benchStopScrolling();
@@ -233,7 +250,11 @@ async function measureScroll(browser: Browser, stack: BenchStack): Promise<Scrol
   }
 }
 
-async function measure(browser: Browser, stack: BenchStack, size: number): Promise<{ figures: Figures; scroll: ScrollFigures | null }> {
+async function measure(
+  browser: Browser,
+  stack: BenchStack,
+  size: number,
+): Promise<{ figures: Figures; scroll: ScrollFigures | null }> {
   await wipe(stack.emulatorPort);
   const records = Array.from({ length: size }, (_, index) => record(index));
   const ids = await writeHistory(stack.emulatorPort, records);

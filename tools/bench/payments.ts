@@ -98,7 +98,9 @@ interface Host extends PaymentsHostReady {
 /** Starts payments_host.ts and waits for its addresses; its sandbox is controlled over HTTP. */
 async function startHost(options: PaymentsHostOptions): Promise<Host> {
   const script = fileURLToPath(new URL('./payments_host.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify(options)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify(options)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     child.stdin.end();
@@ -109,7 +111,9 @@ async function startHost(options: PaymentsHostOptions): Promise<Host> {
   try {
     ready = await new Promise<PaymentsHostReady>((resolve, reject) => {
       createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line) as PaymentsHostReady));
-      void exited.then(() => reject(new Error(`the payments host stopped before it was ready (exit ${child.exitCode})`)));
+      void exited.then(() =>
+        reject(new Error(`the payments host stopped before it was ready (exit ${child.exitCode})`)),
+      );
     });
   } catch (error) {
     await stop();
@@ -190,14 +194,18 @@ async function runOnce(host: Host, emulatorPort: number, run: number, concurrenc
   let records: Record<string, unknown>[] = [];
   const accepted = pushes.filter((p) => p.checkoutRequestId !== null).length;
   for (;;) {
-    records = (await listDocuments(emulatorPort, 'payments')).map((d) => d.fields).filter((f) => mine.has(String(f.phone)));
+    records = (await listDocuments(emulatorPort, 'payments'))
+      .map((d) => d.fields)
+      .filter((f) => mine.has(String(f.phone)));
     if ((records.length >= accepted && records.every(settled)) || Date.now() - pushedAt > SETTLE_TIMEOUT_MS) break;
     await sleep(1000);
   }
   const settleMs = Date.now() - pushedAt;
   // Late second copies of a callback may still be on their way.
   await sleep(2 * PROMPT_MS);
-  records = (await listDocuments(emulatorPort, 'payments')).map((d) => d.fields).filter((f) => mine.has(String(f.phone)));
+  records = (await listDocuments(emulatorPort, 'payments'))
+    .map((d) => d.fields)
+    .filter((f) => mine.has(String(f.phone)));
   const ids = new Set(pushes.map((p) => p.checkoutRequestId));
   const deliveries = (await host.callbacks()).filter((d) => ids.has(d.checkoutRequestId));
   return { concurrency, pushes, deliveries, records, settleMs };
@@ -276,8 +284,14 @@ function judge(figures: RunFigures): Verdict {
       String(doubled),
       String(wrongReceipt),
       (figures.settleMs / 1000).toFixed(0),
-      percentile(pushes.map((p) => p.ms), 0.5).toFixed(1),
-      percentile(pushes.map((p) => p.ms), 0.95).toFixed(1),
+      percentile(
+        pushes.map((p) => p.ms),
+        0.5,
+      ).toFixed(1),
+      percentile(
+        pushes.map((p) => p.ms),
+        0.95,
+      ).toFixed(1),
     ],
   };
 }
@@ -289,7 +303,12 @@ async function main(): Promise<void> {
   try {
     host = await startHost({
       firestoreEmulatorHost: `${emulator.host}:${emulator.port}`,
-      app: { consumerKey: LOCAL_CONSUMER_KEY, consumerSecret: LOCAL_CONSUMER_SECRET, shortCode: '174379', tillNumber: '5550123' },
+      app: {
+        consumerKey: LOCAL_CONSUMER_KEY,
+        consumerSecret: LOCAL_CONSUMER_SECRET,
+        shortCode: '174379',
+        tillNumber: '5550123',
+      },
       // Both runs within one window, each number once.
       limits: { perNumber: 3, perNumberWindowSeconds: 600, total: 10 * PUSHES, totalWindowSeconds: 600 },
       timings: TIMINGS,
@@ -305,7 +324,9 @@ async function main(): Promise<void> {
     const stolen = stolenShare(before, cpuTimes());
     await host.stop();
     host = undefined;
-    process.stderr.write(`  the store calls alone, ${PUSHES} pushes' worth, 1 and then ${CONCURRENCIES[1]} at a time…\n`);
+    process.stderr.write(
+      `  the store calls alone, ${PUSHES} pushes' worth, 1 and then ${CONCURRENCIES[1]} at a time…\n`,
+    );
     const floor = await measureStoreFloor(`${emulator.host}:${emulator.port}`, INSTANCES, PUSHES, CONCURRENCIES);
     const verdicts = runs.map(judge);
     printTable(
@@ -331,7 +352,11 @@ async function main(): Promise<void> {
     printTable(
       `The store calls alone: the three a push waits for, in ${INSTANCES} processes, on documents of each push's own`,
       ['at a time', 'median (ms)', 'p95 (ms)'],
-      floor.map(({ concurrency, ms }) => [String(concurrency), percentile(ms, 0.5).toFixed(1), percentile(ms, 0.95).toFixed(1)]),
+      floor.map(({ concurrency, ms }) => [
+        String(concurrency),
+        percentile(ms, 0.5).toFixed(1),
+        percentile(ms, 0.95).toFixed(1),
+      ]),
     );
     const ratio = scaling(runs.map((run) => run.pushes.map((p) => p.ms)));
     const floorRatio = scaling(floor.map((run) => run.ms));
@@ -340,9 +365,16 @@ async function main(): Promise<void> {
         `${ratio.value <= RATIO_GOAL ? 'within' : 'OVER'} the goal of ≤ ${RATIO_GOAL}×.`,
     );
     console.log(`The same for the store calls alone: ${floorRatio.text}.`);
-    if (stolen !== null) console.log(`Of the CPU time wanted here while the pushes ran, this machine's host took: ${(100 * stolen).toFixed(0)}%.`);
+    if (stolen !== null)
+      console.log(
+        `Of the CPU time wanted here while the pushes ran, this machine's host took: ${(100 * stolen).toFixed(0)}%.`,
+      );
     const sound = verdicts.every((v) => v.sound);
-    console.log(sound ? 'Every push answered without 5xx; every prompt settled once, as paid.' : 'NOT SOUND: see the table above.');
+    console.log(
+      sound
+        ? 'Every push answered without 5xx; every prompt settled once, as paid.'
+        : 'NOT SOUND: see the table above.',
+    );
     if (!sound) process.exitCode = 1;
   } finally {
     await host?.stop();

@@ -46,10 +46,13 @@ async function runHost(): Promise<void> {
       (worker, index) =>
         new Promise<void>((resolve, reject) => {
           worker.on('message', (message) => {
-            if (message === 'options?') worker.send({ ...backend, sweepEveryMs: index === 0 ? backend.sweepEveryMs : null });
+            if (message === 'options?')
+              worker.send({ ...backend, sweepEveryMs: index === 0 ? backend.sweepEveryMs : null });
             if (message === 'listening') resolve();
           });
-          worker.once('exit', (code) => reject(new Error(`an instance of the backend stopped as it started (exit ${code})`)));
+          worker.once('exit', (code) =>
+            reject(new Error(`an instance of the backend stopped as it started (exit ${code})`)),
+          );
         }),
     ),
   );

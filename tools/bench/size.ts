@@ -30,9 +30,13 @@ function filesUnder(dir: string): string[] {
 function exportSize(dir: string, target: Target): number {
   const files = filesUnder(dir);
   if (target === 'web') {
-    return files.filter((file) => file.endsWith('.js')).reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+    return files
+      .filter((file) => file.endsWith('.js'))
+      .reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
   }
-  return files.filter((file) => path.relative(dir, file) !== 'metadata.json').reduce((sum, file) => sum + statSync(file).size, 0);
+  return files
+    .filter((file) => path.relative(dir, file) !== 'metadata.json')
+    .reduce((sum, file) => sum + statSync(file).size, 0);
 }
 
 /** The app's largest files in an export, to see where its weight is. */
@@ -45,7 +49,9 @@ function largestFiles(dir: string, count: number): string[] {
 }
 
 /** The font bytes of one web export's first screen, served compressed. */
-async function webFontBytes(projects: readonly Project[]): Promise<Map<Project['name'], { bytes: number; files: number }>> {
+async function webFontBytes(
+  projects: readonly Project[],
+): Promise<Map<Project['name'], { bytes: number; files: number }>> {
   const browser = await launchChromium();
   const found = new Map<Project['name'], { bytes: number; files: number }>();
   try {
@@ -82,7 +88,14 @@ async function main(): Promise<void> {
     const bareSize = exportSize(outputDir(BENCH, bare, target), target);
     const appSize = exportSize(outputDir(BENCH, appProject, target), target);
     const ratio = appSize / bareSize;
-    return [label, kb(bareSize), kb(appSize), `${ratio.toFixed(3)}×`, `≤ ${GOALS[target].toFixed(2)}×`, ratio <= GOALS[target] ? 'met' : 'OVER'];
+    return [
+      label,
+      kb(bareSize),
+      kb(appSize),
+      `${ratio.toFixed(3)}×`,
+      `≤ ${GOALS[target].toFixed(2)}×`,
+      ratio <= GOALS[target] ? 'met' : 'OVER',
+    ];
   });
   const fonts = await webFontBytes([bare, appProject]);
   const bareFonts = fonts.get('bare stack')!;
@@ -95,7 +108,11 @@ async function main(): Promise<void> {
     '',
     '',
   ]);
-  printTable('Size against the bare stack, both exported in this run', ['figure', 'bare stack', 'app', 'ratio', 'goal', ''], body);
+  printTable(
+    'Size against the bare stack, both exported in this run',
+    ['figure', 'bare stack', 'app', 'ratio', 'goal', ''],
+    body,
+  );
   console.log("\nThe app's largest files in its Android export:");
   console.log(largestFiles(outputDir(BENCH, appProject, 'android'), 8).join('\n'));
 }

@@ -27,18 +27,25 @@ async function main(): Promise<void> {
   // The app's first screen touches no service; its store address leads nowhere.
   const appEnv = { KESTOVA_PROFILE: 'local', FIRESTORE_EMULATOR_PORT: String(await freePort()) };
   process.stderr.write('Exporting the app and the bare stack for the web…\n');
-  await Promise.all([exportWeb(appOut, appEnv), exportProject(BENCH, bare, ['web']).then(() => compressBuild(bareOut))]);
+  await Promise.all([
+    exportWeb(appOut, appEnv),
+    exportProject(BENCH, bare, ['web']).then(() => compressBuild(bareOut)),
+  ]);
 
   const servers: StaticServer[] = [];
   const browser = await launchChromium();
   try {
     const urls = new Map<Project['name'], string>();
-    for (const [name, dir] of [['app', appOut], ['bare stack', bareOut]] as const) {
+    for (const [name, dir] of [
+      ['app', appOut],
+      ['bare stack', bareOut],
+    ] as const) {
       const server = await serveStatic(dir);
       servers.push(server);
       urls.set(name, server.url);
     }
-    const open = (name: Project['name'], slowdown: number) => openFirstScreen(browser, urls.get(name)!, FIRST_SCREEN_TEXT[name], slowdown);
+    const open = (name: Project['name'], slowdown: number) =>
+      openFirstScreen(browser, urls.get(name)!, FIRST_SCREEN_TEXT[name], slowdown);
 
     // One visit each first, uncounted: the first launch of a page pays for the browser's own start.
     for (const name of urls.keys()) await open(name, 1);
@@ -65,7 +72,13 @@ async function main(): Promise<void> {
         const bareMs = median(times.get(`bare stack@${slowdown}`)!);
         const appMs = median(times.get(`app@${slowdown}`)!);
         const ratio = appMs / bareMs;
-        return [slowdown === 1 ? 'full speed' : `${slowdown}× slower`, ms(bareMs), ms(appMs), `${ratio.toFixed(3)}×`, ratio <= GOAL ? 'met' : 'OVER'];
+        return [
+          slowdown === 1 ? 'full speed' : `${slowdown}× slower`,
+          ms(bareMs),
+          ms(appMs),
+          `${ratio.toFixed(3)}×`,
+          ratio <= GOAL ? 'met' : 'OVER',
+        ];
       }),
     );
     for (const [name, { bytes, files }] of fontBytes) {

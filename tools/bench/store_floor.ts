@@ -30,7 +30,11 @@ function runInstance(emulatorHost: string): void {
     // A failure ends the process, and with it the measurement.
     const started = performance.now();
     const windows = db.collection('floorWindows');
-    const [numberRef, shardRef, paymentRef] = [windows.doc(`number-${key}`), windows.doc(`total-${key}`), db.collection('floorPayments').doc(key)];
+    const [numberRef, shardRef, paymentRef] = [
+      windows.doc(`number-${key}`),
+      windows.doc(`total-${key}`),
+      db.collection('floorPayments').doc(key),
+    ];
     await db.getAll(numberRef, shardRef);
     const stamp = new Date();
     const opening = db.batch();
@@ -38,7 +42,10 @@ function runInstance(emulatorHost: string): void {
     opening.create(shardRef, { prompts: { [key]: stamp } });
     opening.create(paymentRef, { phone: key, amount: 49, status: 'sending', requestedAt: stamp, sweepAt: stamp });
     const [opened] = await opening.commit();
-    await paymentRef.update({ status: 'pending', checkoutRequestId: `ws_CO_${key}` }, { lastUpdateTime: opened!.writeTime });
+    await paymentRef.update(
+      { status: 'pending', checkoutRequestId: `ws_CO_${key}` },
+      { lastUpdateTime: opened!.writeTime },
+    );
     process.send!({ key, ms: performance.now() - started } satisfies Done);
   });
 }
@@ -50,8 +57,15 @@ export interface FloorRun {
 }
 
 /** Runs `pushes` pushes' store calls at each concurrency in turn, handed to the instances in turn. */
-export async function measureStoreFloor(emulatorHost: string, instances: number, pushes: number, concurrencies: readonly number[]): Promise<FloorRun[]> {
-  const children = Array.from({ length: instances }, () => fork(__filename, [INSTANCE_ARGUMENT, emulatorHost], { execArgv: ['--import', 'tsx'] }));
+export async function measureStoreFloor(
+  emulatorHost: string,
+  instances: number,
+  pushes: number,
+  concurrencies: readonly number[],
+): Promise<FloorRun[]> {
+  const children = Array.from({ length: instances }, () =>
+    fork(__filename, [INSTANCE_ARGUMENT, emulatorHost], { execArgv: ['--import', 'tsx'] }),
+  );
   const waiting = new Map<string, (ms: number) => void>();
   const failed = new Promise<never>((_, reject) => {
     for (const child of children) {

@@ -117,7 +117,10 @@ export async function writeDocuments(
   await commit(port, writes);
 }
 
-async function commit(port: number, writes: readonly { path: string; fields: RestFields | HistoryRecord }[]): Promise<void> {
+async function commit(
+  port: number,
+  writes: readonly { path: string; fields: RestFields | HistoryRecord }[],
+): Promise<void> {
   for (let start = 0; start < writes.length; start += COMMIT_LIMIT) {
     await request(port, 'POST', ':commit', {
       writes: writes.slice(start, start + COMMIT_LIMIT).map(({ path, fields }) => ({

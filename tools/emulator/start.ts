@@ -59,7 +59,9 @@ export async function startEmulator(options: StartEmulatorOptions = {}): Promise
   ];
   const { child, exited, stop } = startTiedChild('java', javaArgs, { logFile });
   const spawnFailure = new Promise<never>((_, reject) =>
-    child.once('error', (error) => reject(new Error(`Could not start Java for the Firestore emulator: ${error.message}`))),
+    child.once('error', (error) =>
+      reject(new Error(`Could not start Java for the Firestore emulator: ${error.message}`)),
+    ),
   );
 
   const endedEarly = exited.then((code) => {
@@ -100,5 +102,6 @@ async function wipe(port: number): Promise<void> {
     `http://${EMULATOR_HOST}:${port}/emulator/v1/projects/${LOCAL_PROJECT_ID}/databases/(default)/documents`,
     { method: 'DELETE' },
   );
-  if (!response.ok) throw new Error(`Wiping the Firestore emulator failed: ${response.status} ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`Wiping the Firestore emulator failed: ${response.status} ${await response.text()}`);
 }

@@ -30,7 +30,9 @@ async function main(): Promise<void> {
     sandbox: { log: (line) => console.log(`[mpesa-sandbox] ${line}`) },
     log: consoleLog('[payments]'),
   });
-  console.log(`[payments] ready at ${payments.relay.url} (M-Pesa relay and /paymentCallback), M-Pesa sandbox at ${payments.sandbox.url}`);
+  console.log(
+    `[payments] ready at ${payments.relay.url} (M-Pesa relay and /paymentCallback), M-Pesa sandbox at ${payments.sandbox.url}`,
+  );
 
   let stopping = false;
   const stop = () => {

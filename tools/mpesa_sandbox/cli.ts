@@ -21,7 +21,9 @@ async function main(): Promise<void> {
     callbackUrl: env('MPESA_SANDBOX_CALLBACK_URL'),
     log,
   });
-  log(`ready at ${sandbox.url} (token: GET /oauth/v1/generate, push: POST /mpesa/stkpush/v1/processrequest, query: POST /mpesa/stkpushquery/v1/query, callbacks under ${sandbox.callbackUrl})`);
+  log(
+    `ready at ${sandbox.url} (token: GET /oauth/v1/generate, push: POST /mpesa/stkpush/v1/processrequest, query: POST /mpesa/stkpushquery/v1/query, callbacks under ${sandbox.callbackUrl})`,
+  );
 
   let stopping = false;
   const stop = (signal: string) => {

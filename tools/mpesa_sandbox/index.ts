@@ -3,7 +3,12 @@
 // misbehave for tests. Listens on 127.0.0.1 only, and posts callbacks only
 // under the callback address it is given here.
 import { isLoopbackUrl } from '../../src/mpesa/loopback_hosts';
-import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET, SANDBOX_PASSKEY, SANDBOX_SHORT_CODE } from '../../src/config/resolve_settings';
+import {
+  LOCAL_CONSUMER_KEY,
+  LOCAL_CONSUMER_SECRET,
+  SANDBOX_PASSKEY,
+  SANDBOX_SHORT_CODE,
+} from '../../src/config/resolve_settings';
 import { ControlEndpoints } from '../mpesa_sandbox/control_endpoints';
 import { MisbehaviourQueue, type Misbehaviour } from '../mpesa_sandbox/misbehaviours';
 import type { CallbackResultCode } from '../mpesa_sandbox/mpesa_api';
@@ -64,7 +69,9 @@ export interface MpesaSandbox {
 function checkCallbackUrl(text: string): string {
   const url = URL.canParse(text) ? new URL(text) : undefined;
   if (!url || !isLoopbackUrl(url) || url.username || url.password) {
-    throw new Error(`the callback address must be an http(s) address on 127.0.0.1 or localhost, not ${JSON.stringify(text)}`);
+    throw new Error(
+      `the callback address must be an http(s) address on 127.0.0.1 or localhost, not ${JSON.stringify(text)}`,
+    );
   }
   return url.href;
 }
@@ -102,7 +109,12 @@ export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Prom
     mpesa.forget();
   };
   const misbehave = (...list: Misbehaviour[]) => misbehaviours.add(...list);
-  const control = new ControlEndpoints({ requests: () => requests.shared(), callbacks: () => callbacks.deliveries(), misbehave, reset });
+  const control = new ControlEndpoints({
+    requests: () => requests.shared(),
+    callbacks: () => callbacks.deliveries(),
+    misbehave,
+    reset,
+  });
   server.serve({
     control: (req, res, name, body) => control.handle(req, res, name, body),
     mpesa: (req, res, target, body) => mpesa.handle(req, res, target, body),

@@ -34,11 +34,18 @@ export function replacesAnswer(misbehaviour: Misbehaviour | undefined): boolean 
 }
 
 /** How the prompt an accepted push opens will end. */
-export function resultCodeFor(misbehaviour: Misbehaviour | undefined, otherwise: CallbackResultCode): CallbackResultCode {
+export function resultCodeFor(
+  misbehaviour: Misbehaviour | undefined,
+  otherwise: CallbackResultCode,
+): CallbackResultCode {
   return misbehaviour?.kind === 'outcome' ? misbehaviour.resultCode : otherwise;
 }
 
-const encode = ({ status, json, note }: JsonAnswer): RawAnswer => ({ status, note, body: Buffer.from(JSON.stringify(json)) });
+const encode = ({ status, json, note }: JsonAnswer): RawAnswer => ({
+  status,
+  note,
+  body: Buffer.from(JSON.stringify(json)),
+});
 
 function applyFields(answer: JsonAnswer, misbehaviour: Misbehaviour | undefined): JsonAnswer {
   if (misbehaviour?.kind !== 'alter-fields') return answer;
@@ -59,7 +66,11 @@ function decide(planned: JsonAnswer | RawAnswer | undefined, misbehaviour: Misbe
     );
   }
   if (misbehaviour?.kind === 'raw-body') {
-    return { status: misbehaviour.status ?? 200, body: Buffer.from(misbehaviour.bodyBase64, 'base64'), note: 'raw body' };
+    return {
+      status: misbehaviour.status ?? 200,
+      body: Buffer.from(misbehaviour.bodyBase64, 'base64'),
+      note: 'raw body',
+    };
   }
   if (!planned) throw new Error('no answer planned');
   return 'json' in planned ? encode(applyFields(planned, misbehaviour)) : planned;

@@ -2,7 +2,12 @@
 // tests can see how a client copes with a service that fails: what they are,
 // how they arrive as JSON, and those waiting for their request. misbehaving.ts
 // applies them to answers, prompts.ts to callbacks.
-import { CALLBACK_RESULT_CODES, isCallbackResultCode, isRecord, type CallbackResultCode } from '../mpesa_sandbox/mpesa_api';
+import {
+  CALLBACK_RESULT_CODES,
+  isCallbackResultCode,
+  isRecord,
+  type CallbackResultCode,
+} from '../mpesa_sandbox/mpesa_api';
 
 export type Endpoint = 'token' | 'push' | 'query';
 const ENDPOINTS: readonly Endpoint[] = ['token', 'push', 'query'];
@@ -36,7 +41,16 @@ export type CallbackMisbehaviour =
 export type CallbackMode = CallbackMisbehaviour['mode'];
 export type MisbehaviourKind = Misbehaviour['kind'];
 
-const KINDS: readonly MisbehaviourKind[] = ['error-status', 'alter-fields', 'slow', 'raw-body', 'split', 'close', 'outcome', 'callback'];
+const KINDS: readonly MisbehaviourKind[] = [
+  'error-status',
+  'alter-fields',
+  'slow',
+  'raw-body',
+  'split',
+  'close',
+  'outcome',
+  'callback',
+];
 const CALLBACK_MODES: readonly CallbackMode[] = ['drop', 'early', 'twice', 'late'];
 const MAX_DELAY_MS = 600_000;
 
@@ -133,7 +147,8 @@ export function parseMisbehaviour(value: unknown): Misbehaviour {
       return { on, kind, afterBytes: optionalNumber(value.afterBytes, 'afterBytes', 0, 1_000_000) };
     case 'outcome': {
       if (on !== 'push') throw new Error('"outcome" applies to "push" only');
-      if (!isCallbackResultCode(value.resultCode)) throw new Error(`"resultCode" must be one of ${CALLBACK_RESULT_CODES.join(', ')}`);
+      if (!isCallbackResultCode(value.resultCode))
+        throw new Error(`"resultCode" must be one of ${CALLBACK_RESULT_CODES.join(', ')}`);
       return { on, kind, resultCode: value.resultCode };
     }
     case 'callback':

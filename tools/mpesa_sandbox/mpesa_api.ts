@@ -119,7 +119,14 @@ export function checkSignedBody(
   if (timestamp === undefined || !/^\d{14}$/.test(timestamp)) return { refusal: invalid('Timestamp') };
   const password = typeof body.Password === 'string' ? body.Password : '';
   if (!sameText(password, stkPassword(credentials.shortCode, credentials.passkey, timestamp))) {
-    return { refusal: errorAnswer(500, '500.001.1001', 'Wrong credentials', 'password does not match short code, passkey and timestamp') };
+    return {
+      refusal: errorAnswer(
+        500,
+        '500.001.1001',
+        'Wrong credentials',
+        'password does not match short code, passkey and timestamp',
+      ),
+    };
   }
   return { body, timestamp };
 }
@@ -147,9 +154,11 @@ export function pushAnswer(
   const callbackUrl = typeof body.CallBackURL === 'string' ? body.CallBackURL : '';
   if (!/^https?:\/\//.test(callbackUrl) || !URL.canParse(callbackUrl)) return { answer: invalid('CallBackURL') };
   const reference = body.AccountReference;
-  if (typeof reference !== 'string' || reference.length < 1 || reference.length > 12) return { answer: invalid('AccountReference') };
+  if (typeof reference !== 'string' || reference.length < 1 || reference.length > 12)
+    return { answer: invalid('AccountReference') };
   const description = body.TransactionDesc;
-  if (typeof description !== 'string' || description.length < 1 || description.length > 13) return { answer: invalid('TransactionDesc') };
+  if (typeof description !== 'string' || description.length < 1 || description.length > 13)
+    return { answer: invalid('TransactionDesc') };
 
   const accepted: AcceptedPush = {
     merchantRequestId: requestId(),
@@ -208,7 +217,12 @@ export function queryAnswer(
   const prompt = typeof id === 'string' ? findPrompt(id) : undefined;
   if (!prompt) return invalid('CheckoutRequestID');
   if (!prompt.ended) {
-    return errorAnswer(500, '500.001.1001', 'The transaction is being processed', `${prompt.push.checkoutRequestId} still open`);
+    return errorAnswer(
+      500,
+      '500.001.1001',
+      'The transaction is being processed',
+      `${prompt.push.checkoutRequestId} still open`,
+    );
   }
   return {
     status: 200,
@@ -236,7 +250,12 @@ function transactionDate(now: Date): number {
 export const newReceipt = () => randomBytes(5).toString('hex').toUpperCase();
 
 /** The documented callback; its metadata, receipt and all, comes only with a successful payment. */
-export function callbackBody(push: AcceptedPush, resultCode: CallbackResultCode, receipt: string | null, now = new Date()): JsonObject {
+export function callbackBody(
+  push: AcceptedPush,
+  resultCode: CallbackResultCode,
+  receipt: string | null,
+  now = new Date(),
+): JsonObject {
   const stkCallback: JsonObject = {
     MerchantRequestID: push.merchantRequestId,
     CheckoutRequestID: push.checkoutRequestId,

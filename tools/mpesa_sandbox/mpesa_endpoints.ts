@@ -71,7 +71,8 @@ function readCallback(body: JsonObject | undefined): { callback: ReceivedCallbac
   const { MerchantRequestID, CheckoutRequestID, ResultCode, ResultDesc, CallbackMetadata } = result;
   if (typeof MerchantRequestID !== 'string') return { refusal: 'MerchantRequestID is not text' };
   if (typeof CheckoutRequestID !== 'string') return { refusal: 'CheckoutRequestID is not text' };
-  if (typeof ResultCode !== 'number' || !Number.isInteger(ResultCode)) return { refusal: 'ResultCode is not a whole number' };
+  if (typeof ResultCode !== 'number' || !Number.isInteger(ResultCode))
+    return { refusal: 'ResultCode is not a whole number' };
   if (typeof ResultDesc !== 'string') return { refusal: 'ResultDesc is not text' };
   if (CallbackMetadata !== undefined) {
     const items = isRecord(CallbackMetadata) ? CallbackMetadata.Item : undefined;
@@ -89,7 +90,8 @@ function readCallback(body: JsonObject | undefined): { callback: ReceivedCallbac
 }
 
 const isOwnCallbackPath = (path: string) => path === OWN_CALLBACK_PATH || path.startsWith(`${OWN_CALLBACK_PATH}/`);
-const invalidToken = (authorization: string) => errorAnswer(404, '404.001.03', 'Invalid Access Token', `${authorization} access token`);
+const invalidToken = (authorization: string) =>
+  errorAnswer(404, '404.001.03', 'Invalid Access Token', `${authorization} access token`);
 
 export class MpesaEndpoints {
   readonly #config: MpesaEndpointsConfig;
@@ -168,13 +170,23 @@ export class MpesaEndpoints {
     record.kind = 'push';
     const { authorization, json } = this.#readSigned(exchange, body);
     const checked: { answer: JsonAnswer; accepted?: AcceptedPush } =
-      authorization === 'valid' ? pushAnswer(record.contentType, json, this.#config.credentials) : { answer: invalidToken(authorization) };
+      authorization === 'valid'
+        ? pushAnswer(record.contentType, json, this.#config.credentials)
+        : { answer: invalidToken(authorization) };
     // A callback misbehaviour waits for a push that opens a prompt; a refused one leaves it queued.
-    const misbehaviour = this.#parts.misbehaviours.take('push', (m) => m.kind !== 'callback' || checked.accepted !== undefined);
-    const { answer: planned, accepted } = replacesAnswer(misbehaviour) ? { answer: undefined, accepted: undefined } : checked;
+    const misbehaviour = this.#parts.misbehaviours.take(
+      'push',
+      (m) => m.kind !== 'callback' || checked.accepted !== undefined,
+    );
+    const { answer: planned, accepted } = replacesAnswer(misbehaviour)
+      ? { answer: undefined, accepted: undefined }
+      : checked;
     const callbackMisbehaviour = misbehaviour?.kind === 'callback' ? misbehaviour : undefined;
     if (accepted && callbackMisbehaviour?.mode === 'early') {
-      await this.#parts.callbacks.schedule(this.#prompts.open(accepted, this.#config.resultCode, 0), callbackMisbehaviour);
+      await this.#parts.callbacks.schedule(
+        this.#prompts.open(accepted, this.#config.resultCode, 0),
+        callbackMisbehaviour,
+      );
     }
     await this.#send(exchange, planned, misbehaviour);
     // No prompt when the push was not answered, as when the connection was closed instead.
@@ -206,7 +218,11 @@ export class MpesaEndpoints {
     record.body = parseJson(body);
     const read = readCallback(record.body);
     if ('refusal' in read) {
-      await this.#send(exchange, { status: 400, json: { ResultCode: 1, ResultDesc: `Rejected: ${read.refusal}` }, note: `not a payment result: ${read.refusal}` });
+      await this.#send(exchange, {
+        status: 400,
+        json: { ResultCode: 1, ResultDesc: `Rejected: ${read.refusal}` },
+        note: `not a payment result: ${read.refusal}`,
+      });
       return;
     }
     const { resultCode, resultDesc, checkoutRequestId } = read.callback;
@@ -236,7 +252,10 @@ export class MpesaEndpoints {
     const extra = record.misbehaviour ? ` [misbehaving: ${record.misbehaviour}]` : '';
     const origin = req.headers.origin ? ` (from ${quoted(req.headers.origin)})` : '';
     // A path below the callback receiver's may hold a push's secret.
-    const path = record.kind === 'callback' && record.path !== OWN_CALLBACK_PATH ? `${OWN_CALLBACK_PATH}/…` : record.path.split('?')[0];
+    const path =
+      record.kind === 'callback' && record.path !== OWN_CALLBACK_PATH
+        ? `${OWN_CALLBACK_PATH}/…`
+        : record.path.split('?')[0];
     this.#parts.log(`${record.method} ${path} ${status} ${record.outcome}${extra}${origin}`);
   }
 }

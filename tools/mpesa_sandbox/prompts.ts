@@ -131,7 +131,8 @@ export class CallbackScheduler {
       }),
     );
     if (!target) {
-      for (const delivery of deliveries) delivery.outcome = `not posted: the CallBackURL is not under ${this.#base.href}`;
+      for (const delivery of deliveries)
+        delivery.outcome = `not posted: the CallBackURL is not under ${this.#base.href}`;
       this.#log(`callback for ${push.checkoutRequestId} not posted: its CallBackURL is not under ${this.#base.href}`);
       return;
     }
@@ -173,7 +174,9 @@ export class CallbackScheduler {
     } catch (error) {
       delivery.outcome = `failed: ${error instanceof Error ? error.message : String(error)}`;
     }
-    this.#log(`callback ResultCode ${delivery.resultCode} for ${delivery.checkoutRequestId} → ${this.#shown(target)}: ${delivery.outcome}`);
+    this.#log(
+      `callback ResultCode ${delivery.resultCode} for ${delivery.checkoutRequestId} → ${this.#shown(target)}: ${delivery.outcome}`,
+    );
   }
 
   /** The address for the log: a path below the base may hold the push's secret. */

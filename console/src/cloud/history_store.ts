@@ -1,17 +1,7 @@
 // The `history` collection: read live in the app's order (date text,
 // descending), written by the operator one record at a time or, for the date
 // rewrite, in one batch.
-import {
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
-  onSnapshot,
-  orderBy,
-  query,
-  setDoc,
-  writeBatch,
-} from 'firebase/firestore';
+import { addDoc, collection, deleteDoc, doc, onSnapshot, orderBy, query, setDoc, writeBatch } from 'firebase/firestore';
 
 import type { DateRewrite } from '../history/date_order';
 import { storedHistory, type HistoryRecord, type StoredHistory } from '../history/history_record';
@@ -21,7 +11,10 @@ const HISTORY = 'history';
 /** Firestore's limit on the writes of one batch. */
 export const MAX_BATCH = 500;
 
-export function watchHistory(onHistory: (history: StoredHistory[]) => void, onError: (error: Error) => void): () => void {
+export function watchHistory(
+  onHistory: (history: StoredHistory[]) => void,
+  onError: (error: Error) => void,
+): () => void {
   const { db } = connect();
   return onSnapshot(
     query(collection(db, HISTORY), orderBy('date', 'desc')),

@@ -38,7 +38,8 @@ export function dateOrderReport(history: readonly StoredHistory[]): DateOrderRep
     }
     // A document the app cannot show is left to be mended by hand: a write to
     // it would be refused, and would take the whole batch down with it.
-    if (entry.record !== null && !isYearFirst(entry.dateText)) rewrites.push({ id: entry.id, from: entry.dateText, to: yearFirst(date) });
+    if (entry.record !== null && !isYearFirst(entry.dateText))
+      rewrites.push({ id: entry.id, from: entry.dateText, to: yearFirst(date) });
     return [{ text: entry.dateText, date }];
   });
   for (let i = 0; i + 1 < readable.length; i += 1) {

@@ -47,8 +47,8 @@ export function ConsoleApp() {
       <main className="centred">
         <h1>Kestova console</h1>
         <p role="alert" className="refusal">
-          {session.email || 'This account'} is not an operator of Kestova, so the console shows it nothing.
-          Ask the owner to grant the operator right, then sign in again.
+          {session.email || 'This account'} is not an operator of Kestova, so the console shows it nothing. Ask the
+          owner to grant the operator right, then sign in again.
         </p>
         <SignOutButton />
       </main>

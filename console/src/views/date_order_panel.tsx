@@ -50,8 +50,8 @@ export function DateOrderPanel({ history }: { history: readonly StoredHistory[] 
       )}
       {unreadable.length > 0 && (
         <p className="warning">
-          {unreadable.length} {unreadable.length === 1 ? 'record has a date' : 'records have dates'} the console cannot read
-          ({unreadable.map((entry) => entry.date ?? 'none').join(', ')}); change them by hand.
+          {unreadable.length} {unreadable.length === 1 ? 'record has a date' : 'records have dates'} the console cannot
+          read ({unreadable.map((entry) => entry.date ?? 'none').join(', ')}); change them by hand.
         </p>
       )}
       {rewrites.length > 0 && !reviewing && (

@@ -38,7 +38,8 @@ function HistoryRow({ entry, onEdit }: { entry: StoredHistory; onEdit: (values: 
         </div>
       ) : (
         <p className="error">
-          The app cannot show this record (a field is missing or of the wrong type){entry.dateText ? `, dated ${entry.dateText}` : ''}.
+          The app cannot show this record (a field is missing or of the wrong type)
+          {entry.dateText ? `, dated ${entry.dateText}` : ''}.
         </p>
       )}
       <div className="actions">

@@ -2,7 +2,8 @@
 // it could not be read, and nothing once it is there.
 
 /** Data being read: loading, failed with the store's message, or ready with the fields `T`. */
-export type Loading<T extends object> = { state: 'loading' } | { state: 'failed'; message: string } | ({ state: 'ready' } & T);
+export type Loading<T extends object> =
+  { state: 'loading' } | { state: 'failed'; message: string } | ({ state: 'ready' } & T);
 
 export interface LoadNoticeProps {
   load: Loading<object>;

@@ -21,7 +21,13 @@ export function PaymentsChart({ totals }: { totals: readonly DayTotal[] }) {
         {totals.map((total, i) => {
           const height = (total.shillings / top) * HEIGHT;
           return (
-            <rect key={total.day.key} x={i * slot + 1} y={HEIGHT - height} width={Math.max(1, slot - 2)} height={height}>
+            <rect
+              key={total.day.key}
+              x={i * slot + 1}
+              y={HEIGHT - height}
+              width={Math.max(1, slot - 2)}
+              height={height}
+            >
               <title>
                 {total.day.key}: {total.count} paid, {formatShillings(total.shillings)}
               </title>

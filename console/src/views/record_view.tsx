@@ -27,29 +27,31 @@ function RecordTable({ months, undated }: ReturnType<typeof recordByMonth>) {
   return (
     <>
       <ScrollBox label="Record per month">
-      <table>
-        <caption>Tips won and lost per month, newest first</caption>
-        <thead>
-          <tr>
-            <th scope="col">Month</th>
-            <th scope="col">Won</th>
-            <th scope="col">Lost</th>
-            <th scope="col">Won share</th>
-          </tr>
-        </thead>
-        <tbody>
-          {months.map(({ month, won, lost }) => (
-            <tr key={month}>
-              <th scope="row">{monthLabel(month)}</th>
-              <td>{won}</td>
-              <td>{lost}</td>
-              <td>{Math.round((won / (won + lost)) * 100)}%</td>
+        <table>
+          <caption>Tips won and lost per month, newest first</caption>
+          <thead>
+            <tr>
+              <th scope="col">Month</th>
+              <th scope="col">Won</th>
+              <th scope="col">Lost</th>
+              <th scope="col">Won share</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {months.map(({ month, won, lost }) => (
+              <tr key={month}>
+                <th scope="row">{monthLabel(month)}</th>
+                <td>{won}</td>
+                <td>{lost}</td>
+                <td>{Math.round((won / (won + lost)) * 100)}%</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
       </ScrollBox>
-      {undated > 0 && <p className="warning">{undated} records have dates the console cannot read and are not counted.</p>}
+      {undated > 0 && (
+        <p className="warning">{undated} records have dates the console cannot read and are not counted.</p>
+      )}
     </>
   );
 }

@@ -18,7 +18,11 @@ export function parseStkCallback(body: unknown): StkCallback | null {
   if (!isRecord(body) || !isRecord(body.Body) || !isRecord(body.Body.stkCallback)) return null;
   const result = body.Body.stkCallback;
   const { MerchantRequestID, CheckoutRequestID, ResultCode, ResultDesc, CallbackMetadata } = result;
-  if (typeof MerchantRequestID !== 'string' || typeof CheckoutRequestID !== 'string' || !isCheckoutRequestId(CheckoutRequestID)) {
+  if (
+    typeof MerchantRequestID !== 'string' ||
+    typeof CheckoutRequestID !== 'string' ||
+    !isCheckoutRequestId(CheckoutRequestID)
+  ) {
     return null;
   }
   if (typeof ResultCode !== 'number' || !Number.isInteger(ResultCode) || typeof ResultDesc !== 'string') return null;

@@ -96,25 +96,35 @@ export function decide(payment: PaymentRecord, event: PaymentEvent): Decision {
       return byCallback(payment, event.callback);
     case 'queried':
       if (!isOpen(payment.status)) return { kind: 'none', note: 'query result for a settled payment' };
-      return { kind: 'write', write: settle(event.resultCode, event.resultDesc, 'query', null), note: 'settled by the query' };
+      return {
+        kind: 'write',
+        write: settle(event.resultCode, event.resultDesc, 'query', null),
+        note: 'settled by the query',
+      };
     case 'given-up':
       return payment.status === 'sending' || payment.status === 'pending'
         ? { kind: 'write', write: { status: 'unresolved' }, note: 'unresolved after a day' }
         : { kind: 'none', note: 'settled before the sweep gave up' };
     case 'postponed':
-      if (payment.status !== 'sending' && payment.status !== 'pending') return { kind: 'none', note: 'settled before the sweep looked again' };
-      if (payment.sweepAtMs === null || payment.sweepAtMs > event.dueAtMs) return { kind: 'none', note: 'taken by another sweep' };
+      if (payment.status !== 'sending' && payment.status !== 'pending')
+        return { kind: 'none', note: 'settled before the sweep looked again' };
+      if (payment.sweepAtMs === null || payment.sweepAtMs > event.dueAtMs)
+        return { kind: 'none', note: 'taken by another sweep' };
       return { kind: 'write', write: { sweepAtMs: event.untilMs }, note: 'looked at again later' };
   }
 }
 
-function accepted(payment: PaymentRecord, { checkoutRequestId, merchantRequestId, sweepAtMs }: AcceptedEvent): Decision {
+function accepted(
+  payment: PaymentRecord,
+  { checkoutRequestId, merchantRequestId, sweepAtMs }: AcceptedEvent,
+): Decision {
   if (payment.checkoutRequestId !== null && payment.checkoutRequestId !== checkoutRequestId) {
     return { kind: 'none', note: 'push answer names another CheckoutRequestID than its callback did' };
   }
   const ids = { checkoutRequestId, ...(merchantRequestId === null ? {} : { merchantRequestId }) };
   // A callback may have settled it first; the ids are added all the same.
-  if (payment.status === 'sending') return { kind: 'write', write: { status: 'pending', ...ids, sweepAtMs }, note: 'push accepted' };
+  if (payment.status === 'sending')
+    return { kind: 'write', write: { status: 'pending', ...ids, sweepAtMs }, note: 'push accepted' };
   return { kind: 'write', write: ids, note: 'push accepted after its callback' };
 }
 
@@ -126,7 +136,10 @@ function byCallback(payment: PaymentRecord, callback: StkCallback): Decision {
     return { kind: 'none', note: 'callback names another push', refused: true };
   }
   const status = statusOf(callback.resultCode);
-  if (status === 'paid' && (callback.receipt === null || callback.amount !== payment.amount || callback.phone !== payment.phone)) {
+  if (
+    status === 'paid' &&
+    (callback.receipt === null || callback.amount !== payment.amount || callback.phone !== payment.phone)
+  ) {
     return { kind: 'none', note: 'paid callback disagrees with the payment (receipt, amount or phone)', refused: true };
   }
   if (isOpen(payment.status)) {
@@ -143,9 +156,14 @@ function byCallback(payment: PaymentRecord, callback: StkCallback): Decision {
   }
   if (payment.status !== status) return { kind: 'none', note: 'callback contradicts the recorded result' };
   if (status === 'paid' && payment.receipt === null) {
-    return { kind: 'write', write: { receipt: callback.receipt }, note: 'receipt added to a payment settled by the query' };
+    return {
+      kind: 'write',
+      write: { receipt: callback.receipt },
+      note: 'receipt added to a payment settled by the query',
+    };
   }
-  if (status === 'paid' && payment.receipt !== callback.receipt) return { kind: 'none', note: 'callback names another receipt' };
+  if (status === 'paid' && payment.receipt !== callback.receipt)
+    return { kind: 'none', note: 'callback names another receipt' };
   return { kind: 'none', note: REPEATED };
 }
 

@@ -5,7 +5,13 @@ import { DEFAULT_TIMINGS, type BackendTimings } from '../config';
 
 export { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './local_backend';
 export { PATHS } from '../backend';
-export { DEFAULT_LIMITS, DEFAULT_TOKEN_LIFETIME_SECONDS, type BackendTimings, type PromptLimits, type SweepTimings } from '../config';
+export {
+  DEFAULT_LIMITS,
+  DEFAULT_TOKEN_LIFETIME_SECONDS,
+  type BackendTimings,
+  type PromptLimits,
+  type SweepTimings,
+} from '../config';
 export { consoleLog, type Log, type LogFields } from '../log';
 export { openFirestore } from '../store/open_firestore';
 export type { SweepReport } from '../sweep/sweep_payments';

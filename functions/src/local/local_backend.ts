@@ -107,7 +107,10 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       server.removeAllListeners('error');
       const actual = (server.address() as AddressInfo).port;
       const url = `http://127.0.0.1:${actual}`;
-      const backend = createPaymentBackend({ ...config, callbackBaseUrl: `${url}${PATHS.callback}` }, { firestore, log, mpesa: options.mpesa });
+      const backend = createPaymentBackend(
+        { ...config, callbackBaseUrl: `${url}${PATHS.callback}` },
+        { firestore, log, mpesa: options.mpesa },
+      );
       handle = backend.app;
       if (options.sweepEveryMs !== null) sweeps = sweepTimer(backend, options.sweepEveryMs, log);
       resolve({

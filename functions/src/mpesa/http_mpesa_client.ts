@@ -3,7 +3,14 @@
 import { TRANSACTION_TYPE, type MpesaAccount } from '../config';
 import { isRecord } from '../is_record';
 import { mpesaTokenSource } from './access_token';
-import { MPESA_PATHS, MpesaUnreachableError, type MpesaAnswer, type MpesaClient, type PromptRequest, type PromptState } from './mpesa_client';
+import {
+  MPESA_PATHS,
+  MpesaUnreachableError,
+  type MpesaAnswer,
+  type MpesaClient,
+  type PromptRequest,
+  type PromptState,
+} from './mpesa_client';
 import { mpesaTimestamp, stkPassword } from './password';
 
 export interface HttpMpesaClientOptions {
@@ -25,7 +32,12 @@ function neverSent(error: unknown): boolean {
 const INVALID_TOKEN = '404.001.03';
 const STILL_PROCESSING = '500.001.1001';
 
-export function httpMpesaClient({ account, tillNumber, timeoutMs, now = Date.now }: HttpMpesaClientOptions): MpesaClient {
+export function httpMpesaClient({
+  account,
+  tillNumber,
+  timeoutMs,
+  now = Date.now,
+}: HttpMpesaClientOptions): MpesaClient {
   const tokens = mpesaTokenSource(account.baseUrl, account.consumerKey, account.consumerSecret, now);
 
   const signed = () => {
@@ -54,7 +66,11 @@ export function httpMpesaClient({ account, tillNumber, timeoutMs, now = Date.now
       } catch (error) {
         throw new MpesaUnreachableError(`M-Pesa did not answer ${path}`, !neverSent(error));
       }
-      const answer = { status: response.status, contentType: response.headers.get('content-type') ?? 'application/json', body: bytes };
+      const answer = {
+        status: response.status,
+        contentType: response.headers.get('content-type') ?? 'application/json',
+        body: bytes,
+      };
       if (attempt < 2 && errorCodeOf(jsonOf(answer)) === INVALID_TOKEN) {
         tokens.forget();
         continue;
@@ -93,7 +109,8 @@ export function httpMpesaClient({ account, tillNumber, timeoutMs, now = Date.now
         }
       }
       // The same code also means wrong credentials: only the message tells them apart.
-      if (errorCodeOf(json) === STILL_PROCESSING && /being processed/i.test(String(json?.errorMessage))) return { kind: 'open' };
+      if (errorCodeOf(json) === STILL_PROCESSING && /being processed/i.test(String(json?.errorMessage)))
+        return { kind: 'open' };
       return { kind: 'unknown', reason: `query answered HTTP ${answer.status}` };
     },
   };

@@ -18,17 +18,26 @@ function changeOf(word: string | undefined): OperatorChange {
 }
 
 async function main(): Promise<void> {
-  const { values, positionals } = parseArgs({ options: { project: { type: 'string' } }, allowPositionals: true, strict: true });
+  const { values, positionals } = parseArgs({
+    options: { project: { type: 'string' } },
+    allowPositionals: true,
+    strict: true,
+  });
   const [word, email, ...rest] = positionals;
   const change = changeOf(word);
   if (!email || rest.length > 0) throw new Error(USAGE);
 
   const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || undefined;
-  const projectId = values.project ?? (process.env.GOOGLE_CLOUD_PROJECT?.trim() || (emulatorHost ? 'demo-kestova' : undefined));
+  const projectId =
+    values.project ?? (process.env.GOOGLE_CLOUD_PROJECT?.trim() || (emulatorHost ? 'demo-kestova' : undefined));
   const app = initializeApp(projectId ? { projectId } : undefined);
   try {
     const account = await changeOperator(getAuth(app), change, email);
-    const where = emulatorHost ? ` (Authentication emulator at ${emulatorHost})` : projectId ? ` (project ${projectId})` : '';
+    const where = emulatorHost
+      ? ` (Authentication emulator at ${emulatorHost})`
+      : projectId
+        ? ` (project ${projectId})`
+        : '';
     if (!account.changed) {
       console.log(`${email} ${change === 'add' ? 'already is' : 'is not'} an operator${where}.`);
     } else if (change === 'add') {

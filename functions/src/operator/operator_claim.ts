@@ -20,7 +20,9 @@ export class NoSuchAccountError extends Error {
 export async function changeOperator(auth: Auth, change: OperatorChange, email: string): Promise<ChangedAccount> {
   const user = await auth.getUserByEmail(email).catch((error: unknown) => {
     if ((error as { code?: string }).code === 'auth/user-not-found') {
-      throw new NoSuchAccountError(`No account uses ${email}. The operator signs up first (Firebase console > Authentication > Add user).`);
+      throw new NoSuchAccountError(
+        `No account uses ${email}. The operator signs up first (Firebase console > Authentication > Add user).`,
+      );
     }
     throw error;
   });

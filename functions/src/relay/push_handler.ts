@@ -30,7 +30,17 @@ export interface PushHandlerParts {
 }
 
 export function pushHandler(parts: PushHandlerParts): RequestHandler {
-  const { operator, tokens, mpesa, payments, callbackBaseUrl, storeDeadlineMs, sweepAfterMs, log, now = Date.now } = parts;
+  const {
+    operator,
+    tokens,
+    mpesa,
+    payments,
+    callbackBaseUrl,
+    storeDeadlineMs,
+    sweepAfterMs,
+    log,
+    now = Date.now,
+  } = parts;
   const store = <T>(work: Promise<T>) => withDeadline(work, storeDeadlineMs);
 
   return async (req, res) => {
@@ -47,7 +57,12 @@ export function pushHandler(parts: PushHandlerParts): RequestHandler {
     const address = newCallbackAddress();
     const id = address.paymentId;
 
-    const opening = payments.open({ id, phone: push.phoneNumber, amount: push.amount, sweepAtMs: now() + sweepAfterMs });
+    const opening = payments.open({
+      id,
+      phone: push.phoneNumber,
+      amount: push.amount,
+      sweepAtMs: now() + sweepAfterMs,
+    });
     let opened: Awaited<typeof opening>;
     try {
       opened = await store(opening);
@@ -67,7 +82,10 @@ export function pushHandler(parts: PushHandlerParts): RequestHandler {
       answer = await mpesa.stkPush(push, callbackUrlOf(callbackBaseUrl, address.secret));
     } catch (error) {
       const lost = !(error instanceof MpesaUnreachableError) || error.mayHaveArrived;
-      log.error(lost ? 'push answer lost: outcome unknown' : 'push not sent: M-Pesa unreachable', { paymentId: id, failure: failureKind(error) });
+      log.error(lost ? 'push answer lost: outcome unknown' : 'push not sent: M-Pesa unreachable', {
+        paymentId: id,
+        failure: failureKind(error),
+      });
       const recorded = await record(id, { kind: lost ? 'answer-lost' : 'refused' });
       if (lost) return sendRefusal(res, recorded ? REFUSALS.answerLost : REFUSALS.unavailableAfterPush);
       return sendRefusal(res, REFUSALS.unreachable);
@@ -104,7 +122,12 @@ function eventOf(answer: MpesaAnswer, sweepAtMs: number): PaymentEvent {
   if (String(accepted?.ResponseCode) !== '0') return { kind: 'refused' };
   const { CheckoutRequestID: checkoutRequestId, MerchantRequestID: merchantRequestId } = accepted ?? {};
   if (typeof checkoutRequestId !== 'string' || !isCheckoutRequestId(checkoutRequestId)) return { kind: 'answer-lost' };
-  return { kind: 'accepted', checkoutRequestId, merchantRequestId: typeof merchantRequestId === 'string' ? merchantRequestId : null, sweepAtMs };
+  return {
+    kind: 'accepted',
+    checkoutRequestId,
+    merchantRequestId: typeof merchantRequestId === 'string' ? merchantRequestId : null,
+    sweepAtMs,
+  };
 }
 
 function passOn(res: Response, answer: MpesaAnswer): void {

@@ -18,19 +18,43 @@ export function sendRefusal(res: Response, { status, errorCode, errorMessage }: 
 const UPDATE_THE_APP = 'This payment request cannot be accepted. Please update the app and try again.';
 
 export const REFUSALS = {
-  wrongClient: { status: 400, errorCode: '400.008.01', errorMessage: 'Invalid Authentication passed. Please update the app and try again.' },
-  wrongGrant: { status: 400, errorCode: '400.008.02', errorMessage: 'Invalid grant type passed. Please update the app and try again.' },
-  badToken: { status: 401, errorCode: '404.001.03', errorMessage: 'Invalid Access Token. Please close the app, open it again and retry.' },
+  wrongClient: {
+    status: 400,
+    errorCode: '400.008.01',
+    errorMessage: 'Invalid Authentication passed. Please update the app and try again.',
+  },
+  wrongGrant: {
+    status: 400,
+    errorCode: '400.008.02',
+    errorMessage: 'Invalid grant type passed. Please update the app and try again.',
+  },
+  badToken: {
+    status: 401,
+    errorCode: '404.001.03',
+    errorMessage: 'Invalid Access Token. Please close the app, open it again and retry.',
+  },
   notJson: {
     status: 400,
     errorCode: '400.002.05',
     errorMessage: 'Invalid Request Payload: the request must be JSON. Please update the app and try again.',
   },
-  tooLarge: { status: 413, errorCode: '413.001.01', errorMessage: 'Request Entity Too Large. Please update the app and try again.' },
-  badShortCode: { status: 400, errorCode: '400.002.02', errorMessage: `Bad Request - Invalid BusinessShortCode. ${UPDATE_THE_APP}` },
+  tooLarge: {
+    status: 413,
+    errorCode: '413.001.01',
+    errorMessage: 'Request Entity Too Large. Please update the app and try again.',
+  },
+  badShortCode: {
+    status: 400,
+    errorCode: '400.002.02',
+    errorMessage: `Bad Request - Invalid BusinessShortCode. ${UPDATE_THE_APP}`,
+  },
   badAmount: { status: 400, errorCode: '400.002.02', errorMessage: `Bad Request - Invalid Amount. ${UPDATE_THE_APP}` },
   badTill: { status: 400, errorCode: '400.002.02', errorMessage: `Bad Request - Invalid PartyB. ${UPDATE_THE_APP}` },
-  badTransactionType: { status: 400, errorCode: '400.002.02', errorMessage: `Bad Request - Invalid TransactionType. ${UPDATE_THE_APP}` },
+  badTransactionType: {
+    status: 400,
+    errorCode: '400.002.02',
+    errorMessage: `Bad Request - Invalid TransactionType. ${UPDATE_THE_APP}`,
+  },
   badAccountReference: {
     status: 400,
     errorCode: '400.002.02',
@@ -44,7 +68,8 @@ export const REFUSALS = {
   badPhoneNumber: {
     status: 400,
     errorCode: '400.002.02',
-    errorMessage: 'Bad Request - Invalid PhoneNumber. Enter your M-Pesa number as 254 and nine digits, e.g. 254712345678.',
+    errorMessage:
+      'Bad Request - Invalid PhoneNumber. Enter your M-Pesa number as 254 and nine digits, e.g. 254712345678.',
   },
   numberLimit: {
     status: 429,
@@ -65,12 +90,14 @@ export const REFUSALS = {
   answerLost: {
     status: 504,
     errorCode: '504.001.01',
-    errorMessage: 'M-Pesa did not confirm the payment request. Look at your phone for the payment prompt before trying again.',
+    errorMessage:
+      'M-Pesa did not confirm the payment request. Look at your phone for the payment prompt before trying again.',
   },
   unavailableAfterPush: {
     status: 503,
     errorCode: '503.001.02',
-    errorMessage: 'The payment service is not available right now. Look at your phone for the payment prompt before trying again.',
+    errorMessage:
+      'The payment service is not available right now. Look at your phone for the payment prompt before trying again.',
   },
   unavailable: {
     status: 503,

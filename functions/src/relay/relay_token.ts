@@ -20,7 +20,10 @@ export function relayTokens(signingKey: string, lifetimeSeconds: number, now: ()
 
   return {
     issue() {
-      const claims: TokenClaims = { exp: Math.floor(now() / 1000) + lifetimeSeconds, n: randomBytes(9).toString('base64url') };
+      const claims: TokenClaims = {
+        exp: Math.floor(now() / 1000) + lifetimeSeconds,
+        n: randomBytes(9).toString('base64url'),
+      };
       const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
       return { token: `${payload}.${sign(payload).toString('base64url')}`, expiresInSeconds: lifetimeSeconds };
     },

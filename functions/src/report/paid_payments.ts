@@ -44,7 +44,9 @@ export async function paidPaymentsSince(db: Firestore, since: Date): Promise<Pai
 /** One line per payment, columns separated by tabs, with a heading. */
 export function formatPaidRows(rows: readonly PaidRow[]): string {
   const lines = rows.map((row) =>
-    [formatKenyanMinute(row.paidAt), row.phone, row.channel ?? '(no channel)', row.receipt ?? '(no receipt)'].join('\t'),
+    [formatKenyanMinute(row.paidAt), row.phone, row.channel ?? '(no channel)', row.receipt ?? '(no receipt)'].join(
+      '\t',
+    ),
   );
   return ['paid at (Kenya)\tphone\tchannel\treceipt', ...lines].join('\n');
 }

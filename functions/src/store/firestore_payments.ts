@@ -3,7 +3,13 @@
 // write that takes its place in the prompt limits; every later write reads
 // the record, asks the ledger, and writes its answer only over the record it
 // read (write_conflict.ts).
-import { FieldValue, Timestamp, type DocumentData, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
+import {
+  FieldValue,
+  Timestamp,
+  type DocumentData,
+  type DocumentReference,
+  type Firestore,
+} from 'firebase-admin/firestore';
 
 import { decide, type PaymentRecord, type PaymentWrite } from '../ledger/payment_ledger';
 import type { PromptLimiter } from './firestore_prompt_limiter';
@@ -36,7 +42,9 @@ interface RecordRead {
 async function readRecord(ref: DocumentReference): Promise<RecordRead | null> {
   const snapshot = await ref.get();
   const data = snapshot.data();
-  return data ? { record: recordOf(data), promptShard: String(data.promptShard), updateTime: snapshot.updateTime! } : null;
+  return data
+    ? { record: recordOf(data), promptShard: String(data.promptShard), updateTime: snapshot.updateTime! }
+    : null;
 }
 
 /** The document fields of a ledger write, with the times stamped by the server. */
@@ -76,7 +84,16 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter): Paymen
         });
       });
       if (typeof outcome !== 'object') return outcome;
-      const record: PaymentRecord = { phone, amount, status: 'sending', checkoutRequestId: null, merchantRequestId: null, receipt: null, settledBy: null, sweepAtMs };
+      const record: PaymentRecord = {
+        phone,
+        amount,
+        status: 'sending',
+        checkoutRequestId: null,
+        merchantRequestId: null,
+        receipt: null,
+        settledBy: null,
+        sweepAtMs,
+      };
       justOpened.set(id, { record, promptShard, updateTime: outcome.writeTime });
       return 'opened';
     },
@@ -114,7 +131,11 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter): Paymen
     },
 
     async due(nowMs, limit) {
-      const snapshot = await payments.where('sweepAt', '<=', Timestamp.fromMillis(nowMs)).orderBy('sweepAt').limit(limit).get();
+      const snapshot = await payments
+        .where('sweepAt', '<=', Timestamp.fromMillis(nowMs))
+        .orderBy('sweepAt')
+        .limit(limit)
+        .get();
       return snapshot.docs.map((doc): DuePayment => {
         const requestedAt = doc.get('requestedAt') as Timestamp | null;
         return { id: doc.id, requestedAtMs: requestedAt?.toMillis() ?? nowMs, ...recordOf(doc.data()) };

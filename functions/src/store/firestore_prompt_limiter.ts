@@ -37,10 +37,15 @@ export interface PromptLimiter {
 
 type Window = Record<string, Timestamp>;
 
-export function firestorePromptLimiter(db: Firestore, limits: PromptLimits, now: () => number = Date.now): PromptLimiter {
+export function firestorePromptLimiter(
+  db: Firestore,
+  limits: PromptLimits,
+  now: () => number = Date.now,
+): PromptLimiter {
   const windows = db.collection(PROMPT_WINDOWS);
   const shardCount = Math.max(1, Math.min(MAX_TOTAL_SHARDS, limits.total));
-  const shareOf = (shard: number) => Math.floor(limits.total / shardCount) + (shard < limits.total % shardCount ? 1 : 0);
+  const shareOf = (shard: number) =>
+    Math.floor(limits.total / shardCount) + (shard < limits.total % shardCount ? 1 : 0);
   const shardName = (shard: number) => `total-${shard}`;
   const turns = new PromptTurns(shardCount);
 
@@ -53,7 +58,10 @@ export function firestorePromptLimiter(db: Firestore, limits: PromptLimits, now:
     const at = now();
     const snapshots = await db.getAll(...refs);
     return snapshots.flatMap((snapshot, shard) =>
-      Object.keys(inWindow(snapshot.get('prompts') as Window | undefined, limits.totalWindowSeconds, at)).length >= shareOf(shard) ? [shard] : [],
+      Object.keys(inWindow(snapshot.get('prompts') as Window | undefined, limits.totalWindowSeconds, at)).length >=
+      shareOf(shard)
+        ? [shard]
+        : [],
     );
   };
 
@@ -63,7 +71,12 @@ export function firestorePromptLimiter(db: Firestore, limits: PromptLimits, now:
    * that instances taking the same shard at once never wait on each other;
    * the one that loses reads again.
    */
-  const tryShard = async (phone: string, promptId: string, shard: number, write: OpeningWrite): Promise<Opened | 'changed' | Refusal | 'shard-full'> => {
+  const tryShard = async (
+    phone: string,
+    promptId: string,
+    shard: number,
+    write: OpeningWrite,
+  ): Promise<Opened | 'changed' | Refusal | 'shard-full'> => {
     const numberRef = windows.doc(phone);
     const shardRef = windows.doc(shardName(shard));
     const [numberWindow, shardWindow] = await db.getAll(numberRef, shardRef);
@@ -97,7 +110,7 @@ export function firestorePromptLimiter(db: Firestore, limits: PromptLimits, now:
       return turns.forNumber(phone, async () => {
         // Shard after shard until one has room.
         const tried = new Set<number>();
-        for (let conflicts = 0; ; ) {
+        for (let conflicts = 0; ;) {
           const shard = await turns.takeShard(tried);
           if (shard === null) return 'total-limit';
           let outcome: Awaited<ReturnType<typeof tryShard>>;

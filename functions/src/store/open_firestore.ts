@@ -13,7 +13,8 @@ let opened = 0;
 
 export function openFirestore({ projectId, emulatorHost }: FirestoreTarget = {}): Firestore {
   if (!emulatorHost) {
-    const app: App = getApps().find((a) => a.name === '[DEFAULT]') ?? initializeApp(projectId ? { projectId } : undefined);
+    const app: App =
+      getApps().find((a) => a.name === '[DEFAULT]') ?? initializeApp(projectId ? { projectId } : undefined);
     return getFirestore(app);
   }
   // An app of its own per emulator, so that one process can talk to several.

@@ -54,8 +54,10 @@ export async function sweepPayments(parts: SweepParts): Promise<SweepReport> {
     let event: PaymentEvent | null = null;
     if (checkoutRequestId !== null) {
       const state = await mpesa.stkPushQuery(checkoutRequestId);
-      if (state.kind === 'ended') event = { kind: 'queried', resultCode: state.resultCode, resultDesc: state.resultDesc };
-      if (state.kind === 'unknown') log.warn('sweep query failed: asked again later', { paymentId: payment.id, reason: state.reason });
+      if (state.kind === 'ended')
+        event = { kind: 'queried', resultCode: state.resultCode, resultDesc: state.resultDesc };
+      if (state.kind === 'unknown')
+        log.warn('sweep query failed: asked again later', { paymentId: payment.id, reason: state.reason });
     }
     if (event === null && at >= givingUpAt) event = { kind: 'given-up' };
     if (event === null) {

@@ -1,7 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { AdEventType, BannerAd as MockBannerView, InterstitialAd as MockInterstitial } from '../../__mocks__/react-native-google-mobile-ads';
+import {
+  AdEventType,
+  BannerAd as MockBannerView,
+  InterstitialAd as MockInterstitial,
+} from '../../__mocks__/react-native-google-mobile-ads';
 import { createGoogleAdService } from '../google/google_ad_service.native';
 import type { BannerAd, InterstitialAd } from '../types';
 
@@ -18,13 +22,17 @@ function loadOne() {
   const ads = createGoogleAdService();
   const events: string[] = [];
   let loaded: InterstitialAd | undefined;
-  ads.loadInterstitial('ca-app-pub-3940256099942544/1033173712', {}, {
-    onAdLoaded: (ad) => {
-      loaded = ad;
-      events.push(`loaded ${String(ad)}`);
+  ads.loadInterstitial(
+    'ca-app-pub-3940256099942544/1033173712',
+    {},
+    {
+      onAdLoaded: (ad) => {
+        loaded = ad;
+        events.push(`loaded ${String(ad)}`);
+      },
+      onAdFailedToLoad: (error) => events.push(`failed ${String(error)}`),
     },
-    onAdFailedToLoad: (error) => events.push(`failed ${String(error)}`),
-  });
+  );
   const show = (ad: InterstitialAd) =>
     ads.show(ad, {
       onAdShowedFullScreenContent: () => events.push('shown'),
@@ -38,7 +46,11 @@ describe('the phones’ ad service', () => {
   it('loads an interstitial for the unit with no request options', () => {
     const { events } = loadOne();
     expect(created()).toHaveLength(1);
-    expect(latest()).toMatchObject({ adUnitId: 'ca-app-pub-3940256099942544/1033173712', requestOptions: undefined, loadCalls: 1 });
+    expect(latest()).toMatchObject({
+      adUnitId: 'ca-app-pub-3940256099942544/1033173712',
+      requestOptions: undefined,
+      loadCalls: 1,
+    });
     latest().emit(AdEventType.LOADED);
     expect(events).toEqual(['loaded InterstitialAd(ca-app-pub-3940256099942544/1033173712)']);
   });
@@ -70,7 +82,9 @@ describe('the phones’ ad service', () => {
     latest().emit(AdEventType.ERROR, new Error('[googleMobileAds/error-code-internal-error] App not in foreground.'));
     latest().emit(AdEventType.ERROR, new Error('again'));
     await Promise.resolve();
-    expect(events.slice(1)).toEqual(['failed to show [googleMobileAds/error-code-internal-error] App not in foreground.']);
+    expect(events.slice(1)).toEqual([
+      'failed to show [googleMobileAds/error-code-internal-error] App not in foreground.',
+    ]);
   });
 
   it('does not let the library throw for an ad that has not loaded: it fails to show, later', async () => {
@@ -96,10 +110,16 @@ onDevice('the phones’ banners', () => {
 
   function loadInView() {
     const events: string[] = [];
-    const banner = createGoogleAdService().loadBannerInView!(unitId, {}, { width: 300, height: 250 }, {
-      onAdLoaded: (loaded) => events.push(`loaded ${loaded === banner ? 'same banner' : 'another banner'}`),
-      onAdFailedToLoad: (failed, error) => events.push(`failed ${failed === banner ? 'same banner' : 'another banner'}: ${String(error)}`),
-    });
+    const banner = createGoogleAdService().loadBannerInView!(
+      unitId,
+      {},
+      { width: 300, height: 250 },
+      {
+        onAdLoaded: (loaded) => events.push(`loaded ${loaded === banner ? 'same banner' : 'another banner'}`),
+        onAdFailedToLoad: (failed, error) =>
+          events.push(`failed ${failed === banner ? 'same banner' : 'another banner'}: ${String(error)}`),
+      },
+    );
     return { banner, events };
   }
 
@@ -139,10 +159,15 @@ onDevice('the phones’ banners', () => {
   it('report nothing once released', () => {
     const ads = createGoogleAdService();
     const events: string[] = [];
-    const banner = ads.loadBannerInView!(unitId, {}, { width: 320, height: 50 }, {
-      onAdLoaded: () => events.push('loaded'),
-      onAdFailedToLoad: () => events.push('failed'),
-    });
+    const banner = ads.loadBannerInView!(
+      unitId,
+      {},
+      { width: 320, height: 50 },
+      {
+        onAdLoaded: () => events.push('loaded'),
+        onAdFailedToLoad: () => events.push('failed'),
+      },
+    );
     const view = mount(banner);
     ads.release(banner);
     act(() => view.emitLoaded());
@@ -151,10 +176,15 @@ onDevice('the phones’ banners', () => {
 
   it('fail, later, when asked to load without a view to load in', async () => {
     const events: string[] = [];
-    createGoogleAdService().loadBanner(unitId, {}, { width: 320, height: 50 }, {
-      onAdLoaded: () => events.push('loaded'),
-      onAdFailedToLoad: (_banner, error) => events.push(`failed ${String(error)}`),
-    });
+    createGoogleAdService().loadBanner(
+      unitId,
+      {},
+      { width: 320, height: 50 },
+      {
+        onAdLoaded: () => events.push('loaded'),
+        onAdFailedToLoad: (_banner, error) => events.push(`failed ${String(error)}`),
+      },
+    );
     expect(events).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(events).toEqual([expect.stringMatching(/^failed Banners of this service load only in their view/)]);

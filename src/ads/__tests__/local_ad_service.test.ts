@@ -33,13 +33,17 @@ function localAds(mode: LocalAdMode) {
   const ads = createLocalAdService({ mode: () => mode, overlay, schedule: clock.schedule });
   const loadInterstitial = () => {
     let loaded: InterstitialAd | undefined;
-    ads.loadInterstitial('unit-i', {}, {
-      onAdLoaded: (ad) => {
-        loaded = ad;
-        events.push(`loaded ${String(ad)}`);
+    ads.loadInterstitial(
+      'unit-i',
+      {},
+      {
+        onAdLoaded: (ad) => {
+          loaded = ad;
+          events.push(`loaded ${String(ad)}`);
+        },
+        onAdFailedToLoad: (error) => events.push(`failed ${String(error)}`),
       },
-      onAdFailedToLoad: (error) => events.push(`failed ${String(error)}`),
-    });
+    );
     clock.advance(LOCAL_AD_LOAD_DELAY_MS);
     return loaded;
   };
@@ -61,16 +65,21 @@ describe('the local test ads', () => {
     const { ads } = localAds(mode);
     const results: string[] = [];
     let arrived: BannerAd | undefined;
-    ads.loadBanner('unit-b', {}, { width: 320, height: 50 }, {
-      onAdLoaded: (banner) => {
-        arrived = banner;
-        results.push('loaded');
+    ads.loadBanner(
+      'unit-b',
+      {},
+      { width: 320, height: 50 },
+      {
+        onAdLoaded: (banner) => {
+          arrived = banner;
+          results.push('loaded');
+        },
+        onAdFailedToLoad: (banner) => {
+          arrived = banner;
+          results.push('failed');
+        },
       },
-      onAdFailedToLoad: (banner) => {
-        arrived = banner;
-        results.push('failed');
-      },
-    });
+    );
     clock.advance(LOCAL_AD_LOAD_DELAY_MS - 1);
     expect(results).toEqual([]);
     clock.advance(1);

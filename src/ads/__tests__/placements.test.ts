@@ -34,7 +34,8 @@ function placeOf(state: AdPlacements): string {
 }
 
 type Screen = ReturnType<typeof startScreen>;
-const interstitialRequests = (ads: ScriptedAds) => ads.calls.filter((call) => call.startsWith('load interstitial')).length;
+const interstitialRequests = (ads: ScriptedAds) =>
+  ads.calls.filter((call) => call.startsWith('load interstitial')).length;
 const failureLine = 'InterstitialAd failed to load: no fill.';
 const warningLine = 'Warning: attempt to show interstitial before loaded.';
 
@@ -42,14 +43,17 @@ describe('a screen with ads', () => {
   it.each([
     ['history', homePlacement, units.homeInterstitialUnitId, units.homeBannerUnitId, '300x250'],
     ['how-to', howToPlacement, units.howToInterstitialUnitId, units.howToBannerUnitId, '320x50'],
-  ])('the %s screen asks for its interstitial, then its banner, with empty requests', (_name, placement, interstitial, banner, size) => {
-    const { ads, state } = startScreen(placement);
-    expect(ads.calls).toEqual([`load interstitial ${interstitial}`, `load banner ${banner} ${size}`]);
-    expect(ads.requests).toEqual([{}, {}]);
-    expect(state._interstitialAd).toBeNull();
-    expect(state._bannerAd).toBeNull();
-    expect(state._interstitialLoadFailures).toBe(0);
-  });
+  ])(
+    'the %s screen asks for its interstitial, then its banner, with empty requests',
+    (_name, placement, interstitial, banner, size) => {
+      const { ads, state } = startScreen(placement);
+      expect(ads.calls).toEqual([`load interstitial ${interstitial}`, `load banner ${banner} ${size}`]);
+      expect(ads.requests).toEqual([{}, {}]);
+      expect(state._interstitialAd).toBeNull();
+      expect(state._bannerAd).toBeNull();
+      expect(state._interstitialLoadFailures).toBe(0);
+    },
+  );
 });
 
 describe('the interstitial', () => {
@@ -63,7 +67,10 @@ describe('the interstitial', () => {
     released?: string[];
   }
   const fail = ({ ads }: Screen) => ads.interstitialFailed();
-  const load = (name: string) => ({ ads }: Screen) => ads.interstitialLoaded(name);
+  const load =
+    (name: string) =>
+    ({ ads }: Screen) =>
+      ads.interstitialLoaded(name);
   const show = ({ state }: Screen) => state._showInterstitialAd();
   const shown = ({ ads }: Screen) => ads.shown();
   const dismiss = ({ ads }: Screen) => ads.dismissed();
@@ -123,7 +130,15 @@ describe('the interstitial', () => {
     {
       name: 'after a dismissal the new run again has three attempts',
       steps: [fail, fail, load('I1'), show, dismiss, fail, fail, fail],
-      lines: [failureLine, failureLine, 'I1 loaded', 'I1 onAdDismissedFullScreenContent.', failureLine, failureLine, failureLine],
+      lines: [
+        failureLine,
+        failureLine,
+        'I1 loaded',
+        'I1 onAdDismissedFullScreenContent.',
+        failureLine,
+        failureLine,
+        failureLine,
+      ],
       requests: 6,
       failures: 3,
       held: null,
@@ -138,7 +153,9 @@ describe('the interstitial', () => {
     expect(interstitialRequests(screen.ads)).toBe(requests);
     expect(screen.state._interstitialLoadFailures).toBe(failures);
     expect(screen.state._interstitialAd === null ? null : String(screen.state._interstitialAd)).toBe(held);
-    expect(screen.ads.calls.filter((call) => call.startsWith('release'))).toEqual(released.map((ad) => `release ${ad}`));
+    expect(screen.ads.calls.filter((call) => call.startsWith('release'))).toEqual(
+      released.map((ad) => `release ${ad}`),
+    );
   });
 
   it('shows the held ad and drops it before any callback comes', () => {
@@ -207,7 +224,8 @@ describe('the banner to mount at its place', () => {
   });
 
   describe('where banners load inside their view', () => {
-    const startOnPhone = (placement: AdPlacement = howToPlacement) => startScreen(placement, scriptedAds({ inView: true }));
+    const startOnPhone = (placement: AdPlacement = howToPlacement) =>
+      startScreen(placement, scriptedAds({ inView: true }));
 
     it('is the banner being loaded from the start of its load, with no redraw, and no banner held yet', () => {
       const { state, places, redraws } = startOnPhone();
@@ -223,15 +241,18 @@ describe('the banner to mount at its place', () => {
     it.each([
       ['how-to', howToPlacement, true],
       ['history', homePlacement, undefined],
-    ])('on the %s screen, becomes the loaded banner in the one redraw that sets it', (_name, placement, bannerReady) => {
-      const { ads, state, places, redraws } = startOnPhone(placement);
-      const shownAtRedraw: string[] = [];
-      state.subscribe(() => shownAtRedraw.push(placeOf(state)));
-      ads.bannerLoaded();
-      expect(redraws).toEqual([{ bannerAd: 'B1', bannerReady }]);
-      expect(shownAtRedraw).toEqual(['B1 loaded']);
-      expect(places).toEqual(['B1 loading', 'B1 loaded']);
-    });
+    ])(
+      'on the %s screen, becomes the loaded banner in the one redraw that sets it',
+      (_name, placement, bannerReady) => {
+        const { ads, state, places, redraws } = startOnPhone(placement);
+        const shownAtRedraw: string[] = [];
+        state.subscribe(() => shownAtRedraw.push(placeOf(state)));
+        ads.bannerLoaded();
+        expect(redraws).toEqual([{ bannerAd: 'B1', bannerReady }]);
+        expect(shownAtRedraw).toEqual(['B1 loaded']);
+        expect(places).toEqual(['B1 loading', 'B1 loaded']);
+      },
+    );
 
     it('that fails leaves its place, released, with no line, no redraw and no retry', () => {
       const { ads, state, lines, places, redraws } = startOnPhone();
@@ -255,7 +276,11 @@ describe('the banner to mount at its place', () => {
       expect(ads.calls.filter((call) => call.startsWith('release'))).toEqual([]);
       ads.bannerLoaded();
       expect(ads.calls.filter((call) => call.startsWith('release'))).toEqual(['release B1']);
-      expect({ places, redraws, place: placeOf(state) }).toEqual({ places: ['B1 loading', 'nothing'], redraws: [], place: 'nothing' });
+      expect({ places, redraws, place: placeOf(state) }).toEqual({
+        places: ['B1 loading', 'nothing'],
+        redraws: [],
+        place: 'nothing',
+      });
     });
   });
 });
@@ -283,7 +308,13 @@ describe('closing the how-to screen', () => {
     ads.interstitialLoaded('I1');
     ads.bannerLoaded();
     expect(ads.calls.filter((call) => call.startsWith('release'))).toEqual(['release I1', 'release B1']);
-    expect({ lines, redraws, interstitial: state._interstitialAd, banner: state._bannerAd, ready: state._bannerReady }).toEqual({
+    expect({
+      lines,
+      redraws,
+      interstitial: state._interstitialAd,
+      banner: state._bannerAd,
+      ready: state._bannerReady,
+    }).toEqual({
       lines: [],
       redraws: [],
       interstitial: null,

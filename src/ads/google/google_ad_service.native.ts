@@ -3,7 +3,11 @@
 // one is a new ad request: a banner loads in the one view that its screen
 // mounts at the banner's place (see `loadBannerInView`).
 import { createElement } from 'react';
-import { AdEventType, BannerAd as GoogleBanner, InterstitialAd as GoogleInterstitial } from 'react-native-google-mobile-ads';
+import {
+  AdEventType,
+  BannerAd as GoogleBanner,
+  InterstitialAd as GoogleInterstitial,
+} from 'react-native-google-mobile-ads';
 
 import type {
   Ad,
@@ -55,7 +59,8 @@ export class GoogleBannerAd implements BannerAd {
 
   // The view reports again on every refresh of the ad; only the first outcome counts.
   readonly #loaded = () => this.settle(() => this.listener.onAdLoaded(this));
-  readonly #failed = (error: unknown) => this.settle(() => this.listener.onAdFailedToLoad(this, new GoogleAdError(error)));
+  readonly #failed = (error: unknown) =>
+    this.settle(() => this.listener.onAdFailedToLoad(this, new GoogleAdError(error)));
 
   settle(report: () => void): void {
     if (this.#settled || this.#released) return;
@@ -131,7 +136,10 @@ export function createGoogleAdService(): AdService {
       let stop: (() => void) | undefined;
       // The library throws when an ad is shown before it has loaded, or twice.
       if (!(wrapper instanceof GoogleInterstitialAd) || !wrapper.ad.loaded) {
-        const reason = wrapper instanceof GoogleInterstitialAd ? 'The interstitial has not loaded.' : 'Not an interstitial of this service.';
+        const reason =
+          wrapper instanceof GoogleInterstitialAd
+            ? 'The interstitial has not loaded.'
+            : 'Not an interstitial of this service.';
         setTimeout(() => failed(new Error(reason)));
         return;
       }

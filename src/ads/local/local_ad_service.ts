@@ -84,7 +84,8 @@ export function createLocalAdService({
       const banner = new LocalBannerAd(unitId, size, ++serial);
       const failing = mode() === 'fail-load';
       later(() => {
-        if (failing) listener.onAdFailedToLoad(banner, new LocalAdError(3, 'No fill from the local test ads (fail-load).'));
+        if (failing)
+          listener.onAdFailedToLoad(banner, new LocalAdError(3, 'No fill from the local test ads (fail-load).'));
         else listener.onAdLoaded(banner);
       }, loadDelayMs);
     },

@@ -26,7 +26,15 @@ describe('documentIdProblem', () => {
 });
 
 describe('a cloud document', () => {
-  const record = { won: false, tip: 'GG', home: 'Gor Mahia', away: 'AFC Leopards', score: '1-0', date: '11/13/2022', time: '15:00' };
+  const record = {
+    won: false,
+    tip: 'GG',
+    home: 'Gor Mahia',
+    away: 'AFC Leopards',
+    score: '1-0',
+    date: '11/13/2022',
+    time: '15:00',
+  };
 
   it('reads a whole history record', () => {
     expect(readHistoryRecord(makeCloudDocument('h1', record))).toEqual(record);
@@ -60,7 +68,10 @@ describe('a cloud document', () => {
 describe('toCloudError', () => {
   it('keeps the code and message of an SDK error, and names unknown failures', () => {
     const sdkError = Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
-    expect(toCloudError(sdkError)).toMatchObject({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+    expect(toCloudError(sdkError)).toMatchObject({
+      code: 'permission-denied',
+      message: 'Missing or insufficient permissions.',
+    });
     expect(toCloudError('boom')).toMatchObject({ code: 'unknown', message: 'boom' });
     expect(String(new CloudError('invalid-argument', 'No id.'))).toBe('[invalid-argument] No id.');
   });

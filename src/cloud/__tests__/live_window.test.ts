@@ -22,15 +22,19 @@ function describeStretch(stretch: WindowStretch<string>): string {
 function setUp() {
   const log: string[] = [];
   const opened: Opened[] = [];
-  const window = liveWindow<string>((stretch, observer) => {
-    const entry = { name: describeStretch(stretch), observer, cancelled: false };
-    opened.push(entry);
-    log.push(`open ${entry.name}`);
-    return () => {
-      entry.cancelled = true;
-      log.push(`cancel ${entry.name}`);
-    };
-  }, SIZES, samePlace);
+  const window = liveWindow<string>(
+    (stretch, observer) => {
+      const entry = { name: describeStretch(stretch), observer, cancelled: false };
+      opened.push(entry);
+      log.push(`open ${entry.name}`);
+      return () => {
+        entry.cancelled = true;
+        log.push(`cancel ${entry.name}`);
+      };
+    },
+    SIZES,
+    samePlace,
+  );
 
   /** Delivers a result of the open query named `name` (the latest such). */
   const deliver = (name: string, ids: string[], answered = true) => {
@@ -182,7 +186,9 @@ describe('a live window', () => {
     window.grow();
     deliver('start, limit 3', ['new', 'a', 'b']);
     const shownBefore = shown.length;
-    const [first, ...others] = opened.filter((candidate) => !candidate.cancelled).sort((a) => (a.name === failing ? -1 : 1));
+    const [first, ...others] = opened
+      .filter((candidate) => !candidate.cancelled)
+      .sort((a) => (a.name === failing ? -1 : 1));
     first!.observer.error(new CloudError('permission-denied', 'failed'));
     for (const entry of others) entry.observer.error(new CloudError('unavailable', 'failed'));
     expect(errors).toEqual(['permission-denied']);
@@ -209,11 +215,15 @@ describe('a live window', () => {
   it('opens nothing more after the first stretch fails as it opens', () => {
     const log: string[] = [];
     const errors: string[] = [];
-    const window = liveWindow<string>((_, observer) => {
-      log.push('open');
-      observer.error(new CloudError('failed-precondition', 'not connected'));
-      return () => log.push('cancel');
-    }, SIZES, samePlace);
+    const window = liveWindow<string>(
+      (_, observer) => {
+        log.push('open');
+        observer.error(new CloudError('failed-precondition', 'not connected'));
+        return () => log.push('cancel');
+      },
+      SIZES,
+      samePlace,
+    );
     window.subscribe({ next: () => {}, error: (error) => errors.push(error.code) });
     window.grow();
     expect(log).toEqual(['open', 'cancel']);

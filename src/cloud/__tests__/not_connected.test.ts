@@ -12,10 +12,14 @@ describe('the store before it is connected', () => {
 
   it('rejects a write, and refuses a bad id before anything else', async () => {
     const users = openCollection('users');
-    await expect(users.doc('254712345678').set({ phone: '254712345678', method: null, date: '3/12/2023' })).rejects.toMatchObject({
+    await expect(
+      users.doc('254712345678').set({ phone: '254712345678', method: null, date: '3/12/2023' }),
+    ).rejects.toMatchObject({
       code: 'failed-precondition',
     });
-    await expect(users.doc('254/users/x').set({ phone: '254/users/x', method: null, date: '3/12/2023' })).rejects.toMatchObject({
+    await expect(
+      users.doc('254/users/x').set({ phone: '254/users/x', method: null, date: '3/12/2023' }),
+    ).rejects.toMatchObject({
       code: 'invalid-argument',
     });
   });

@@ -52,7 +52,9 @@ describe('resolveSettings', () => {
       } catch (error) {
         message = (error as Error).message;
       }
-      expect(message).toContain('Missing settings for the production profile: MPESA_PASSKEY, MPESA_SHORT_CODE, MPESA_API_HOST.');
+      expect(message).toContain(
+        'Missing settings for the production profile: MPESA_PASSKEY, MPESA_SHORT_CODE, MPESA_API_HOST.',
+      );
       const { KESTOVA_PROFILE, ...values } = operator;
       for (const value of Object.values(values)) expect(message).not.toContain(value);
       expect(message).not.toContain(SANDBOX_PASSKEY);
@@ -92,14 +94,21 @@ describe('resolveSettings', () => {
       expect(message).not.toMatch(/evil|other|secret|oauth/);
     });
 
-    it.each(['api.safaricom.co.ke', 'sandbox.safaricom.co.ke', '127.0.0.1:29001', 'localhost:8090', 'relay-kestova.example.com:443'])(
-      'takes %s',
-      (host) => {
-        const { settings, warnings } = resolveSettings({ ...operator, MPESA_API_HOST: host, PAYMENT_CALLBACK_HOST: host });
-        expect([settings.mpesaApiHost, settings.paymentCallbackHost]).toEqual([host, host]);
-        expect(warnings).toEqual([]);
-      },
-    );
+    it.each([
+      'api.safaricom.co.ke',
+      'sandbox.safaricom.co.ke',
+      '127.0.0.1:29001',
+      'localhost:8090',
+      'relay-kestova.example.com:443',
+    ])('takes %s', (host) => {
+      const { settings, warnings } = resolveSettings({
+        ...operator,
+        MPESA_API_HOST: host,
+        PAYMENT_CALLBACK_HOST: host,
+      });
+      expect([settings.mpesaApiHost, settings.paymentCallbackHost]).toEqual([host, host]);
+      expect(warnings).toEqual([]);
+    });
 
     it('names every bad host at once, after the missing settings', () => {
       const env = { ...without(operator, 'ENQUIRY_PHONE'), MPESA_API_HOST: 'a/b', PAYMENT_CALLBACK_HOST: 'a@b' };
@@ -145,7 +154,9 @@ describe('resolveSettings', () => {
     const secret = 'short-secret';
     const { settings, warnings } = resolveSettings({ ...operator, MPESA_CONSUMER_SECRET: secret });
     expect(settings.mpesaConsumerSecret).toBe(secret);
-    expect(warnings).toEqual([`Setting MPESA_CONSUMER_SECRET does not look like ${SETTING_RULES.mpesaConsumerSecret.form}.`]);
+    expect(warnings).toEqual([
+      `Setting MPESA_CONSUMER_SECRET does not look like ${SETTING_RULES.mpesaConsumerSecret.form}.`,
+    ]);
     expect(warnings.join()).not.toContain(secret);
   });
 

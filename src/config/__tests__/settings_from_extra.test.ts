@@ -20,7 +20,10 @@ describe('settingsFromExtra', () => {
     [{ settings: { ...production, mpesaApiHost: {} } }, 'mpesaApiHost'],
     [{ settings: { ...production, mpesaShortCode: 600123 } }, 'mpesaShortCode'],
     [{ settings: { ...production, profile: 'staging' } }, 'profile'],
-    [{ settings: { ...production, firebaseIos: { ...production.firebaseIos, iosClientId: null } } }, 'firebaseIos.iosClientId'],
+    [
+      { settings: { ...production, firebaseIos: { ...production.firebaseIos, iosClientId: null } } },
+      'firebaseIos.iosClientId',
+    ],
     [{ settings: { ...production, firebaseAndroid: {} } }, 'firebaseAndroid.apiKey'],
     [{ settings: { ...production, firestoreEmulator: {} } }, 'firestoreEmulator'],
     [{ settings: { ...local, firestoreEmulator: {} } }, 'firestoreEmulator'],

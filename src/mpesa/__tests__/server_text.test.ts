@@ -1,6 +1,6 @@
 import { cut, HIDDEN, hideSecrets, serverText, stripControls } from '../server_text';
 
-describe('the service\'s words on the screen', () => {
+describe("the service's words on the screen", () => {
   it.each([
     ['line breaks and tabs become one blank', 'Invalid\r\n\tAuthentication', 'Invalid Authentication'],
     ['other control characters too', 'a\u0000b\u0007c\u001b[31md\u007fe\u0085f', 'a b c [31md e f'],

@@ -4,13 +4,29 @@
 import { View } from 'react-native';
 
 import type { AdService, BannerAd, BannerAdListener, InterstitialAd, InterstitialAdLoadCallback } from '../../ads';
-import type { CloudDocument, CloudSnapshot, CloudSubscriber, CloudWindow, CloudWindowSizes, OrderedCloudQuery } from '../../cloud';
+import type {
+  CloudDocument,
+  CloudSnapshot,
+  CloudSubscriber,
+  CloudWindow,
+  CloudWindowSizes,
+  OrderedCloudQuery,
+} from '../../cloud';
 import { makeCloudDocument } from '../../cloud/cloud_document';
 
 export type Fields = Record<string, unknown>;
 
 export function record(overrides: Fields = {}): Fields {
-  return { won: true, tip: '1X', home: 'Arsenal', score: '2-1', away: 'Chelsea', date: '2024-05-01', time: '18:00', ...overrides };
+  return {
+    won: true,
+    tip: '1X',
+    home: 'Arsenal',
+    score: '2-1',
+    away: 'Chelsea',
+    date: '2024-05-01',
+    time: '18:00',
+    ...overrides,
+  };
 }
 
 export function snapshotOf(documents: [id: string, fields: Fields][]): CloudSnapshot {

@@ -9,7 +9,15 @@ import { installSettings } from '../../config/settings';
 import { resolveSettings } from '../../config/resolve_settings';
 import { HomePage } from '../home_page';
 import { BANNER_POSITION } from '../home/history_rows';
-import { FakeAdService, FakeHistoryQuery, fakeNavigation, record, records, type Fields, type TestNode } from './home_fakes';
+import {
+  FakeAdService,
+  FakeHistoryQuery,
+  fakeNavigation,
+  record,
+  records,
+  type Fields,
+  type TestNode,
+} from './home_fakes';
 
 jest.mock('../../cloud', () => {
   const documents = jest.requireActual('../../cloud/cloud_document');
@@ -116,7 +124,18 @@ onDevice('HomePage', () => {
   it('draws a row from its record', () => {
     renderHome();
     deliver([
-      ['a', record({ won: true, tip: 'GG', home: 'Gor Mahia', score: '3-0', away: 'AFC Leopards', date: '12/1/2022', time: '15:00' })],
+      [
+        'a',
+        record({
+          won: true,
+          tip: 'GG',
+          home: 'Gor Mahia',
+          score: '3-0',
+          away: 'AFC Leopards',
+          date: '12/1/2022',
+          time: '15:00',
+        }),
+      ],
       ['b', record({ won: false, home: 'Tusker' })],
     ]);
     const [won, lost] = screen.getAllByTestId('history-row');
@@ -284,7 +303,9 @@ onDevice('HomePage on a phone, where the banner loads in its own view', () => {
   it('after a failed load mounts no banner view, and the documents follow one another without a rebuild', () => {
     renderHome();
     deliver(records(6));
-    act(() => GoogleBannerView.theOneMounted().emitFailed(new Error('[googleMobileAds/error-code-no-fill] No ad to show.')));
+    act(() =>
+      GoogleBannerView.theOneMounted().emitFailed(new Error('[googleMobileAds/error-code-no-fill] No ad to show.')),
+    );
     expect(GoogleBannerView.mounted).toEqual([]);
     expect(shownRows()).toEqual(homes(0, 6));
     expect(gaps()).toBe(5);

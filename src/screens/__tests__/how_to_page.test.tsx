@@ -40,7 +40,10 @@ function hostParent(node: Node): Node {
   return parent;
 }
 /** "#RRGGBB" for an opaque colour, so that "#FFFFFF" and "#ffffffff" compare equal. */
-const opaque = (color: unknown) => String(color).toLowerCase().replace(/^(#[0-9a-f]{6})ff$/, '$1');
+const opaque = (color: unknown) =>
+  String(color)
+    .toLowerCase()
+    .replace(/^(#[0-9a-f]{6})ff$/, '$1');
 const looks = (size: number, weight: PoppinsWeight, color: string = colors.white) => {
   const { fontFamily } = poppins(size, weight);
   return { fontSize: size, fontFamily, color: opaque(color) };
@@ -124,7 +127,10 @@ onDevice('HowToPage', () => {
     expect(ads.bannerLoads[0]!.size).toEqual({ width: 320, height: 50 });
     act(() => void ads.completeBannerLoad());
     expect(screen.getByTestId('howto-banner-area')).toBeTruthy();
-    expect(styleOf(hostParent(screen.getByTestId('banner-ad') as unknown as Node))).toMatchObject({ width: 320, height: 50 });
+    expect(styleOf(hostParent(screen.getByTestId('banner-ad') as unknown as Node))).toMatchObject({
+      width: 320,
+      height: 50,
+    });
   });
 
   it('"Join Now" asks for the interstitial, then opens the sign-up screen at once', () => {
@@ -165,7 +171,9 @@ onDevice('HowToPage on a phone, where the banner loads in its own view', () => {
   it('mounts the banner view at the bottom from the start of its load, with no bottom area yet', () => {
     renderHowTo();
     GoogleBannerView.theOneMounted();
-    expect(GoogleBannerView.requests).toEqual([expect.objectContaining({ unitId: settings.howToBannerUnitId, size: '320x50' })]);
+    expect(GoogleBannerView.requests).toEqual([
+      expect.objectContaining({ unitId: settings.howToBannerUnitId, size: '320x50' }),
+    ]);
     expect(shownBannerBox()).toEqual({ width: 0, height: 0 });
     expect(screen.queryByTestId('howto-banner-area')).toBeNull();
   });
@@ -182,7 +190,9 @@ onDevice('HowToPage on a phone, where the banner loads in its own view', () => {
 
   it('after a failed load mounts no banner view and has no bottom area', () => {
     renderHowTo();
-    act(() => GoogleBannerView.theOneMounted().emitFailed(new Error('[googleMobileAds/error-code-no-fill] No ad to show.')));
+    act(() =>
+      GoogleBannerView.theOneMounted().emitFailed(new Error('[googleMobileAds/error-code-no-fill] No ad to show.')),
+    );
     expect(GoogleBannerView.mounted).toEqual([]);
     expect(screen.queryByTestId('howto-banner-area')).toBeNull();
   });

@@ -102,12 +102,21 @@ onDevice('MethodPage', () => {
     expect(field.props.maxLength).toBeUndefined();
     expect(styleOf(field)).toMatchObject({ fontSize: 14, fontFamily: family(600) });
     const outline = () => styleOf(screen.getByTestId('phone-field'));
-    expect(outline()).toMatchObject({ borderColor: white, borderWidth: 1, borderRadius: 10, backgroundColor: colors.phoneFieldFill });
+    expect(outline()).toMatchObject({
+      borderColor: white,
+      borderWidth: 1,
+      borderRadius: 10,
+      backgroundColor: colors.phoneFieldFill,
+    });
     expect(screen.queryByText(HINT, asTyped)).toBeNull();
 
     fireEvent(field, 'focus');
     expect(outline()).toMatchObject({ borderColor: accent });
-    expect(styleOf(screen.getByText(HINT, asTyped))).toMatchObject({ fontSize: 12, fontFamily: family(400), color: white });
+    expect(styleOf(screen.getByText(HINT, asTyped))).toMatchObject({
+      fontSize: 12,
+      fontFamily: family(400),
+      color: white,
+    });
     fireEvent.changeText(field, '+254 7/x');
     expect(screen.queryByText(HINT, asTyped)).toBeNull();
     fireEvent(field, 'blur');
@@ -148,7 +157,12 @@ onDevice('MethodPage', () => {
     expect(styleOf(box)).toMatchObject({ width: width * 0.8, height: height * 0.6, borderRadius: 20 });
     const send = screen.getByRole('button', { name: 'Send' });
     expect(styleOf(send)).toMatchObject({ width: width * 0.8 - width / 3, height: 40 });
-    expect(styleOf(screen.getByTestId('send-slot'))).toMatchObject({ position: 'absolute', bottom: -20, left: width / 6, right: width / 6 });
+    expect(styleOf(screen.getByTestId('send-slot'))).toMatchObject({
+      position: 'absolute',
+      bottom: -20,
+      left: width / 6,
+      right: width / 6,
+    });
   });
 
   describe('with the phone pad up', () => {
@@ -161,8 +175,14 @@ onDevice('MethodPage', () => {
       fireEvent(field, 'focus');
       // The body fills the screen below the title bar.
       const layout = { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height - titleBarHeight };
-      await act(async () => fireEvent(screen.getByTestId('keyboard-safe-body'), 'layout', { persist: () => {}, nativeEvent: { layout } }));
-      const pad = { duration: 0, easing: 'keyboard', endCoordinates: { screenX: 0, screenY: PAD_TOP, width: WINDOW.width, height: WINDOW.height - PAD_TOP } };
+      await act(async () =>
+        fireEvent(screen.getByTestId('keyboard-safe-body'), 'layout', { persist: () => {}, nativeEvent: { layout } }),
+      );
+      const pad = {
+        duration: 0,
+        easing: 'keyboard',
+        endCoordinates: { screenX: 0, screenY: PAD_TOP, width: WINDOW.width, height: WINDOW.height - PAD_TOP },
+      };
       await act(async () => {
         DeviceEventEmitter.emit('keyboardWillShow', pad);
         DeviceEventEmitter.emit('keyboardDidShow', pad);
@@ -200,7 +220,11 @@ onDevice('MethodPage', () => {
       const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
       await raisePad();
       // Measured from the screen's top, below the title bar, the body ends where the pad begins.
-      await waitFor(() => expect(styleOf(screen.getByTestId('keyboard-safe-body'))).toMatchObject({ paddingBottom: WINDOW.height - PAD_TOP }));
+      await waitFor(() =>
+        expect(styleOf(screen.getByTestId('keyboard-safe-body'))).toMatchObject({
+          paddingBottom: WINDOW.height - PAD_TOP,
+        }),
+      );
       expect(titleBarHeight).toBeGreaterThan(0);
       expect(scrollToEnd).toHaveBeenCalled();
     });

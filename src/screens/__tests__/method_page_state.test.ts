@@ -109,16 +109,19 @@ describe('the sign-up state', () => {
     expect(documents.get(`users/${phone}`)).toEqual({ phone, method, date: state.dateText });
   });
 
-  it.each(['', '254/users/x'])('reports a write the store refuses (%j) on the console only, storing nothing', async (phone) => {
-    const state = openScreen();
-    state.phoneController.text = phone;
-    state.send(context);
-    await settle();
-    expect(checkout).toHaveBeenCalledWith(context, phone);
-    expect(documents.size).toBe(0);
-    expect(log).toHaveBeenCalledWith(`Failed to add user: [invalid-argument] "${phone}" is no document id.`);
-    expect(log).not.toHaveBeenCalledWith('User Added');
-  });
+  it.each(['', '254/users/x'])(
+    'reports a write the store refuses (%j) on the console only, storing nothing',
+    async (phone) => {
+      const state = openScreen();
+      state.phoneController.text = phone;
+      state.send(context);
+      await settle();
+      expect(checkout).toHaveBeenCalledWith(context, phone);
+      expect(documents.size).toBe(0);
+      expect(log).toHaveBeenCalledWith(`Failed to add user: [invalid-argument] "${phone}" is no document id.`);
+      expect(log).not.toHaveBeenCalledWith('User Added');
+    },
+  );
 
   it('keeps the stored channel until the next Send, whose write replaces the first', async () => {
     const state = openScreen();

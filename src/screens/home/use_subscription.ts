@@ -14,9 +14,7 @@ export interface Subscribable<T> {
 
 /** The latest state of one subscription, as a screen chooses its body from it. */
 export type SubscriptionState<T> =
-  | { status: 'waiting' }
-  | { status: 'active'; value: T }
-  | { status: 'failed'; error: unknown };
+  { status: 'waiting' } | { status: 'active'; value: T } | { status: 'failed'; error: unknown };
 
 const waiting = { status: 'waiting' } as const;
 

@@ -17,7 +17,9 @@ onDevice('CustomButton', () => {
   });
 
   it('takes the width of the slot it is placed in', () => {
-    render(<CustomButton screenSize={{ width: 360, height: 640 }} onTap={() => {}} label="Send" style={{ width: 168 }} />);
+    render(
+      <CustomButton screenSize={{ width: 360, height: 640 }} onTap={() => {}} label="Send" style={{ width: 168 }} />,
+    );
     expect(StyleSheet.flatten(screen.getByRole('button', { name: 'Send' }).props.style)).toMatchObject({ width: 168 });
   });
 });

@@ -13,7 +13,10 @@ onDevice('the offer tile widgets', () => {
     render(<TrailingWidget odds="2-3" />);
     const badge = screen.getByTestId('odds-badge');
     expect(badge).toContainElement(screen.getByText('Odds\n2-3\ndaily'));
-    const overlay = badge.findAll((node: { props: { style?: ViewStyle } }) => StyleSheet.flatten(node.props.style)?.backgroundColor === colors.oddsBadgeOverlay);
+    const overlay = badge.findAll(
+      (node: { props: { style?: ViewStyle } }) =>
+        StyleSheet.flatten(node.props.style)?.backgroundColor === colors.oddsBadgeOverlay,
+    );
     expect(overlay.length).toBeGreaterThan(0);
     const shape = StyleSheet.flatten(badge.props.style);
     expect(shape).toMatchObject({ width: 60, height: 50, borderTopRightRadius: 15, borderBottomRightRadius: 15 });

@@ -74,7 +74,12 @@ onDevice('SnackBarHost', () => {
     expect(screen.getAllByRole('alert')).toHaveLength(1);
     const text = StyleSheet.flatten(screen.getByText('one').props.style);
     expect(text.fontFamily).toBeUndefined();
-    expect(StyleSheet.flatten(screen.getByTestId('snack-bar-area').props.style)).toMatchObject({ position: 'absolute', bottom: 0, left: 0, right: 0 });
+    expect(StyleSheet.flatten(screen.getByTestId('snack-bar-area').props.style)).toMatchObject({
+      position: 'absolute',
+      bottom: 0,
+      left: 0,
+      right: 0,
+    });
 
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.getByRole('alert')).toHaveTextContent('two');

@@ -23,8 +23,11 @@ function filesUnder(dir: string): string[] {
 describe('the Poppins subsets', () => {
   it('are what the subsetting script makes of the current fonts and texts', async () => {
     const result = await new Promise<{ code: number; output: string }>((resolve) =>
-      execFile(process.execPath, ['--import', 'tsx', 'tools/subset_fonts.ts', '--check'], { cwd: projectRoot }, (error, stdout, stderr) =>
-        resolve({ code: error ? 1 : 0, output: stdout + stderr }),
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', 'tools/subset_fonts.ts', '--check'],
+        { cwd: projectRoot },
+        (error, stdout, stderr) => resolve({ code: error ? 1 : 0, output: stdout + stderr }),
       ),
     );
     expect(result).toEqual({ code: 0, output: '' });
@@ -46,7 +49,8 @@ describe('the Android export', () => {
   });
 
   it('carries the five subsets', () => {
-    for (const weight of WEIGHTS) expect(shipped).toContain(hash(path.join(projectRoot, 'assets', 'fonts', `Poppins_${weight}.ttf`)));
+    for (const weight of WEIGHTS)
+      expect(shipped).toContain(hash(path.join(projectRoot, 'assets', 'fonts', `Poppins_${weight}.ttf`)));
   });
 
   it('carries none of the full Poppins files, in any weight', () => {

@@ -14,7 +14,11 @@ import { colourDistance, summarisePng } from './png_colour';
 const PROJECT_FILES = ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins', 'src'];
 // INTERNET from the template; the ads' own manifest adds ACCESS_NETWORK_STATE,
 // WAKE_LOCK and the ad id at merge time.
-const USED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.WAKE_LOCK'];
+const USED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.WAKE_LOCK',
+];
 const UNUSED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -63,7 +67,9 @@ describe('the Android project of a production build', () => {
     expect(icon).toContain('<background android:drawable="@color/iconBackground"/>');
     expect(icon).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
     expect(icon).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
-    expect(read('android/app/src/main/res/values/colors.xml')).toContain(`<color name="iconBackground">${BACKGROUND}</color>`);
+    expect(read('android/app/src/main/res/values/colors.xml')).toContain(
+      `<color name="iconBackground">${BACKGROUND}</color>`,
+    );
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       for (const layer of ['ic_launcher', 'ic_launcher_foreground', 'ic_launcher_monochrome']) {
         expect(existsSync(path.join(project, `android/app/src/main/res/mipmap-${density}/${layer}.webp`))).toBe(true);
@@ -75,7 +81,9 @@ describe('the Android project of a production build', () => {
     const styles = read('android/app/src/main/res/values/styles.xml');
     expect(styles).toContain('<item name="windowSplashScreenBackground">@color/splashscreen_background</item>');
     expect(styles).toContain('<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>');
-    expect(read('android/app/src/main/res/values/colors.xml')).toContain(`<color name="splashscreen_background">${BACKGROUND}</color>`);
+    expect(read('android/app/src/main/res/values/colors.xml')).toContain(
+      `<color name="splashscreen_background">${BACKGROUND}</color>`,
+    );
     const splash = summarisePng(path.join(project, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'));
     expect(colourDistance(splash, asset('logo.png'))).toBeLessThan(4);
   });
@@ -84,7 +92,9 @@ describe('the Android project of a production build', () => {
     const gradle = read('android/app/build.gradle');
     const release = gradle.slice(gradle.indexOf('buildTypes {'));
     expect(release).toMatch(/release \{[^}]*signingConfig signingConfigs\.release/);
-    expect(gradle).toMatch(/release \{\s*if \(project\.hasProperty\('KESTOVA_UPLOAD_STORE_FILE'\)\) \{\s*storeFile file\(KESTOVA_UPLOAD_STORE_FILE\)/);
+    expect(gradle).toMatch(
+      /release \{\s*if \(project\.hasProperty\('KESTOVA_UPLOAD_STORE_FILE'\)\) \{\s*storeFile file\(KESTOVA_UPLOAD_STORE_FILE\)/,
+    );
   });
 });
 
@@ -93,7 +103,9 @@ describe('the iOS project of a production build', () => {
   const assets = 'ios/Kestova/Images.xcassets';
 
   it("carries the operator's ad app id", () => {
-    expect(infoPlist()).toMatch(new RegExp(`<key>GADApplicationIdentifier</key>\\s*<string>${operatorEnv.ADMOB_IOS_APP_ID}</string>`));
+    expect(infoPlist()).toMatch(
+      new RegExp(`<key>GADApplicationIdentifier</key>\\s*<string>${operatorEnv.ADMOB_IOS_APP_ID}</string>`),
+    );
   });
 
   it('asks for no permission but the local network, which only the development client uses', () => {
@@ -114,7 +126,8 @@ describe('the iOS project of a production build', () => {
     expect(storyboard).toContain('name="SplashScreenBackground"');
     const logo = summarisePng(path.join(project, assets, 'SplashScreenLogo.imageset/image@3x.png'));
     expect(colourDistance(logo, asset('logo.png'))).toBeLessThan(4);
-    const background = JSON.parse(read(`${assets}/SplashScreenBackground.colorset/Contents.json`)).colors[0].color.components;
+    const background = JSON.parse(read(`${assets}/SplashScreenBackground.colorset/Contents.json`)).colors[0].color
+      .components;
     for (const channel of ['red', 'green', 'blue']) expect(Number(background[channel])).toBeCloseTo(0x48 / 255, 3);
   });
 });

@@ -6,7 +6,8 @@ import { freePort } from '../../../tools/free_port';
 import { listenOn, portOf, waitUntilFree } from '../../support/ports';
 import { TSX, useServiceProcesses } from '../../support/service_process';
 
-const claimsIn = (idToken: string) => JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()) as Record<string, unknown>;
+const claimsIn = (idToken: string) =>
+  JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()) as Record<string, unknown>;
 
 it('runs two emulators side by side, each with its own accounts, and wipes them', async () => {
   const [one, two] = await Promise.all([startAuthEmulator({ port: 0 }), startAuthEmulator({ port: 0 })]);
@@ -25,7 +26,9 @@ it('runs two emulators side by side, each with its own accounts, and wipes them'
 it('refuses to start on a busy port instead of using whatever listens there', async () => {
   const busy = await listenOn(0);
   try {
-    await expect(startAuthEmulator({ port: portOf(busy) })).rejects.toThrow(/already in use.*FIREBASE_AUTH_EMULATOR_PORT/s);
+    await expect(startAuthEmulator({ port: portOf(busy) })).rejects.toThrow(
+      /already in use.*FIREBASE_AUTH_EMULATOR_PORT/s,
+    );
   } finally {
     busy.close();
   }
@@ -54,7 +57,9 @@ describe('the CLI', () => {
     const port = await freePort();
     // A parent like `npm start`: it hands the CLI a pipe as stdin and then dies without a word.
     const parent = `require('child_process').spawn(${JSON.stringify(TSX)}, [${JSON.stringify(cli)}], { stdio: ['pipe', 'inherit', 'inherit'] }); setInterval(() => {}, 1000);`;
-    const { child } = await startAndReadLine(process.execPath, ['-e', parent], { FIREBASE_AUTH_EMULATOR_PORT: String(port) });
+    const { child } = await startAndReadLine(process.execPath, ['-e', parent], {
+      FIREBASE_AUTH_EMULATOR_PORT: String(port),
+    });
 
     child.kill('SIGKILL');
     await waitUntilFree(port);

@@ -17,7 +17,13 @@ import {
 } from 'firebase/firestore';
 
 import { OPERATOR_CLAIMS } from '../../../tools/auth_emulator';
-import { readDocument, SAMPLE_HISTORY, writeDocument, type RestFields, type StoredDocument } from '../../../tools/emulator';
+import {
+  readDocument,
+  SAMPLE_HISTORY,
+  writeDocument,
+  type RestFields,
+  type StoredDocument,
+} from '../../../tools/emulator';
 import { useAuthEmulator } from '../../support/auth_emulator';
 import { useEmulator } from '../../support/emulator';
 import { useRoleClients, type RoleClient } from './role_clients';
@@ -48,7 +54,13 @@ const collections = {
   },
   payments: {
     id: STORED_ID,
-    stored: { phone: PHONE, amount: 49, status: 'pending', requestedAt: new Date(), checkoutRequestId: 'ws_CO_1' } as RestFields,
+    stored: {
+      phone: PHONE,
+      amount: 49,
+      status: 'pending',
+      requestedAt: new Date(),
+      checkoutRequestId: 'ws_CO_1',
+    } as RestFields,
     write: (): DocumentData => ({ phone: PHONE, amount: 49, status: 'paid', requestedAt: new Date(), receipt: 'RKT1' }),
   },
   users: {
@@ -101,7 +113,9 @@ const cases = allowed.flatMap(([name, operation, operator, signedIn, noAccount])
       ['falseClaim', signedIn],
       ['noAccount', noAccount],
     ] as const
-  ).map(([role, may]) => [role, may ? 'may' : 'may not', operation, name] as [RoleName, string, Operation, CollectionName]),
+  ).map(
+    ([role, may]) => [role, may ? 'may' : 'may not', operation, name] as [RoleName, string, Operation, CollectionName],
+  ),
 );
 
 /** Runs the operation as the role; rejects when the rules refuse it. */
@@ -209,7 +223,10 @@ describe('what the operator writes', () => {
     });
     expect((stored!.fields.sentAt as Date).getTime()).toBeGreaterThanOrEqual(before - 1000);
     const recent = await getDocs(
-      query(collection(client('operator').db, 'tipsSent'), where('sentAt', '>=', Timestamp.fromMillis(before - 60_000))),
+      query(
+        collection(client('operator').db, 'tipsSent'),
+        where('sentAt', '>=', Timestamp.fromMillis(before - 60_000)),
+      ),
     );
     expect(recent.docs.map((document) => document.id)).toEqual(['p1']);
   });

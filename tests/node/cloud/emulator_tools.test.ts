@@ -105,7 +105,9 @@ describe('the CLI', () => {
     const port = await freePort();
     // A parent like `npm start`: it hands the CLI a pipe as stdin and then dies without a word.
     const parent = `require('child_process').spawn(${JSON.stringify(TSX)}, [${JSON.stringify(cli)}], { stdio: ['pipe', 'inherit', 'inherit'] }); setInterval(() => {}, 1000);`;
-    const { child } = await startAndReadLine(process.execPath, ['-e', parent], { FIRESTORE_EMULATOR_PORT: String(port) });
+    const { child } = await startAndReadLine(process.execPath, ['-e', parent], {
+      FIRESTORE_EMULATOR_PORT: String(port),
+    });
 
     child.kill('SIGKILL');
     await waitUntilFree(port);

@@ -17,12 +17,25 @@ const RECORDS = 40;
 /** Record `index` of the history; a higher index is a later date. */
 function match(index: number, overrides: Partial<HistoryRecord> = {}): HistoryRecord {
   const date = new Date(Date.UTC(2000, 0, 1) + index * 86_400_000).toISOString().slice(0, 10);
-  return { won: index % 2 === 0, tip: '1X', home: `Home ${index}`, away: `Away ${index}`, score: '1-0', date, time: '16:00', ...overrides };
+  return {
+    won: index % 2 === 0,
+    tip: '1X',
+    home: `Home ${index}`,
+    away: `Away ${index}`,
+    score: '1-0',
+    date,
+    time: '16:00',
+    ...overrides,
+  };
 }
 
 const records = Array.from({ length: RECORDS }, (_, index) => match(index));
 /** The dates of the `count` newest records, newest first. */
-const newestDates = (count: number) => records.slice(-count).map((entry) => entry.date).reverse();
+const newestDates = (count: number) =>
+  records
+    .slice(-count)
+    .map((entry) => entry.date)
+    .reverse();
 const idsOf = (snapshot: CloudSnapshot) => snapshot.docs.map((document) => document.id);
 const idsAreUnique = (snapshot: CloudSnapshot) => new Set(idsOf(snapshot)).size === snapshot.size;
 const scoresOf = (snapshot: CloudSnapshot, id: string) =>

@@ -5,7 +5,13 @@ import { getApp } from 'firebase/app';
 import { collection, deleteDoc, doc, getDoc, getDocs, getFirestore, setDoc } from 'firebase/firestore';
 
 import { CloudError, openCollection, readHistoryRecord, type CloudFields } from '../../../src/cloud';
-import { listAllDocumentPaths, readDocument, SAMPLE_HISTORY, writeDocument, writeHistory } from '../../../tools/emulator';
+import {
+  listAllDocumentPaths,
+  readDocument,
+  SAMPLE_HISTORY,
+  writeDocument,
+  writeHistory,
+} from '../../../tools/emulator';
 import { useEmulator } from '../../support/emulator';
 import { connectAppTo } from './connect';
 import { holdsExactly, record } from './subscriptions';
@@ -19,13 +25,17 @@ const appStore = () => getFirestore(getApp());
 
 describe('users', () => {
   it.each([null, 'SMS', 'Whatsapp'] as const)('stores a whole user record with method %s', async (method) => {
-    await openCollection('users').doc(PHONE).set({ ...validRecord, method });
+    await openCollection('users')
+      .doc(PHONE)
+      .set({ ...validRecord, method });
 
     expect((await readDocument(emulator().port, `users/${PHONE}`))?.fields).toEqual({ ...validRecord, method });
   });
 
   it.each(['1/1/2027', '12/31/2026', '10/9/2026'])('stores a record dated %s', async (date) => {
-    await openCollection('users').doc(PHONE).set({ ...validRecord, date });
+    await openCollection('users')
+      .doc(PHONE)
+      .set({ ...validRecord, date });
 
     expect((await readDocument(emulator().port, `users/${PHONE}`))?.fields).toMatchObject({ date });
   });
@@ -99,7 +109,11 @@ describe('history', () => {
     const { port } = emulator();
     const [id] = await writeHistory(port, [SAMPLE_HISTORY[0]!]);
 
-    await expect(openCollection('history').doc('mine').set({ ...SAMPLE_HISTORY[1]! })).rejects.toMatchObject({
+    await expect(
+      openCollection('history')
+        .doc('mine')
+        .set({ ...SAMPLE_HISTORY[1]! }),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
     });
     await expect(setDoc(doc(appStore(), 'history', id!), { ...SAMPLE_HISTORY[0]!, won: false })).rejects.toMatchObject({
@@ -130,7 +144,9 @@ describe('payments and the prompt counters', () => {
     await expect(getDoc(stored)).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(getDocs(collection(appStore(), name))).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(setDoc(stored, { ...pending, status: 'paid' })).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(setDoc(doc(appStore(), name, 'ws_CO_new'), pending)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(setDoc(doc(appStore(), name, 'ws_CO_new'), pending)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     await expect(deleteDoc(stored)).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await readDocument(port, `${name}/${id}`))?.fields).toEqual(pending);
   });

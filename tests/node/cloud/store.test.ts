@@ -65,7 +65,12 @@ describe('the live history query', () => {
     await deleteDocument(port, 'history/added');
     const removed = await live.waitFor((snapshot) => snapshot !== initial && holdsExactly([first!])(snapshot));
     // Each change came as a snapshot of its own.
-    expect(live.snapshots.slice(live.snapshots.indexOf(initial))).toEqual([initial, expect.anything(), changed, removed]);
+    expect(live.snapshots.slice(live.snapshots.indexOf(initial))).toEqual([
+      initial,
+      expect.anything(),
+      changed,
+      removed,
+    ]);
 
     live.cancel();
     await writeDocument(port, 'history/late', match('1/1/2023'));
@@ -130,7 +135,10 @@ describe('setting a document', () => {
     const write = openCollection('users').doc(id).set({ phone: id, method: 'SMS', date: '3/12/2023' });
 
     await expect(write).rejects.toBeInstanceOf(CloudError);
-    await expect(write).rejects.toMatchObject({ code: 'invalid-argument', message: expect.stringContaining('no document id') });
+    await expect(write).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringContaining('no document id'),
+    });
     expect(await listAllDocumentPaths(emulator().port)).toEqual([]);
   });
 });

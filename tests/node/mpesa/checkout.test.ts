@@ -26,12 +26,37 @@ async function checkout(phone: string) {
 describe('the notices of a checkout', () => {
   const cases: [string, Misbehaviour | null, string[], unknown[]][] = [
     ['an accepted push', null, ['Resulting Code: 0'], [WAIT_NOTICE, DEPOSIT_NOTICE]],
-    ['"ResponseCode" "00"', { on: 'push', kind: 'alter-fields', set: { ResponseCode: '00' } }, ['Resulting Code: 00'], [DEPOSIT_NOTICE]],
-    ['"ResponseCode" " 0"', { on: 'push', kind: 'alter-fields', set: { ResponseCode: ' 0' } }, ['Resulting Code:  0'], [DEPOSIT_NOTICE]],
+    [
+      '"ResponseCode" "00"',
+      { on: 'push', kind: 'alter-fields', set: { ResponseCode: '00' } },
+      ['Resulting Code: 00'],
+      [DEPOSIT_NOTICE],
+    ],
+    [
+      '"ResponseCode" " 0"',
+      { on: 'push', kind: 'alter-fields', set: { ResponseCode: ' 0' } },
+      ['Resulting Code:  0'],
+      [DEPOSIT_NOTICE],
+    ],
     // A failed push brings no payment prompt, so no deposit notice.
-    ['an error status', { on: 'push', kind: 'error-status' }, [], ['CAUGHT EXCEPTION: System is busy. Please try again in few minutes.']],
-    ['a push whose connection closed', { on: 'push', kind: 'close' }, [], [expect.stringMatching(/^CAUGHT EXCEPTION: M-Pesa push request failed: \S/)]],
-    ['a 200 push without "ResponseCode"', { on: 'push', kind: 'alter-fields', omit: ['ResponseCode'] }, ['Resulting Code: null'], [DEPOSIT_NOTICE]],
+    [
+      'an error status',
+      { on: 'push', kind: 'error-status' },
+      [],
+      ['CAUGHT EXCEPTION: System is busy. Please try again in few minutes.'],
+    ],
+    [
+      'a push whose connection closed',
+      { on: 'push', kind: 'close' },
+      [],
+      [expect.stringMatching(/^CAUGHT EXCEPTION: M-Pesa push request failed: \S/)],
+    ],
+    [
+      'a 200 push without "ResponseCode"',
+      { on: 'push', kind: 'alter-fields', omit: ['ResponseCode'] },
+      ['Resulting Code: null'],
+      [DEPOSIT_NOTICE],
+    ],
     [
       'a refused token',
       { on: 'token', kind: 'error-status' },
@@ -73,7 +98,11 @@ describe('checkouts at the same time', () => {
     const refused = startCheckout(context, '0708374149');
     await Promise.all([slow, refused]);
     await sleep(50);
-    expect(shown).toEqual(['CAUGHT EXCEPTION: error: 0708374149 need be in international format', WAIT_NOTICE, DEPOSIT_NOTICE]);
+    expect(shown).toEqual([
+      'CAUGHT EXCEPTION: error: 0708374149 need be in international format',
+      WAIT_NOTICE,
+      DEPOSIT_NOTICE,
+    ]);
   });
 });
 

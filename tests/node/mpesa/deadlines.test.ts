@@ -4,7 +4,17 @@
 // with a short deadline given to it.
 import { DEPOSIT_NOTICE, startCheckout, WAIT_NOTICE } from '../../../src/constants/utils';
 import { initializeMpesaSTKPush, REQUEST_DEADLINE_MS, serviceAddress } from '../../../src/mpesa';
-import { acceptedPush, isPush, isToken, openScreen, silent, stalls, tokenAnswer, useHost, type Script } from './hostile_host';
+import {
+  acceptedPush,
+  isPush,
+  isToken,
+  openScreen,
+  silent,
+  stalls,
+  tokenAnswer,
+  useHost,
+  type Script,
+} from './hostile_host';
 
 const PHONE = '254708374149';
 const api = useHost();
@@ -12,7 +22,8 @@ const api = useHost();
 afterEach(() => jest.useRealTimers());
 
 /** Fakes the timers and the clock, but not what lets real I/O run, nor the real time that `until` reads. */
-const useFakeClock = () => jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime'] });
+const useFakeClock = () =>
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime'] });
 
 /** Lets real I/O and promise callbacks run while the fake clock stands still. */
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -34,10 +45,30 @@ it('is 30 s', () => {
 
 describe('through startCheckout, on the fake clock', () => {
   const cases: [string, Script[], number, string][] = [
-    ['a token host that accepts the connection and never answers', [silent], 1, 'CAUGHT EXCEPTION: M-Pesa token request failed: no complete answer within 30 s'],
-    ['a token host that stops in the middle of its answer', [stalls], 1, 'CAUGHT EXCEPTION: M-Pesa token request failed: no complete answer within 30 s'],
-    ['a push host that accepts the connection and never answers', [tokenAnswer, silent], 2, 'CAUGHT EXCEPTION: M-Pesa push request failed: no complete answer within 30 s'],
-    ['a push host that stops in the middle of its answer', [tokenAnswer, stalls], 2, 'CAUGHT EXCEPTION: M-Pesa push request failed: no complete answer within 30 s'],
+    [
+      'a token host that accepts the connection and never answers',
+      [silent],
+      1,
+      'CAUGHT EXCEPTION: M-Pesa token request failed: no complete answer within 30 s',
+    ],
+    [
+      'a token host that stops in the middle of its answer',
+      [stalls],
+      1,
+      'CAUGHT EXCEPTION: M-Pesa token request failed: no complete answer within 30 s',
+    ],
+    [
+      'a push host that accepts the connection and never answers',
+      [tokenAnswer, silent],
+      2,
+      'CAUGHT EXCEPTION: M-Pesa push request failed: no complete answer within 30 s',
+    ],
+    [
+      'a push host that stops in the middle of its answer',
+      [tokenAnswer, stalls],
+      2,
+      'CAUGHT EXCEPTION: M-Pesa push request failed: no complete answer within 30 s',
+    ],
   ];
 
   it.each(cases)('%s ends in one notice after 30 s', async (_name, scripts, requests, notice) => {
@@ -67,9 +98,14 @@ describe('through startCheckout, on the fake clock', () => {
     useFakeClock();
     let answerToken!: () => void;
     let answerPush!: () => void;
-    const held = (script: Script, keep: (answer: () => void) => void): Script => (request, response, socket) =>
-      keep(() => script(request, response, socket));
-    api.next(held(tokenAnswer, (a) => (answerToken = a)), held(acceptedPush, (a) => (answerPush = a)));
+    const held =
+      (script: Script, keep: (answer: () => void) => void): Script =>
+      (request, response, socket) =>
+        keep(() => script(request, response, socket));
+    api.next(
+      held(tokenAnswer, (a) => (answerToken = a)),
+      held(acceptedPush, (a) => (answerPush = a)),
+    );
     const { context, shown } = openScreen();
     const running = startCheckout(context, PHONE);
     await until(() => api.arrivals.length === 1);
@@ -117,7 +153,10 @@ describe('through the exchange, with a deadline of 300 ms', () => {
   });
 
   it('an answer that comes in time is used', async () => {
-    const late = (ms: number, script: Script): Script => (request, response, socket) => void setTimeout(() => script(request, response, socket), ms);
+    const late =
+      (ms: number, script: Script): Script =>
+      (request, response, socket) =>
+        void setTimeout(() => script(request, response, socket), ms);
     api.next(late(150, tokenAnswer), late(150, acceptedPush));
     expect((await call()).ResponseCode).toBe('0');
     expect(api.arrivals.filter(isToken)).toHaveLength(1);

@@ -7,14 +7,25 @@ const fx = useSandbox();
 const PHONE = '254708374149';
 
 const push = (phoneNumber = PHONE) =>
-  initializeMpesaSTKPush({ apiAddress: fx.apiAddress, callbackAddress: fx.callbackAddress, payer: phoneNumber, phoneNumber });
+  initializeMpesaSTKPush({
+    apiAddress: fx.apiAddress,
+    callbackAddress: fx.callbackAddress,
+    payer: phoneNumber,
+    phoneNumber,
+  });
 
 const pushesReceived = () => fx.sandbox.received().filter((r) => r.kind === 'push');
 
 describe('an accepted push', () => {
   it('completes with the five keys in order, "ResponseCode" "0"', async () => {
     const result = await push();
-    expect(Object.keys(result)).toEqual(['MerchantRequestID', 'CheckoutRequestID', 'ResponseCode', 'ResponseDescription', 'CustomerMessage']);
+    expect(Object.keys(result)).toEqual([
+      'MerchantRequestID',
+      'CheckoutRequestID',
+      'ResponseCode',
+      'ResponseDescription',
+      'CustomerMessage',
+    ]);
     expect(result).toMatchObject({ ResponseCode: '0', CustomerMessage: 'Success. Request accepted for processing' });
     expect(result.CheckoutRequestID).toMatch(/^ws_CO_/);
   });
@@ -40,8 +51,17 @@ describe('an accepted push', () => {
     expect(text).toBe(JSON.stringify(body).replace('"Amount":49,', '"Amount":49.0,'));
     expect(text).toContain('"Amount":49.0,');
     expect(Object.keys(body)).toEqual([
-      'BusinessShortCode', 'Password', 'Timestamp', 'Amount', 'PartyA', 'PartyB', 'PhoneNumber',
-      'CallBackURL', 'AccountReference', 'TransactionDesc', 'TransactionType',
+      'BusinessShortCode',
+      'Password',
+      'Timestamp',
+      'Amount',
+      'PartyA',
+      'PartyB',
+      'PhoneNumber',
+      'CallBackURL',
+      'AccountReference',
+      'TransactionDesc',
+      'TransactionType',
     ]);
     expect(body).toMatchObject({
       BusinessShortCode: fx.account.shortCode,
@@ -69,40 +89,86 @@ describe('an accepted push', () => {
 
 describe('the push answer', () => {
   const cases: [string, Misbehaviour, (result: Record<string, string>) => void][] = [
-    ['an error status gives the three error keys', { on: 'push', kind: 'error-status', status: 400, errorCode: '400.002.02', errorMessage: 'Bad Request - Invalid PhoneNumber' }, (result) => {
-      expect(Object.keys(result)).toEqual(['requestId', 'errorCode', 'errorMessage']);
-      expect(result).toMatchObject({ errorCode: '400.002.02', errorMessage: 'Bad Request - Invalid PhoneNumber' });
-    }],
-    ['a 200 without "CustomerMessage" gives it "null"', { on: 'push', kind: 'alter-fields', omit: ['CustomerMessage'] }, (result) => {
-      expect(Object.keys(result)).toHaveLength(5);
-      expect(result.CustomerMessage).toBe('null');
-      expect(result.ResponseCode).toBe('0');
-    }],
-    ['numbers and nulls are given as text', { on: 'push', kind: 'alter-fields', set: { ResponseCode: 0, ResponseDescription: null } }, (result) => {
-      expect(result).toMatchObject({ ResponseCode: '0', ResponseDescription: 'null' });
-    }],
-    ['a body split into several writes is read whole', { on: 'push', kind: 'split', pieces: 4, pauseMs: 40 }, (result) => {
-      expect(result.ResponseCode).toBe('0');
-      expect(result.error).toBeUndefined();
-    }],
-    ['a slow answer is waited for', { on: 'push', kind: 'slow', delayMs: 300 }, (result) => {
-      expect(result.ResponseCode).toBe('0');
-    }],
-    ['a connection closed mid-answer gives "error"', { on: 'push', kind: 'close', afterBytes: 20 }, (result) => {
-      expect(Object.keys(result)).toEqual(['error']);
-    }],
-    ['a connection closed before answering gives "error"', { on: 'push', kind: 'close' }, (result) => {
-      expect(Object.keys(result)).toEqual(['error']);
-    }],
-    ['bytes that are not UTF-8 give "error"', { on: 'push', kind: 'raw-body', bodyBase64: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]).toString('base64') }, (result) => {
-      expect(result.error).toMatch(/not valid UTF-8/);
-    }],
-    ['malformed JSON gives "error"', { on: 'push', kind: 'raw-body', bodyBase64: Buffer.from('{"ResponseCode":"0"').toString('base64') }, (result) => {
-      expect(result).toEqual({ error: expect.stringMatching(/not JSON/) });
-    }],
-    ['a JSON value that is not an object gives "error"', { on: 'push', kind: 'raw-body', bodyBase64: Buffer.from('["0"]').toString('base64') }, (result) => {
-      expect(result.error).toMatch(/not a JSON object/);
-    }],
+    [
+      'an error status gives the three error keys',
+      {
+        on: 'push',
+        kind: 'error-status',
+        status: 400,
+        errorCode: '400.002.02',
+        errorMessage: 'Bad Request - Invalid PhoneNumber',
+      },
+      (result) => {
+        expect(Object.keys(result)).toEqual(['requestId', 'errorCode', 'errorMessage']);
+        expect(result).toMatchObject({ errorCode: '400.002.02', errorMessage: 'Bad Request - Invalid PhoneNumber' });
+      },
+    ],
+    [
+      'a 200 without "CustomerMessage" gives it "null"',
+      { on: 'push', kind: 'alter-fields', omit: ['CustomerMessage'] },
+      (result) => {
+        expect(Object.keys(result)).toHaveLength(5);
+        expect(result.CustomerMessage).toBe('null');
+        expect(result.ResponseCode).toBe('0');
+      },
+    ],
+    [
+      'numbers and nulls are given as text',
+      { on: 'push', kind: 'alter-fields', set: { ResponseCode: 0, ResponseDescription: null } },
+      (result) => {
+        expect(result).toMatchObject({ ResponseCode: '0', ResponseDescription: 'null' });
+      },
+    ],
+    [
+      'a body split into several writes is read whole',
+      { on: 'push', kind: 'split', pieces: 4, pauseMs: 40 },
+      (result) => {
+        expect(result.ResponseCode).toBe('0');
+        expect(result.error).toBeUndefined();
+      },
+    ],
+    [
+      'a slow answer is waited for',
+      { on: 'push', kind: 'slow', delayMs: 300 },
+      (result) => {
+        expect(result.ResponseCode).toBe('0');
+      },
+    ],
+    [
+      'a connection closed mid-answer gives "error"',
+      { on: 'push', kind: 'close', afterBytes: 20 },
+      (result) => {
+        expect(Object.keys(result)).toEqual(['error']);
+      },
+    ],
+    [
+      'a connection closed before answering gives "error"',
+      { on: 'push', kind: 'close' },
+      (result) => {
+        expect(Object.keys(result)).toEqual(['error']);
+      },
+    ],
+    [
+      'bytes that are not UTF-8 give "error"',
+      { on: 'push', kind: 'raw-body', bodyBase64: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]).toString('base64') },
+      (result) => {
+        expect(result.error).toMatch(/not valid UTF-8/);
+      },
+    ],
+    [
+      'malformed JSON gives "error"',
+      { on: 'push', kind: 'raw-body', bodyBase64: Buffer.from('{"ResponseCode":"0"').toString('base64') },
+      (result) => {
+        expect(result).toEqual({ error: expect.stringMatching(/not JSON/) });
+      },
+    ],
+    [
+      'a JSON value that is not an object gives "error"',
+      { on: 'push', kind: 'raw-body', bodyBase64: Buffer.from('["0"]').toString('base64') },
+      (result) => {
+        expect(result.error).toMatch(/not a JSON object/);
+      },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, misbehaviour, check) => {
@@ -110,7 +176,7 @@ describe('the push answer', () => {
     check(await push());
   });
 
-  it('is the sandbox\'s own refusal for a number it does not know, after the checks pass', async () => {
+  it("is the sandbox's own refusal for a number it does not know, after the checks pass", async () => {
     // 9 characters beginning "254" pass the app's checks; the service refuses the number.
     const result = await push('254123456');
     expect(result).toMatchObject({ errorCode: '400.002.02', errorMessage: 'Bad Request - Invalid PhoneNumber' });
@@ -136,17 +202,40 @@ describe('the token step', () => {
   });
 
   const failures: [string, Misbehaviour, RegExp][] = [
-    ['a refused token', { on: 'token', kind: 'error-status' }, /^M-Pesa token request failed: HTTP 400 400\.008\.01 Invalid Authentication passed$/],
-    ['no "expires_in"', { on: 'token', kind: 'alter-fields', omit: ['expires_in'] }, /^M-Pesa token request failed: expires_in is not a whole number$/],
-    ['an "expires_in" that is not a whole number', { on: 'token', kind: 'alter-fields', set: { expires_in: '59.5' } }, /expires_in is not a whole number/],
-    ['bytes that are not UTF-8', { on: 'token', kind: 'raw-body', bodyBase64: Buffer.from([0xc3, 0x28]).toString('base64') }, /^M-Pesa token request failed: the answer is not valid UTF-8$/],
-    ['an error status with a body that is not JSON', { on: 'token', kind: 'raw-body', status: 503, bodyBase64: Buffer.from('<html>busy</html>').toString('base64') }, /^M-Pesa token request failed: HTTP 503: the answer is not JSON$/],
+    [
+      'a refused token',
+      { on: 'token', kind: 'error-status' },
+      /^M-Pesa token request failed: HTTP 400 400\.008\.01 Invalid Authentication passed$/,
+    ],
+    [
+      'no "expires_in"',
+      { on: 'token', kind: 'alter-fields', omit: ['expires_in'] },
+      /^M-Pesa token request failed: expires_in is not a whole number$/,
+    ],
+    [
+      'an "expires_in" that is not a whole number',
+      { on: 'token', kind: 'alter-fields', set: { expires_in: '59.5' } },
+      /expires_in is not a whole number/,
+    ],
+    [
+      'bytes that are not UTF-8',
+      { on: 'token', kind: 'raw-body', bodyBase64: Buffer.from([0xc3, 0x28]).toString('base64') },
+      /^M-Pesa token request failed: the answer is not valid UTF-8$/,
+    ],
+    [
+      'an error status with a body that is not JSON',
+      { on: 'token', kind: 'raw-body', status: 503, bodyBase64: Buffer.from('<html>busy</html>').toString('base64') },
+      /^M-Pesa token request failed: HTTP 503: the answer is not JSON$/,
+    ],
     ['a closed connection', { on: 'token', kind: 'close' }, /^M-Pesa token request failed: /],
   ];
 
   it.each(failures)('fails the call on %s, and no push is made', async (_name, misbehaviour, message) => {
     fx.sandbox.misbehave(misbehaviour);
-    const error = await push().then(() => undefined, (e: unknown) => e as Error);
+    const error = await push().then(
+      () => undefined,
+      (e: unknown) => e as Error,
+    );
     expect(error).toBeInstanceOf(Error);
     expect(error!.message).toMatch(message);
     expect(error!.message).not.toContain(TEST_KEY);

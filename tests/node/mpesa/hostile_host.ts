@@ -13,7 +13,10 @@ export const SECRET = 'HostileSecret987';
 export const PASSKEY = 'feedc0de'.repeat(8);
 export const TOKEN = 'TokenGivenByTheHost0123456789';
 /** The Basic value the app sends for KEY and SECRET: URL-safe Base64, padded. */
-export const BASIC = Buffer.from(`${KEY}:${SECRET}`, 'latin1').toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+export const BASIC = Buffer.from(`${KEY}:${SECRET}`, 'latin1')
+  .toString('base64')
+  .replace(/\+/g, '-')
+  .replace(/\//g, '_');
 
 export interface Arrival {
   method: string;
@@ -152,7 +155,11 @@ export function useHost({ asApi = true }: { asApi?: boolean } = {}): Host {
  * credentials, both handed to the exchange as start-up hands them.
  */
 export function useHostAsApi(apiHost: string): OperatorAccount {
-  const { settings } = resolveSettings({ MPESA_API_HOST: apiHost, PAYMENT_CALLBACK_HOST: apiHost, MPESA_PASSKEY: PASSKEY });
+  const { settings } = resolveSettings({
+    MPESA_API_HOST: apiHost,
+    PAYMENT_CALLBACK_HOST: apiHost,
+    MPESA_PASSKEY: PASSKEY,
+  });
   const account = checkoutAccount(settings);
   setOperatorAccount(account);
   setConsumerKey(KEY);

@@ -41,8 +41,18 @@ describe('the notices for each outcome of the push', () => {
       ['CAUGHT EXCEPTION: Bad Request - Invalid PhoneNumber'],
     ],
     ['connection dropped', drops, [], [/^CAUGHT EXCEPTION: M-Pesa push request failed: .+/]],
-    ['non-JSON answer', raw(200, '<html>busy</html>', 'text/html'), [], ['CAUGHT EXCEPTION: M-Pesa push request failed: the answer is not JSON']],
-    ['non-JSON answer with an error status', raw(502, 'Bad Gateway', 'text/plain'), [], ['CAUGHT EXCEPTION: M-Pesa push request failed: the answer is not JSON']],
+    [
+      'non-JSON answer',
+      raw(200, '<html>busy</html>', 'text/html'),
+      [],
+      ['CAUGHT EXCEPTION: M-Pesa push request failed: the answer is not JSON'],
+    ],
+    [
+      'non-JSON answer with an error status',
+      raw(502, 'Bad Gateway', 'text/plain'),
+      [],
+      ['CAUGHT EXCEPTION: M-Pesa push request failed: the answer is not JSON'],
+    ],
     [
       'a 200 answer without "ResponseCode" (the map holds "null")',
       pushAnswer({ MerchantRequestID: 'm', CheckoutRequestID: 'c', ResponseDescription: 'd', CustomerMessage: 'c' }),
@@ -50,19 +60,31 @@ describe('the notices for each outcome of the push', () => {
       [DEPOSIT_NOTICE],
     ],
     ['a "ResponseCode" other than "0"', pushAnswer({ ResponseCode: '1' }), ['Resulting Code: 1'], [DEPOSIT_NOTICE]],
-    ['an error status whose answer names only a code', json(500, { errorCode: '500.001.1001' }), [], ['CAUGHT EXCEPTION: 500.001.1001']],
+    [
+      'an error status whose answer names only a code',
+      json(500, { errorCode: '500.001.1001' }),
+      [],
+      ['CAUGHT EXCEPTION: 500.001.1001'],
+    ],
     [
       'an error status whose answer says nothing',
       json(503, {}),
       [],
       ['CAUGHT EXCEPTION: the M-Pesa service answered with an error and gave no reason'],
     ],
-    ['an error status whose errorMessage is only control characters', json(400, { errorMessage: '\r\n\u0000', errorCode: '400.002.02' }), [], ['CAUGHT EXCEPTION: 400.002.02']],
+    [
+      'an error status whose errorMessage is only control characters',
+      json(400, { errorMessage: '\r\n\u0000', errorCode: '400.002.02' }),
+      [],
+      ['CAUGHT EXCEPTION: 400.002.02'],
+    ],
   ];
 
   it.each(cases)('%s', async (_name, push, lines, notices) => {
     const shown = await checkout(push);
-    expect(shown).toEqual(notices.map((notice) => (typeof notice === 'string' ? notice : expect.stringMatching(notice))));
+    expect(shown).toEqual(
+      notices.map((notice) => (typeof notice === 'string' ? notice : expect.stringMatching(notice))),
+    );
     expect(consoleLines).toEqual(lines);
   });
 
@@ -74,8 +96,13 @@ describe('the notices for each outcome of the push', () => {
     }
   });
 
-  it('show the service\'s errorMessage without its control characters, and at most 200 of its characters', async () => {
-    const shown = await checkout(json(400, { errorCode: '400.002.02', errorMessage: `Bad\u0000Request\r\n\u001b[31m-\u202e Invalid ${'x'.repeat(400)}` }));
+  it("show the service's errorMessage without its control characters, and at most 200 of its characters", async () => {
+    const shown = await checkout(
+      json(400, {
+        errorCode: '400.002.02',
+        errorMessage: `Bad\u0000Request\r\n\u001b[31m-\u202e Invalid ${'x'.repeat(400)}`,
+      }),
+    );
     expect(shown).toHaveLength(1);
     const notice = shown[0]!;
     expect(notice.startsWith('CAUGHT EXCEPTION: Bad Request [31m- Invalid xxx')).toBe(true);
@@ -90,11 +117,13 @@ describe('a token that is refused', () => {
     const screen = openScreen();
     await startCheckout(screen.context, PHONE);
     await sleep(50);
-    expect(screen.shown).toEqual(['CAUGHT EXCEPTION: M-Pesa token request failed: HTTP 400 400.008.01 Invalid Authentication passed']);
+    expect(screen.shown).toEqual([
+      'CAUGHT EXCEPTION: M-Pesa token request failed: HTTP 400 400.008.01 Invalid Authentication passed',
+    ]);
     expect(api.arrivals.filter(isPush)).toHaveLength(0);
   });
 
-  it('shows the service\'s words without control characters, cut at 200 characters', async () => {
+  it("shows the service's words without control characters, cut at 200 characters", async () => {
     api.next(json(401, { errorCode: '401\u0007.1', errorMessage: `Denied\n\tnow\u200b ${'y'.repeat(300)}` }));
     const screen = openScreen();
     await startCheckout(screen.context, PHONE);

@@ -11,14 +11,21 @@ const api = useHost();
 const target = useHost({ asApi: false });
 
 const call = () =>
-  initializeMpesaSTKPush({ apiAddress: serviceAddress(api.host), callbackAddress: serviceAddress(api.host, 'paymentCallback'), payer: PHONE, phoneNumber: PHONE });
+  initializeMpesaSTKPush({
+    apiAddress: serviceAddress(api.host),
+    callbackAddress: serviceAddress(api.host, 'paymentCallback'),
+    payer: PHONE,
+    phoneNumber: PHONE,
+  });
 
 const STATUSES = [301, 302, 303, 307, 308];
 
 describe('a redirect on the token request', () => {
   it.each(STATUSES)('%i fails the call, and nothing reaches the target', async (status) => {
     api.next(redirect(status, `${target.url}/oauth/v1/generate?grant_type=client_credentials`));
-    await expect(call()).rejects.toThrow(`M-Pesa token request failed: the service answered with a redirect (HTTP ${status}), which is not followed`);
+    await expect(call()).rejects.toThrow(
+      `M-Pesa token request failed: the service answered with a redirect (HTTP ${status}), which is not followed`,
+    );
     await sleep(50);
     expect(target.arrivals).toEqual([]);
     expect(api.arrivals.filter(isPush)).toEqual([]);
@@ -29,7 +36,9 @@ describe('a redirect on the token request', () => {
     const { context, shown } = openScreen();
     await startCheckout(context, PHONE);
     await sleep(50);
-    expect(shown).toEqual(['CAUGHT EXCEPTION: M-Pesa token request failed: the service answered with a redirect (HTTP 302), which is not followed']);
+    expect(shown).toEqual([
+      'CAUGHT EXCEPTION: M-Pesa token request failed: the service answered with a redirect (HTTP 302), which is not followed',
+    ]);
     expect(target.arrivals).toEqual([]);
   });
 
@@ -44,7 +53,9 @@ describe('a redirect on the push', () => {
   it.each(STATUSES)('%i puts the failure under "error", and the body reaches no other host', async (status) => {
     api.next(tokenAnswer, redirect(status, `${target.url}/mpesa/stkpush/v1/processrequest`));
     const result = await call();
-    expect(result).toEqual({ error: `M-Pesa push request failed: the service answered with a redirect (HTTP ${status}), which is not followed` });
+    expect(result).toEqual({
+      error: `M-Pesa push request failed: the service answered with a redirect (HTTP ${status}), which is not followed`,
+    });
     await sleep(50);
     expect(target.arrivals).toEqual([]);
     expect(api.arrivals.filter(isPush)).toHaveLength(1);
@@ -55,7 +66,9 @@ describe('a redirect on the push', () => {
     const { context, shown } = openScreen();
     await startCheckout(context, PHONE);
     await sleep(50);
-    expect(shown).toEqual(['CAUGHT EXCEPTION: M-Pesa push request failed: the service answered with a redirect (HTTP 307), which is not followed']);
+    expect(shown).toEqual([
+      'CAUGHT EXCEPTION: M-Pesa push request failed: the service answered with a redirect (HTTP 307), which is not followed',
+    ]);
     expect(shown).not.toContain(DEPOSIT_NOTICE);
     // The body, whose password gives away the passkey, went to the API host alone.
     expect(target.arrivals).toEqual([]);

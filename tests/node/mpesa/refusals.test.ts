@@ -44,7 +44,12 @@ describe('without stored credentials', () => {
   }
 
   const call = (exchange: typeof import('../../../src/mpesa'), phoneNumber: string) =>
-    exchange.initializeMpesaSTKPush({ apiAddress: fx.apiAddress, callbackAddress: fx.callbackAddress, payer: phoneNumber, phoneNumber });
+    exchange.initializeMpesaSTKPush({
+      apiAddress: fx.apiAddress,
+      callbackAddress: fx.callbackAddress,
+      payer: phoneNumber,
+      phoneNumber,
+    });
 
   it('the number checks still come first', async () => {
     const exchange = freshExchange();
@@ -60,7 +65,9 @@ describe('without stored credentials', () => {
     const exchange = freshExchange();
     if (key) exchange.setConsumerKey('k');
     if (secret) exchange.setConsumerSecret('s');
-    await expect(call(exchange, '254708374149')).rejects.toThrow(/^error: ensure consumer key & secret is set\. .*setConsumerKey.*setConsumerSecret/);
+    await expect(call(exchange, '254708374149')).rejects.toThrow(
+      /^error: ensure consumer key & secret is set\. .*setConsumerKey.*setConsumerSecret/,
+    );
     expect(fx.sandbox.received()).toHaveLength(0);
   });
 });
@@ -82,13 +89,23 @@ describe('addresses', () => {
   it('give the handler HTTPS token and push addresses on the API host', () => {
     const handler = new RequestHandler('sandbox.safaricom.co.ke');
     expect(handler.apiHost).toBe('sandbox.safaricom.co.ke');
-    expect(handler.getAuthUrl().href).toBe('https://sandbox.safaricom.co.ke/oauth/v1/generate?grant_type=client_credentials');
+    expect(handler.getAuthUrl().href).toBe(
+      'https://sandbox.safaricom.co.ke/oauth/v1/generate?grant_type=client_credentials',
+    );
     expect(handler.generateSTKPushUrl().href).toBe('https://sandbox.safaricom.co.ke/mpesa/stkpush/v1/processrequest');
   });
 
   it.each([
-    ['plain HTTP to another machine', { apiAddress: new URL('http://sandbox.safaricom.co.ke') }, /M-Pesa API address must use HTTPS/],
-    ['a plain HTTP callback to another machine', { callbackAddress: new URL('http://pay.example.com/paymentCallback') }, /payment callback address must use HTTPS/],
+    [
+      'plain HTTP to another machine',
+      { apiAddress: new URL('http://sandbox.safaricom.co.ke') },
+      /M-Pesa API address must use HTTPS/,
+    ],
+    [
+      'a plain HTTP callback to another machine',
+      { callbackAddress: new URL('http://pay.example.com/paymentCallback') },
+      /payment callback address must use HTTPS/,
+    ],
     ['another scheme', { apiAddress: new URL('ftp://127.0.0.1') }, /M-Pesa API address must use HTTPS/],
   ])('refuse %s', async (_name, addresses, message) => {
     await expect(attempt('254708374149', addresses)).rejects.toThrow(message);

@@ -5,13 +5,24 @@ import path from 'node:path';
 
 import { SANDBOX_PASSKEY, SANDBOX_SHORT_CODE } from '../../../src/config/resolve_settings';
 import { startMpesaSandbox, stkPassword, type MpesaSandbox } from '../../../tools/mpesa_sandbox';
-import { eventually, MOVED_PATH, sleep, startCallbackReceiver, TEST_KEY, TEST_SECRET, useSandbox, type CallbackReceiver } from './sandbox_fixture';
+import {
+  eventually,
+  MOVED_PATH,
+  sleep,
+  startCallbackReceiver,
+  TEST_KEY,
+  TEST_SECRET,
+  useSandbox,
+  type CallbackReceiver,
+} from './sandbox_fixture';
 
 const fx = useSandbox();
 const basic = (key = TEST_KEY, secret = TEST_SECRET) => `Basic ${Buffer.from(`${key}:${secret}`).toString('base64')}`;
 
 async function getToken(authorization = basic(), grant = 'client_credentials', base = fx.sandbox.url) {
-  const response = await fetch(`${base}/oauth/v1/generate?grant_type=${grant}`, { headers: { Authorization: authorization } });
+  const response = await fetch(`${base}/oauth/v1/generate?grant_type=${grant}`, {
+    headers: { Authorization: authorization },
+  });
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
 }
 
@@ -34,14 +45,23 @@ function validBody(changes: Record<string, unknown> = {}): Record<string, unknow
 }
 
 /** Takes a token from `base`, then posts `body` to its `endpoint` with that token. */
-async function sendWithToken(endpoint: string, body: Record<string, unknown>, headers: Record<string, string>, base: string) {
+async function sendWithToken(
+  endpoint: string,
+  body: Record<string, unknown>,
+  headers: Record<string, string>,
+  base: string,
+) {
   const { json: token } = await getToken(basic(), 'client_credentials', base);
   const response = await fetch(`${base}${endpoint}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${String(token.access_token)}`, ...headers },
     body: JSON.stringify(body),
   });
-  return { status: response.status, json: (await response.json()) as Record<string, unknown>, token: String(token.access_token) };
+  return {
+    status: response.status,
+    json: (await response.json()) as Record<string, unknown>,
+    token: String(token.access_token),
+  };
 }
 
 const sendPush = (body: Record<string, unknown>, headers: Record<string, string> = {}, base = fx.sandbox.url) =>
@@ -85,7 +105,9 @@ async function sendQuery(body: Record<string, unknown>, headers: Record<string, 
 async function pushAndWaitForCallback(sandbox: MpesaSandbox, changes: Record<string, unknown> = {}) {
   const { json } = await sendPush(validBody({ CallBackURL: sandbox.callbackUrl, ...changes }), {}, sandbox.url);
   const id = String(json.CheckoutRequestID);
-  const delivery = await eventually(() => sandbox.callbacks().find((c) => c.checkoutRequestId === id && c.outcome !== 'pending'));
+  const delivery = await eventually(() =>
+    sandbox.callbacks().find((c) => c.checkoutRequestId === id && c.outcome !== 'pending'),
+  );
   return { id, merchantRequestId: String(json.MerchantRequestID), delivery };
 }
 
@@ -122,7 +144,6 @@ describe('the STK push endpoint', () => {
     const { json } = await sendPush(validBody(), { 'Content-Type': 'text/plain' });
     expect(json.errorMessage).toBe('Bad Request - Invalid BusinessShortCode');
   });
-
 });
 
 // A second sandbox, which posts its callbacks to a receiver of the tests' own;
@@ -146,7 +167,10 @@ afterAll(async () => {
 });
 
 const postsFor = (id: string) =>
-  receiver.posts.filter((p) => (p.body as { Body: { stkCallback: { CheckoutRequestID: string } } }).Body.stkCallback.CheckoutRequestID === id);
+  receiver.posts.filter(
+    (p) =>
+      (p.body as { Body: { stkCallback: { CheckoutRequestID: string } } }).Body.stkCallback.CheckoutRequestID === id,
+  );
 
 /** Queries until the prompt has ended; gives how many callbacks had arrived by then. */
 async function postsWhenEnded(id: string): Promise<number> {
@@ -162,13 +186,15 @@ describe('callbacks', () => {
 
   it.each([
     ['the callback address itself', () => receiver.url],
-    ['a path below it, as a push\'s secret address', () => `${receiver.url}/Zm9vYmFyLXNlY3JldA`],
+    ["a path below it, as a push's secret address", () => `${receiver.url}/Zm9vYmFyLXNlY3JldA`],
     ['a path below it with a query', () => `${receiver.url}/abc?try=1`],
-  ])('go to the push\'s CallBackURL when it is %s', async (_where, named) => {
+  ])("go to the push's CallBackURL when it is %s", async (_where, named) => {
     const callbackUrl = named();
     const { id, delivery } = await pushAndWaitForCallback(sandbox, { CallBackURL: callbackUrl });
     expect(delivery).toMatchObject({ url: callbackUrl, namedCallbackUrl: callbackUrl, outcome: 200 });
-    expect(postsFor(id)).toEqual([{ path: new URL(callbackUrl).pathname + new URL(callbackUrl).search, body: expect.anything() }]);
+    expect(postsFor(id)).toEqual([
+      { path: new URL(callbackUrl).pathname + new URL(callbackUrl).search, body: expect.anything() },
+    ]);
   });
 
   it.each([
@@ -183,7 +209,11 @@ describe('callbacks', () => {
   ])('are not posted at all when the CallBackURL names %s', async (_where, named) => {
     const callbackUrl = named();
     const { id, delivery } = await pushAndWaitForCallback(sandbox, { CallBackURL: callbackUrl });
-    expect(delivery).toMatchObject({ url: null, namedCallbackUrl: callbackUrl, outcome: expect.stringMatching(/^not posted/) });
+    expect(delivery).toMatchObject({
+      url: null,
+      namedCallbackUrl: callbackUrl,
+      outcome: expect.stringMatching(/^not posted/),
+    });
     // The prompt still ends as usual, as the query tells.
     expect(await postsWhenEnded(id)).toBe(0);
     await sleep(50);
@@ -199,31 +229,41 @@ describe('callbacks', () => {
   it('leave a secret address out of the log', async () => {
     const secret = 'c2VjcmV0LWFkZHJlc3MtMTI4';
     await pushAndWaitForCallback(sandbox, { CallBackURL: `${receiver.url}/${secret}` });
-    expect(logLines.join('\n')).toMatch(/callback ResultCode 0 for ws_CO_\w+ → http:\/\/127\.0\.0\.1:\d+\/paymentCallback\/…: 200/);
+    expect(logLines.join('\n')).toMatch(
+      /callback ResultCode 0 for ws_CO_\w+ → http:\/\/127\.0\.0\.1:\d+\/paymentCallback\/…: 200/,
+    );
     expect(logLines.join('\n')).not.toContain(secret);
   });
 
-  it('go to the sandbox\'s own /paymentCallback, or below it, when no address is given', async () => {
+  it("go to the sandbox's own /paymentCallback, or below it, when no address is given", async () => {
     for (const callbackUrl of [`${fx.sandbox.url}/paymentCallback`, `${fx.sandbox.url}/paymentCallback/abc`]) {
       const { id, delivery } = await pushAndWaitForCallback(fx.sandbox, { CallBackURL: callbackUrl });
       expect(delivery).toMatchObject({ url: callbackUrl, outcome: 200 });
-      const received = fx.sandbox.requests().find((r) => r.kind === 'callback' && r.path === new URL(callbackUrl).pathname);
+      const received = fx.sandbox
+        .requests()
+        .find((r) => r.kind === 'callback' && r.path === new URL(callbackUrl).pathname);
       expect(received).toMatchObject({ status: 200, body: { Body: { stkCallback: { CheckoutRequestID: id } } } });
     }
     expect(fx.sandbox.callbackUrl).toBe(`${fx.sandbox.url}/paymentCallback`);
   });
 
-  it.each(['https://pay.example.com/paymentCallback', 'ftp://127.0.0.1/paymentCallback', 'http://user:pw@127.0.0.1:1/', 'not an address'])(
-    'cannot be sent off this machine: %s is refused at start',
-    async (callbackUrl) => {
-      await expect(startMpesaSandbox({ callbackUrl })).rejects.toThrow(/callback address/);
-    },
-  );
+  it.each([
+    'https://pay.example.com/paymentCallback',
+    'ftp://127.0.0.1/paymentCallback',
+    'http://user:pw@127.0.0.1:1/',
+    'not an address',
+  ])('cannot be sent off this machine: %s is refused at start', async (callbackUrl) => {
+    await expect(startMpesaSandbox({ callbackUrl })).rejects.toThrow(/callback address/);
+  });
 });
 
 describe('callback misbehaviours, sent over the control endpoint', () => {
   const misbehave = async (value: unknown) =>
-    fetch(`${sandbox.url}/__sandbox/behaviour`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value) });
+    fetch(`${sandbox.url}/__sandbox/behaviour`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(value),
+    });
 
   it.each([
     // mode, posts seen when the push is answered, when the prompt has ended, and in the end
@@ -251,10 +291,17 @@ describe('callback misbehaviours, sent over the control endpoint', () => {
     // A callback posted twice is the same callback, receipt and all; the list names that receipt.
     if (posts.length === 2) expect(posts[0]!.body).toEqual(posts[1]!.body);
     for (const post of posts) {
-      const items = (post.body as { Body: { stkCallback: { CallbackMetadata: { Item: { Name: string; Value: unknown }[] } } } }).Body.stkCallback.CallbackMetadata.Item;
+      const items = (
+        post.body as { Body: { stkCallback: { CallbackMetadata: { Item: { Name: string; Value: unknown }[] } } } }
+      ).Body.stkCallback.CallbackMetadata.Item;
       expect(deliveries[0]!.receipt).toBe(items.find((i) => i.Name === 'MpesaReceiptNumber')!.Value);
     }
-    expect(sandbox.requests().filter((r) => r.kind === 'push').at(-1)?.misbehaviour).toMatch(/^callback/);
+    expect(
+      sandbox
+        .requests()
+        .filter((r) => r.kind === 'push')
+        .at(-1)?.misbehaviour,
+    ).toMatch(/^callback/);
 
     // Each applies once: the next prompt's callback comes once, when it ends.
     const next = await pushAndWaitForCallback(sandbox, { CallBackURL: receiver.url });
@@ -263,8 +310,12 @@ describe('callback misbehaviours, sent over the control endpoint', () => {
 
   it('wait for a push that opens a prompt: a refused one leaves them queued', async () => {
     expect((await misbehave({ on: 'push', kind: 'callback', mode: 'drop' })).status).toBe(204);
-    expect((await sendPush(validBody({ CallBackURL: receiver.url }), { Authorization: 'Bearer null' }, sandbox.url)).status).toBe(404);
-    expect((await sendPush(validBody({ CallBackURL: receiver.url, PhoneNumber: '2547' }), {}, sandbox.url)).status).toBe(400);
+    expect(
+      (await sendPush(validBody({ CallBackURL: receiver.url }), { Authorization: 'Bearer null' }, sandbox.url)).status,
+    ).toBe(404);
+    expect(
+      (await sendPush(validBody({ CallBackURL: receiver.url, PhoneNumber: '2547' }), {}, sandbox.url)).status,
+    ).toBe(400);
     const { delivery } = await pushAndWaitForCallback(sandbox, { CallBackURL: receiver.url });
     expect(delivery.outcome).toBe('dropped');
   });
@@ -287,7 +338,8 @@ describe('callback misbehaviours, sent over the control endpoint', () => {
 });
 
 describe('how a prompt ends', () => {
-  const callbackFor = (id: string) => (postsFor(id)[0]!.body as { Body: { stkCallback: Record<string, unknown> } }).Body.stkCallback;
+  const callbackFor = (id: string) =>
+    (postsFor(id)[0]!.body as { Body: { stkCallback: Record<string, unknown> } }).Body.stkCallback;
 
   it('is paid by default: the callback carries the metadata, the query agrees', async () => {
     const { id, merchantRequestId } = await pushAndWaitForCallback(sandbox);
@@ -325,22 +377,34 @@ describe('how a prompt ends', () => {
     [1032, 'Request cancelled by user'],
     [1037, 'DS timeout user cannot be reached'],
     [2001, 'The initiator information is invalid.'],
-  ] as const)('is %s when a misbehaviour says so, in the callback and the query alike', async (resultCode, resultDesc) => {
-    sandbox.misbehave({ on: 'push', kind: 'outcome', resultCode });
-    const { id } = await pushAndWaitForCallback(sandbox);
-    const callback = callbackFor(id);
-    expect(callback).toMatchObject({ ResultCode: resultCode, ResultDesc: resultDesc });
-    expect(callback).not.toHaveProperty('CallbackMetadata');
-    const query = await sendQuery(queryBody(id), {}, sandbox.url);
-    expect(query.json).toMatchObject({ ResultCode: String(resultCode), ResultDesc: resultDesc, CheckoutRequestID: id });
+  ] as const)(
+    'is %s when a misbehaviour says so, in the callback and the query alike',
+    async (resultCode, resultDesc) => {
+      sandbox.misbehave({ on: 'push', kind: 'outcome', resultCode });
+      const { id } = await pushAndWaitForCallback(sandbox);
+      const callback = callbackFor(id);
+      expect(callback).toMatchObject({ ResultCode: resultCode, ResultDesc: resultDesc });
+      expect(callback).not.toHaveProperty('CallbackMetadata');
+      const query = await sendQuery(queryBody(id), {}, sandbox.url);
+      expect(query.json).toMatchObject({
+        ResultCode: String(resultCode),
+        ResultDesc: resultDesc,
+        CheckoutRequestID: id,
+      });
 
-    // The misbehaviour applied once: the next prompt is paid.
-    const next = await pushAndWaitForCallback(sandbox);
-    expect(callbackFor(next.id).ResultCode).toBe(0);
-  });
+      // The misbehaviour applied once: the next prompt is paid.
+      const next = await pushAndWaitForCallback(sandbox);
+      expect(callbackFor(next.id).ResultCode).toBe(0);
+    },
+  );
 
   it('follows callbackResultCode for every prompt', async () => {
-    const cancelling = await startMpesaSandbox({ consumerKey: TEST_KEY, consumerSecret: TEST_SECRET, callbackDelayMs: 0, callbackResultCode: 1032 });
+    const cancelling = await startMpesaSandbox({
+      consumerKey: TEST_KEY,
+      consumerSecret: TEST_SECRET,
+      callbackDelayMs: 0,
+      callbackResultCode: 1032,
+    });
     try {
       const { id } = await pushAndWaitForCallback(cancelling);
       expect((await sendQuery(queryBody(id), {}, cancelling.url)).json.ResultCode).toBe('1032');
@@ -362,7 +426,11 @@ describe('the STK push query', () => {
     const { json } = await sendPush(validBody({ CallBackURL: open.callbackUrl }), {}, open.url);
     const query = await sendQuery(queryBody(json.CheckoutRequestID), {}, open.url);
     expect(query.status).toBe(500);
-    expect(query.json).toEqual({ requestId: expect.any(String), errorCode: '500.001.1001', errorMessage: 'The transaction is being processed' });
+    expect(query.json).toEqual({
+      requestId: expect.any(String),
+      errorCode: '500.001.1001',
+      errorMessage: 'The transaction is being processed',
+    });
     expect(open.callbacks()).toMatchObject([{ checkoutRequestId: json.CheckoutRequestID, outcome: 'pending' }]);
   });
 
@@ -385,7 +453,13 @@ describe('the STK push query', () => {
     const body = queryBody('ws_CO_000000');
     await sendQuery(body);
     const text = await (await fetch(`${fx.sandbox.url}/__sandbox/requests`)).text();
-    expect(JSON.parse(text)).toContainEqual(expect.objectContaining({ kind: 'query', passwordValid: true, body: expect.objectContaining({ CheckoutRequestID: 'ws_CO_000000' }) }));
+    expect(JSON.parse(text)).toContainEqual(
+      expect.objectContaining({
+        kind: 'query',
+        passwordValid: true,
+        body: expect.objectContaining({ CheckoutRequestID: 'ws_CO_000000' }),
+      }),
+    );
     expect(text).not.toContain(String(body.Password));
   });
 
@@ -399,7 +473,10 @@ describe('the STK push query', () => {
 
   it('misbehaves when told to', async () => {
     fx.sandbox.misbehave({ on: 'query', kind: 'error-status', status: 503, errorCode: '500.003.02' });
-    expect(await sendQuery(queryBody('ws_CO_000000'))).toMatchObject({ status: 503, json: { errorCode: '500.003.02' } });
+    expect(await sendQuery(queryBody('ws_CO_000000'))).toMatchObject({
+      status: 503,
+      json: { errorCode: '500.003.02' },
+    });
   });
 });
 
@@ -411,7 +488,11 @@ describe('CORS for the browser preview', () => {
   ])('answers a preflight from %s', async (origin, allowed) => {
     const response = await fetch(`${fx.sandbox.url}/mpesa/stkpush/v1/processrequest`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
@@ -422,7 +503,10 @@ describe('CORS for the browser preview', () => {
 
 describe('the control endpoints', () => {
   const control = (name: string, init: RequestInit = {}) =>
-    fetch(`${fx.sandbox.url}/__sandbox/${name}`, { ...init, headers: init.method === 'POST' ? { 'Content-Type': 'application/json' } : {} });
+    fetch(`${fx.sandbox.url}/__sandbox/${name}`, {
+      ...init,
+      headers: init.method === 'POST' ? { 'Content-Type': 'application/json' } : {},
+    });
 
   it('list the requests without secrets', async () => {
     const { token } = await sendPush(validBody());
@@ -441,7 +525,10 @@ describe('the control endpoints', () => {
   it('take misbehaviours as JSON and refuse what they do not know', async () => {
     const bad = await control('behaviour', { method: 'POST', body: JSON.stringify({ on: 'push', kind: 'explode' }) });
     expect(bad.status).toBe(400);
-    const good = await control('behaviour', { method: 'POST', body: JSON.stringify({ on: 'token', kind: 'error-status' }) });
+    const good = await control('behaviour', {
+      method: 'POST',
+      body: JSON.stringify({ on: 'token', kind: 'error-status' }),
+    });
     expect(good.status).toBe(204);
     expect((await getToken()).status).toBe(400);
     expect((await getToken()).status).toBe(200);
@@ -458,17 +545,28 @@ describe('the control endpoints', () => {
 
 describe('the command line', () => {
   it('starts, logs each request without secrets, and stops on SIGTERM', async () => {
-    const cli = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../../../tools/mpesa_sandbox/cli.ts')], {
-      env: { ...process.env, MPESA_SANDBOX_PORT: '0', MPESA_CONSUMER_KEY: TEST_KEY, MPESA_CONSUMER_SECRET: TEST_SECRET },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const cli = spawn(
+      process.execPath,
+      [require.resolve('tsx/cli'), path.join(__dirname, '../../../tools/mpesa_sandbox/cli.ts')],
+      {
+        env: {
+          ...process.env,
+          MPESA_SANDBOX_PORT: '0',
+          MPESA_CONSUMER_KEY: TEST_KEY,
+          MPESA_CONSUMER_SECRET: TEST_SECRET,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     cli.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     cli.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const exited = new Promise<number | null>((resolve) => cli.on('exit', resolve));
     try {
       const url = await eventually(() => /ready at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1], 20_000);
-      const response = await fetch(`${url}/oauth/v1/generate?grant_type=client_credentials`, { headers: { Authorization: basic() } });
+      const response = await fetch(`${url}/oauth/v1/generate?grant_type=client_credentials`, {
+        headers: { Authorization: basic() },
+      });
       const { access_token: token } = (await response.json()) as { access_token: string };
       await eventually(() => (output.includes('GET /oauth/v1/generate 200') ? true : undefined));
       expect(output).not.toContain(TEST_SECRET);
@@ -481,10 +579,18 @@ describe('the command line', () => {
   });
 
   it('refuses to start with a callback address off this machine', async () => {
-    const cli = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../../../tools/mpesa_sandbox/cli.ts')], {
-      env: { ...process.env, MPESA_SANDBOX_PORT: '0', MPESA_SANDBOX_CALLBACK_URL: 'https://pay.example.com/paymentCallback' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const cli = spawn(
+      process.execPath,
+      [require.resolve('tsx/cli'), path.join(__dirname, '../../../tools/mpesa_sandbox/cli.ts')],
+      {
+        env: {
+          ...process.env,
+          MPESA_SANDBOX_PORT: '0',
+          MPESA_SANDBOX_CALLBACK_URL: 'https://pay.example.com/paymentCallback',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     cli.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const code = await new Promise<number | null>((resolve) => cli.on('exit', resolve));

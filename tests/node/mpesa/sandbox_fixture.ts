@@ -31,7 +31,12 @@ export interface Fixture {
 export function useSandbox(options: MpesaSandboxOptions = {}): Fixture {
   const fixture = {} as Fixture;
   beforeAll(async () => {
-    fixture.sandbox = await startMpesaSandbox({ consumerKey: TEST_KEY, consumerSecret: TEST_SECRET, callbackDelayMs: 50, ...options });
+    fixture.sandbox = await startMpesaSandbox({
+      consumerKey: TEST_KEY,
+      consumerSecret: TEST_SECRET,
+      callbackDelayMs: 50,
+      ...options,
+    });
     const { settings } = resolveSettings({
       // Straight to the sandbox, past the local payment backend.
       MPESA_API_HOST: fixture.sandbox.host,

@@ -31,18 +31,29 @@ function rawStatus(head: string): Promise<number> {
 /** A request through node:http, which lets a test set the Host and Origin headers. */
 function send(options: { method?: string; path: string; headers?: Record<string, string>; body?: string }) {
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: fx.sandbox.port, method: options.method ?? 'GET', path: options.path, headers: options.headers }, (res) => {
-      let body = '';
-      res.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-      res.on('end', () => resolve({ status: res.statusCode!, body }));
-    });
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: fx.sandbox.port,
+        method: options.method ?? 'GET',
+        path: options.path,
+        headers: options.headers,
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+        res.on('end', () => resolve({ status: res.statusCode!, body }));
+      },
+    );
     req.on('error', reject);
     req.end(options.body);
   });
 }
 
 async function stillAnswers() {
-  const response = await fetch(`${fx.sandbox.url}/oauth/v1/generate?grant_type=client_credentials`, { headers: { Authorization: basic } });
+  const response = await fetch(`${fx.sandbox.url}/oauth/v1/generate?grant_type=client_credentials`, {
+    headers: { Authorization: basic },
+  });
   expect(response.status).toBe(200);
 }
 
@@ -62,21 +73,32 @@ describe('request targets that are not paths on the sandbox', () => {
 describe('the Host header', () => {
   const tokenPath = '/oauth/v1/generate?grant_type=client_credentials';
 
-  it.each([['evil.example'], ['evil.example:PORT'], ['127.0.0.1:1'], ['127.0.0.2:PORT']])('%s is refused', async (host) => {
-    const answer = await send({ path: tokenPath, headers: { Host: host.replace('PORT', String(fx.sandbox.port)), Authorization: basic } });
-    expect(answer.status).toBeGreaterThanOrEqual(400);
-    expect(answer.body).not.toContain('access_token');
-    expect(fx.sandbox.requests()).toEqual([]);
-  });
+  it.each([['evil.example'], ['evil.example:PORT'], ['127.0.0.1:1'], ['127.0.0.2:PORT']])(
+    '%s is refused',
+    async (host) => {
+      const answer = await send({
+        path: tokenPath,
+        headers: { Host: host.replace('PORT', String(fx.sandbox.port)), Authorization: basic },
+      });
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(answer.body).not.toContain('access_token');
+      expect(fx.sandbox.requests()).toEqual([]);
+    },
+  );
 
   it('is required', async () => {
     expect(await rawStatus(`GET ${tokenPath} HTTP/1.1\r\nAuthorization: ${basic}\r\n\r\n`)).toBe(400);
-    expect(await rawStatus(`GET ${tokenPath} HTTP/1.1\r\nHost:\r\nAuthorization: ${basic}\r\n\r\n`)).toBeGreaterThanOrEqual(400);
+    expect(
+      await rawStatus(`GET ${tokenPath} HTTP/1.1\r\nHost:\r\nAuthorization: ${basic}\r\n\r\n`),
+    ).toBeGreaterThanOrEqual(400);
     expect(fx.sandbox.requests()).toEqual([]);
   });
 
   it.each([['127.0.0.1:PORT'], ['localhost:PORT'], ['LocalHost:PORT']])('%s is this sandbox', async (host) => {
-    const answer = await send({ path: tokenPath, headers: { Host: host.replace('PORT', String(fx.sandbox.port)), Authorization: basic } });
+    const answer = await send({
+      path: tokenPath,
+      headers: { Host: host.replace('PORT', String(fx.sandbox.port)), Authorization: basic },
+    });
     expect(answer.status).toBe(200);
   });
 });
@@ -88,8 +110,17 @@ describe('control requests', () => {
     'from the origin %s are refused and change nothing',
     async (origin) => {
       await stillAnswers();
-      for (const [method, name, body] of [['GET', 'requests'], ['POST', 'reset', ''], ['POST', 'behaviour', behaviour]] as const) {
-        const answer = await send({ method, path: `/__sandbox/${name}`, headers: { Origin: origin, 'Content-Type': 'application/json' }, body });
+      for (const [method, name, body] of [
+        ['GET', 'requests'],
+        ['POST', 'reset', ''],
+        ['POST', 'behaviour', behaviour],
+      ] as const) {
+        const answer = await send({
+          method,
+          path: `/__sandbox/${name}`,
+          headers: { Origin: origin, 'Content-Type': 'application/json' },
+          body,
+        });
         expect(answer.status).toBe(403);
         expect(answer.body).not.toContain('token');
       }
@@ -99,29 +130,50 @@ describe('control requests', () => {
   );
 
   it('from the app preview on this machine are answered', async () => {
-    const answer = await send({ method: 'POST', path: '/__sandbox/reset', headers: { Origin: 'http://localhost:8081', 'Content-Type': 'application/json' } });
+    const answer = await send({
+      method: 'POST',
+      path: '/__sandbox/reset',
+      headers: { Origin: 'http://localhost:8081', 'Content-Type': 'application/json' },
+    });
     expect(answer.status).toBe(204);
   });
 
-  it.each([['text/plain'], ['application/x-www-form-urlencoded'], ['multipart/form-data; boundary=x'], ['application/jsonx'], [undefined]])(
-    'sent as %s are refused and change nothing',
-    async (contentType) => {
-      const headers: Record<string, string> = contentType ? { 'Content-Type': contentType } : {};
-      expect((await send({ method: 'POST', path: '/__sandbox/behaviour', headers, body: behaviour })).status).toBe(415);
-      await stillAnswers();
-      expect((await send({ method: 'POST', path: '/__sandbox/reset', headers })).status).toBe(415);
-      expect(fx.sandbox.requests()).toHaveLength(1);
-    },
-  );
+  it.each([
+    ['text/plain'],
+    ['application/x-www-form-urlencoded'],
+    ['multipart/form-data; boundary=x'],
+    ['application/jsonx'],
+    [undefined],
+  ])('sent as %s are refused and change nothing', async (contentType) => {
+    const headers: Record<string, string> = contentType ? { 'Content-Type': contentType } : {};
+    expect((await send({ method: 'POST', path: '/__sandbox/behaviour', headers, body: behaviour })).status).toBe(415);
+    await stillAnswers();
+    expect((await send({ method: 'POST', path: '/__sandbox/reset', headers })).status).toBe(415);
+    expect(fx.sandbox.requests()).toHaveLength(1);
+  });
 });
 
-describe('the sandbox\'s own callback receiver', () => {
+describe("the sandbox's own callback receiver", () => {
   const stkCallback = { MerchantRequestID: '1-2-1', CheckoutRequestID: 'ws_CO_1', ResultCode: 0, ResultDesc: 'ok' };
   const post = (body: string) =>
-    send({ method: 'POST', path: '/paymentCallback', headers: { Host: fx.sandbox.host, 'Content-Type': 'application/json' }, body });
+    send({
+      method: 'POST',
+      path: '/paymentCallback',
+      headers: { Host: fx.sandbox.host, 'Content-Type': 'application/json' },
+      body,
+    });
 
   it('accepts a callback in the documented shape', async () => {
-    const answer = await post(JSON.stringify({ Body: { stkCallback: { ...stkCallback, CallbackMetadata: { Item: [{ Name: 'Balance' }, { Name: 'Amount', Value: 49 }] } } } }));
+    const answer = await post(
+      JSON.stringify({
+        Body: {
+          stkCallback: {
+            ...stkCallback,
+            CallbackMetadata: { Item: [{ Name: 'Balance' }, { Name: 'Amount', Value: 49 }] },
+          },
+        },
+      }),
+    );
     expect(answer).toEqual({ status: 200, body: '{"ResultCode":0,"ResultDesc":"Accepted"}' });
   });
 
@@ -131,7 +183,10 @@ describe('the sandbox\'s own callback receiver', () => {
     ['a CheckoutRequestID holding a list', { ...stkCallback, CheckoutRequestID: ['ws_CO_1'] }],
     ['no MerchantRequestID', { ...stkCallback, MerchantRequestID: undefined }],
     ['metadata that is not a list of items', { ...stkCallback, CallbackMetadata: { Item: { Name: 'Amount' } } }],
-    ['an item Value holding an object', { ...stkCallback, CallbackMetadata: { Item: [{ Name: 'Amount', Value: { toString: 1 } }] } }],
+    [
+      'an item Value holding an object',
+      { ...stkCallback, CallbackMetadata: { Item: [{ Name: 'Amount', Value: { toString: 1 } }] } },
+    ],
     ['stkCallback holding text', 'ok'],
   ])('answers 400 to %s, and goes on', async (_name, value) => {
     const answer = await post(JSON.stringify({ Body: { stkCallback: value } }));
@@ -139,16 +194,18 @@ describe('the sandbox\'s own callback receiver', () => {
     await stillAnswers();
   });
 
-  it.each([['not JSON', '{"Body":'], ['a list', '[]'], ['no Body', '{}'], ['Body holding text', '{"Body":"x"}']])(
-    'answers 400 to a body that is %s',
-    async (_name, body) => {
-      expect((await post(body)).status).toBe(400);
-      await stillAnswers();
-    },
-  );
+  it.each([
+    ['not JSON', '{"Body":'],
+    ['a list', '[]'],
+    ['no Body', '{}'],
+    ['Body holding text', '{"Body":"x"}'],
+  ])('answers 400 to a body that is %s', async (_name, body) => {
+    expect((await post(body)).status).toBe(400);
+    await stillAnswers();
+  });
 });
 
-describe('the sandbox\'s limits', () => {
+describe("the sandbox's limits", () => {
   it('keeps the last 500 requests', async () => {
     for (let batch = 0; batch < 6; batch++) {
       await Promise.all(Array.from({ length: 90 }, () => stillAnswers()));
@@ -160,7 +217,12 @@ describe('the sandbox\'s limits', () => {
   });
 
   it('refuses a body over 64 KiB with 413', async () => {
-    const answer = await send({ method: 'POST', path: '/paymentCallback', headers: { 'Content-Type': 'application/json' }, body: 'x'.repeat(70 * 1024) });
+    const answer = await send({
+      method: 'POST',
+      path: '/paymentCallback',
+      headers: { 'Content-Type': 'application/json' },
+      body: 'x'.repeat(70 * 1024),
+    });
     expect(answer.status).toBe(413);
     await stillAnswers();
   });
@@ -168,8 +230,13 @@ describe('the sandbox\'s limits', () => {
   it('closes with a slow answer and a callback still waiting', async () => {
     const sandbox = await startMpesaSandbox({ consumerKey: TEST_KEY, consumerSecret: TEST_SECRET });
     sandbox.misbehave({ on: 'token', kind: 'slow', delayMs: 600_000 });
-    const waiting = fetch(`${sandbox.url}/oauth/v1/generate?grant_type=client_credentials`, { headers: { Authorization: basic } });
-    const failed = waiting.then(() => false, () => true);
+    const waiting = fetch(`${sandbox.url}/oauth/v1/generate?grant_type=client_credentials`, {
+      headers: { Authorization: basic },
+    });
+    const failed = waiting.then(
+      () => false,
+      () => true,
+    );
     await new Promise<void>((resolve) => setImmediate(resolve));
     await sandbox.close();
     expect(await failed).toBe(true);

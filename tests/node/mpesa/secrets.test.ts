@@ -33,7 +33,18 @@ function secrets(): string[] {
   const push = api.arrivals.find(isPush);
   const password = push ? (JSON.parse(push.body) as { Password: string }).Password : undefined;
   const standardBasic = Buffer.from(`${KEY}:${SECRET}`, 'latin1').toString('base64');
-  return [KEY, SECRET, PASSKEY, TOKEN, BASIC, BASIC.replace(/=+$/, ''), standardBasic, `${KEY}:${SECRET}`, ...(password ? [password] : []), ...(push ? [push.body] : [])];
+  return [
+    KEY,
+    SECRET,
+    PASSKEY,
+    TOKEN,
+    BASIC,
+    BASIC.replace(/=+$/, ''),
+    standardBasic,
+    `${KEY}:${SECRET}`,
+    ...(password ? [password] : []),
+    ...(push ? [push.body] : []),
+  ];
 }
 
 function expectNoSecretIn(texts: string[]) {
@@ -46,23 +57,39 @@ const echoOf = (arrival: Arrival) => {
   const authorization = String(arrival.headers.authorization);
   return `${authorization} ${arrival.body} ${Buffer.from(authorization.split(' ')[1] ?? '', 'base64').toString('latin1')} ${PASSKEY}`;
 };
-const echo = (status: number, keys: string[]): Script => (arrival, response, socket) => {
-  const text = echoOf(arrival);
-  json(status, Object.fromEntries(keys.map((key) => [key, text])))(arrival, response, socket);
-};
+const echo =
+  (status: number, keys: string[]): Script =>
+  (arrival, response, socket) => {
+    const text = echoOf(arrival);
+    json(status, Object.fromEntries(keys.map((key) => [key, text])))(arrival, response, socket);
+  };
 /** The same, with invisible characters set into each secret. */
-const echoBroken = (status: number, keys: string[]): Script => (arrival, response, socket) => {
-  const text = echoOf(arrival).replace(/([A-Za-z0-9])([A-Za-z0-9])/g, '$1\u200b$2');
-  json(status, Object.fromEntries(keys.map((key) => [key, text])))(arrival, response, socket);
-};
+const echoBroken =
+  (status: number, keys: string[]): Script =>
+  (arrival, response, socket) => {
+    const text = echoOf(arrival).replace(/([A-Za-z0-9])([A-Za-z0-9])/g, '$1\u200b$2');
+    json(status, Object.fromEntries(keys.map((key) => [key, text])))(arrival, response, socket);
+  };
 
-const echoNotJson: Script = (arrival, response, socket) => raw(200, `<html>${echoOf(arrival)}`, 'text/html')(arrival, response, socket);
+const echoNotJson: Script = (arrival, response, socket) =>
+  raw(200, `<html>${echoOf(arrival)}`, 'text/html')(arrival, response, socket);
 
 const call = () =>
-  initializeMpesaSTKPush({ apiAddress: serviceAddress(api.host), callbackAddress: serviceAddress(api.host, 'paymentCallback'), payer: PHONE, phoneNumber: PHONE });
+  initializeMpesaSTKPush({
+    apiAddress: serviceAddress(api.host),
+    callbackAddress: serviceAddress(api.host, 'paymentCallback'),
+    payer: PHONE,
+    phoneNumber: PHONE,
+  });
 
 const ERROR_KEYS = ['requestId', 'errorCode', 'errorMessage'];
-const ACCEPTED_KEYS = ['MerchantRequestID', 'CheckoutRequestID', 'ResponseCode', 'ResponseDescription', 'CustomerMessage'];
+const ACCEPTED_KEYS = [
+  'MerchantRequestID',
+  'CheckoutRequestID',
+  'ResponseCode',
+  'ResponseDescription',
+  'CustomerMessage',
+];
 
 describe('a host that echoes what it was sent', () => {
   it.each([
@@ -71,7 +98,10 @@ describe('a host that echoes what it was sent', () => {
     ['on a token answer that is not a whole number of seconds', [echo(200, ['expires_in', 'errorMessage'])]],
   ])('%s: the error text and the notice hold no secret', async (_name, scripts) => {
     api.next(...scripts);
-    const error = await call().then(() => undefined, (e: Error) => e);
+    const error = await call().then(
+      () => undefined,
+      (e: Error) => e,
+    );
     expect(error?.message).toMatch(/^M-Pesa token request failed: /);
     expectNoSecretIn([error!.message]);
 
@@ -136,12 +166,17 @@ describe('a RequestHandler', () => {
       util.format('%o %O %j %s', handler, handler, handler, handler),
       String(handler),
       JSON.stringify(Object.entries(handler)),
-      JSON.stringify(Object.getOwnPropertyNames(handler).map((name) => (handler as unknown as Record<string, unknown>)[name])),
+      JSON.stringify(
+        Object.getOwnPropertyNames(handler).map((name) => (handler as unknown as Record<string, unknown>)[name]),
+      ),
       JSON.stringify({ ...handler }),
       JSON.stringify(structuredClone({ ...handler })),
     ];
     expectNoSecretIn(seen);
     expect(Object.keys(handler).sort()).toEqual(['apiHost', 'tokenExpiry']);
-    expect(JSON.parse(JSON.stringify(handler))).toEqual({ apiHost: api.host, tokenExpiry: handler.tokenExpiry!.toISOString() });
+    expect(JSON.parse(JSON.stringify(handler))).toEqual({
+      apiHost: api.host,
+      tokenExpiry: handler.tokenExpiry!.toISOString(),
+    });
   });
 });

@@ -26,12 +26,15 @@ function operatorCli(...args: string[]): Promise<{ code: number | null; out: str
 /** The claims of a token freshly issued to the account. */
 async function claimsOf(email: string): Promise<Record<string, unknown>> {
   const { idToken } = await signIn(auth().port, email, PASSWORD);
-  const { operator, plan } = JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()) as Record<string, unknown>;
+  const { operator, plan } = JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()) as Record<
+    string,
+    unknown
+  >;
   return { ...(operator !== undefined && { operator }), ...(plan !== undefined && { plan }) };
 }
 
 describe('npm run operator', () => {
-  it('grants the claim, keeping the account\'s other claims, and takes it away again', async () => {
+  it("grants the claim, keeping the account's other claims, and takes it away again", async () => {
     const email = 'owner@example.com';
     const { uid } = await signUp(auth().port, email, PASSWORD);
     await setClaims(auth().port, uid, { plan: 'gold' });

@@ -3,7 +3,15 @@
 // account pointing at it. Every answer the backend gives and every line it
 // logs is kept, so that tests can look for secrets in them.
 import { paymentIdOf } from '../../../functions/src/callback/callback_address';
-import { DEFAULT_LIMITS, LOCAL_TIMINGS, type BackendTimings, type Log, type LogFields, type PromptLimits, type SweepTimings } from '../../../functions/src/local';
+import {
+  DEFAULT_LIMITS,
+  LOCAL_TIMINGS,
+  type BackendTimings,
+  type Log,
+  type LogFields,
+  type PromptLimits,
+  type SweepTimings,
+} from '../../../functions/src/local';
 import { checkoutAccount } from '../../../src/checkout_account';
 import type { Settings } from '../../../src/config/settings';
 import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET, resolveSettings } from '../../../src/config/resolve_settings';
@@ -50,7 +58,12 @@ export interface BackendFixtureOptions {
 const NO_CALLBACKS = 'http://127.0.0.1:9/no-callbacks';
 
 /** A sweep quick enough that a test sees it settle a payment in a second or two. */
-export const TEST_SWEEP: SweepTimings = { pendingAfterMs: 1000, retryAfterMs: 300, unresolvedAfterMs: 60_000, batchSize: 100 };
+export const TEST_SWEEP: SweepTimings = {
+  pendingAfterMs: 1000,
+  retryAfterMs: 300,
+  unresolvedAfterMs: 60_000,
+  batchSize: 100,
+};
 
 export function useBackend(options: BackendFixtureOptions = {}): BackendFixture {
   const fixture = { answers: [], logLines: [] } as unknown as BackendFixture;
@@ -66,7 +79,12 @@ export function useBackend(options: BackendFixtureOptions = {}): BackendFixture 
       relayPort: 0,
       sandboxPort: 0,
       firestoreEmulatorHost: (await options.storeHost?.(emulator().port)) ?? `127.0.0.1:${emulator().port}`,
-      app: { consumerKey: LOCAL_CONSUMER_KEY, consumerSecret: LOCAL_CONSUMER_SECRET, shortCode: '174379', tillNumber: '5550123' },
+      app: {
+        consumerKey: LOCAL_CONSUMER_KEY,
+        consumerSecret: LOCAL_CONSUMER_SECRET,
+        shortCode: '174379',
+        tillNumber: '5550123',
+      },
       limits: options.limits ?? DEFAULT_LIMITS,
       timings: {
         ...LOCAL_TIMINGS,
@@ -144,7 +162,11 @@ export function appPushBody(overrides: Record<string, unknown> = {}): Record<str
 }
 
 /** Waits, within a bound, until `read` gives something `done` accepts. */
-export async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+export async function eventually<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();
@@ -198,7 +220,8 @@ export interface SentPush {
 }
 
 /** The payment path of a push's CallBackURL, found as the backend finds it. */
-export const paymentPathOf = (callbackUrl: string) => `payments/${paymentIdOf(new URL(callbackUrl).pathname.split('/').at(-1)!)}`;
+export const paymentPathOf = (callbackUrl: string) =>
+  `payments/${paymentIdOf(new URL(callbackUrl).pathname.split('/').at(-1)!)}`;
 
 /** The push the app sends, through the relay to the sandbox, which must accept it. */
 export async function sendPush(fixture: BackendFixture, phone = '254708374149'): Promise<SentPush> {
@@ -211,5 +234,10 @@ export async function sendPush(fixture: BackendFixture, phone = '254708374149'):
   expect(status).toBe(200);
   const answer = json as { CheckoutRequestID: string; MerchantRequestID: string };
   const callbackUrl = String(fixture.sandboxGot('push').at(-1)!.body!.CallBackURL);
-  return { checkoutRequestId: answer.CheckoutRequestID, merchantRequestId: answer.MerchantRequestID, callbackUrl, paymentPath: paymentPathOf(callbackUrl) };
+  return {
+    checkoutRequestId: answer.CheckoutRequestID,
+    merchantRequestId: answer.MerchantRequestID,
+    callbackUrl,
+    paymentPath: paymentPathOf(callbackUrl),
+  };
 }

@@ -9,15 +9,18 @@ const fx = useBackend({ callbackDelayMs: 120_000 });
 const PHONE = '254708374149';
 const ACCEPTED = { ResultCode: 0, ResultDesc: 'Accepted' };
 
-
 const post = (url: string, body: unknown, init: RequestInit = postJson(body)) => fx.call(new URL(url).pathname, init);
 const paidBody = (push: SentPush, change: Partial<Parameters<typeof callbackBody>[0]> = {}) =>
   callbackBody({ ...push, resultCode: 0, receipt: 'TEST123456', amount: 49, phone: PHONE, ...change });
 
-describe('a callback at its push\'s own address', () => {
+describe("a callback at its push's own address", () => {
   it('records the payment as paid with its receipt, settled by the callback', async () => {
     const push = await sendPush(fx);
-    expect(await fx.read(push.paymentPath)).toMatchObject({ status: 'pending', checkoutRequestId: push.checkoutRequestId, receipt: null });
+    expect(await fx.read(push.paymentPath)).toMatchObject({
+      status: 'pending',
+      checkoutRequestId: push.checkoutRequestId,
+      receipt: null,
+    });
 
     const { status, json } = await post(push.callbackUrl, paidBody(push));
     expect([status, json]).toEqual([200, ACCEPTED]);
@@ -43,7 +46,13 @@ describe('a callback at its push\'s own address', () => {
   ])('records a prompt that ended as %s (ResultCode %i), without receipt or paidAt', async (status, resultCode) => {
     const push = await sendPush(fx);
     expect((await post(push.callbackUrl, callbackBody({ ...push, resultCode }))).status).toBe(200);
-    expect(await fx.read(push.paymentPath)).toMatchObject({ status, resultCode, receipt: null, paidAt: null, settledBy: 'callback' });
+    expect(await fx.read(push.paymentPath)).toMatchObject({
+      status,
+      resultCode,
+      receipt: null,
+      paidAt: null,
+      settledBy: 'callback',
+    });
   });
 
   it.each<[string, (push: SentPush) => unknown]>([
@@ -69,7 +78,7 @@ describe('a callback at its push\'s own address', () => {
   });
 
   it.each<[string, Partial<Parameters<typeof callbackBody>[0]>]>([
-    ['another push\'s CheckoutRequestID', { checkoutRequestId: 'ws_CO_191220261015000000' }],
+    ["another push's CheckoutRequestID", { checkoutRequestId: 'ws_CO_191220261015000000' }],
     ['another MerchantRequestID', { merchantRequestId: '1-2-3' }],
     ['another amount', { amount: 1 }],
     ['another phone', { phone: '254700000001' }],
@@ -97,10 +106,10 @@ describe('callbacks refused at once', () => {
   it.each<[string, (mine: SentPush, other: SentPush) => string]>([
     ['the bare path', () => base()],
     ['an address no push was given', () => `${base()}/AAAAAAAAAAAAAAAAAAAAAA`],
-    ['another push\'s address', (_, other) => other.callbackUrl],
+    ["another push's address", (_, other) => other.callbackUrl],
     ['an address with one character changed', (mine) => mine.callbackUrl.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))],
     ['an address of the wrong length', (mine) => `${mine.callbackUrl}x`],
-    ['an address below the push\'s own', (mine) => `${mine.callbackUrl}/x`],
+    ["an address below the push's own", (mine) => `${mine.callbackUrl}/x`],
   ])('at %s: refused, nothing written, M-Pesa not asked', async (_, address) => {
     const mine = await sendPush(fx);
     const other = await sendPush(fx, '254700000002');
@@ -117,19 +126,44 @@ describe('callbacks refused at once', () => {
   });
 
   const metadata = (push: SentPush, Item: unknown) => ({
-    Body: { stkCallback: { MerchantRequestID: push.merchantRequestId, CheckoutRequestID: push.checkoutRequestId, ResultCode: 0, ResultDesc: 'ok', CallbackMetadata: { Item } } },
+    Body: {
+      stkCallback: {
+        MerchantRequestID: push.merchantRequestId,
+        CheckoutRequestID: push.checkoutRequestId,
+        ResultCode: 0,
+        ResultDesc: 'ok',
+        CallbackMetadata: { Item },
+      },
+    },
   });
   const result = (push: SentPush, change: Record<string, unknown>) => ({
-    Body: { stkCallback: { MerchantRequestID: push.merchantRequestId, CheckoutRequestID: push.checkoutRequestId, ResultCode: 1032, ResultDesc: 'x', ...change } },
+    Body: {
+      stkCallback: {
+        MerchantRequestID: push.merchantRequestId,
+        CheckoutRequestID: push.checkoutRequestId,
+        ResultCode: 1032,
+        ResultDesc: 'x',
+        ...change,
+      },
+    },
   });
   it.each<[string, (push: SentPush) => RequestInit]>([
-    ['a body that is not JSON', () => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"Body":' })],
-    ['JSON without the JSON content type', (push) => ({ method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(result(push, {})) })],
+    [
+      'a body that is not JSON',
+      () => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"Body":' }),
+    ],
+    [
+      'JSON without the JSON content type',
+      (push) => ({ method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(result(push, {})) }),
+    ],
     ['a JSON list', (push) => postJson([result(push, {})])],
     ['JSON of another shape', () => postJson({ Body: { result: {} } })],
     ['a ResultCode as text', (push) => postJson(result(push, { ResultCode: '1032' }))],
     ['a CheckoutRequestID that is an object', (push) => postJson(result(push, { CheckoutRequestID: { $gt: '' } }))],
-    ['a CheckoutRequestID of the form Firestore keeps for itself', (push) => postJson(result(push, { CheckoutRequestID: '__x__' }))],
+    [
+      'a CheckoutRequestID of the form Firestore keeps for itself',
+      (push) => postJson(result(push, { CheckoutRequestID: '__x__' })),
+    ],
     ['metadata items that are not a list', (push) => postJson(metadata(push, { Name: 'Amount', Value: 49 }))],
     ['an amount that is an object', (push) => postJson(metadata(push, [{ Name: 'Amount', Value: { n: 49 } }]))],
     ['a body over the size limit', (push) => postJson({ ...result(push, {}), padding: 'x'.repeat(64 * 1024) })],

@@ -4,7 +4,15 @@
 // one paid record, and each cancelled one as cancelled, within the sweep's
 // time; the receipt recorded is the one the sandbox issued.
 import type { Misbehaviour } from '../../../tools/mpesa_sandbox';
-import { appPushBody, callbackBody, eventually, paymentPathOf, postJson, useBackend, type BackendFixture } from './backend_fixture';
+import {
+  appPushBody,
+  callbackBody,
+  eventually,
+  paymentPathOf,
+  postJson,
+  useBackend,
+  type BackendFixture,
+} from './backend_fixture';
 import { startOutageProxy, type OutageProxy } from './outage_proxy';
 
 const PHONES = ['254700000011', '254700000012', '254700000013'];
@@ -19,19 +27,26 @@ interface Fault {
 }
 
 const FAULTS: Record<string, Fault> = {
-  'push answered after the backend\'s deadline': { perPush: [{ on: 'push', kind: 'slow', delayMs: 1500 }] },
+  "push answered after the backend's deadline": { perPush: [{ on: 'push', kind: 'slow', delayMs: 1500 }] },
   'callback dropped': { perPush: [{ on: 'push', kind: 'callback', mode: 'drop' }] },
   'callback before the record': { perPush: [{ on: 'push', kind: 'callback', mode: 'early' }] },
   'callback twice': { perPush: [{ on: 'push', kind: 'callback', mode: 'twice', delayMs: 100 }] },
   'three failed queries': {
-    perPush: [{ on: 'push', kind: 'callback', mode: 'drop' }, ...Array.from({ length: 3 }, () => ({ on: 'query', kind: 'error-status', status: 500 }) as const)],
+    perPush: [
+      { on: 'push', kind: 'callback', mode: 'drop' },
+      ...Array.from({ length: 3 }, () => ({ on: 'query', kind: 'error-status', status: 500 }) as const),
+    ],
   },
   'sandbox stopped mid-confirmation, then back': {
     perPush: [{ on: 'push', kind: 'callback', mode: 'drop' }],
     meanwhile: async (fx, proxy) => {
       await proxy.cut();
       // Until the sweep has met the outage at least once.
-      await eventually(async () => fx.logLines.some((line) => line.includes('sweep query failed')), Boolean, SWEEP_TIME_MS);
+      await eventually(
+        async () => fx.logLines.some((line) => line.includes('sweep query failed')),
+        Boolean,
+        SWEEP_TIME_MS,
+      );
       await proxy.mend();
     },
   },
@@ -74,7 +89,10 @@ describe.each([
     expect(pushes).toHaveLength(PHONES.length);
     // A push answered late opens its prompt only once the sandbox answers it.
     const prompts = await eventually(
-      async () => fx.payments.sandbox.callbacks().filter((callback) => pushes.some((push) => push.body!.CallBackURL === callback.namedCallbackUrl)),
+      async () =>
+        fx.payments.sandbox
+          .callbacks()
+          .filter((callback) => pushes.some((push) => push.body!.CallBackURL === callback.namedCallbackUrl)),
       (found) => new Set(found.map((prompt) => prompt.checkoutRequestId)).size === PHONES.length,
     );
     expect(new Set(prompts.map((prompt) => prompt.checkoutRequestId)).size).toBe(PHONES.length);
@@ -82,25 +100,43 @@ describe.each([
 
     for (const push of pushes) {
       const path = paymentPathOf(String(push.body!.CallBackURL));
-      const payment = await eventually(() => fx.read(path), (fields) => fields?.status === status, SWEEP_TIME_MS);
+      const payment = await eventually(
+        () => fx.read(path),
+        (fields) => fields?.status === status,
+        SWEEP_TIME_MS,
+      );
       const prompt = prompts.find((p) => p.namedCallbackUrl === push.body!.CallBackURL)!;
-      expect(payment).toMatchObject({ status, checkoutRequestId: prompt.checkoutRequestId, settledBy: expect.stringMatching(/^(callback|query)$/) });
+      expect(payment).toMatchObject({
+        status,
+        checkoutRequestId: prompt.checkoutRequestId,
+        settledBy: expect.stringMatching(/^(callback|query)$/),
+      });
       if (status === 'paid') expect(payment!.paidAt).toEqual(expect.any(Date));
       if (payment!.settledBy === 'callback' || payment!.receipt !== null) expect(payment!.receipt).toBe(prompt.receipt);
     }
     expect((await fx.allPaths()).filter((path) => path.startsWith('payments/'))).toHaveLength(PHONES.length);
     // Settled once each.
-    for (const prompt of prompts.filter((p, i) => prompts.findIndex((q) => q.checkoutRequestId === p.checkoutRequestId) === i)) {
-      expect(fx.logLines.filter((line) => /^info settled by the (callback|query)/.test(line) && line.includes(prompt.checkoutRequestId))).toHaveLength(1);
+    for (const prompt of prompts.filter(
+      (p, i) => prompts.findIndex((q) => q.checkoutRequestId === p.checkoutRequestId) === i,
+    )) {
+      expect(
+        fx.logLines.filter(
+          (line) => /^info settled by the (callback|query)/.test(line) && line.includes(prompt.checkoutRequestId),
+        ),
+      ).toHaveLength(1);
     }
   });
 });
 
 describe('forged callbacks', () => {
   // The sweep first looks after 5 s, when the forgeries are long done.
-  const fx = useBackend({ callbackDelayMs: 300, sweepEveryMs: 250, timings: { sweep: { pendingAfterMs: 5000, retryAfterMs: 300 } } });
+  const fx = useBackend({
+    callbackDelayMs: 300,
+    sweepEveryMs: 250,
+    timings: { sweep: { pendingAfterMs: 5000, retryAfterMs: 300 } },
+  });
 
-  it('at the bare path or another push\'s address write nothing; the receipt recorded is the sandbox\'s', async () => {
+  it("at the bare path or another push's address write nothing; the receipt recorded is the sandbox's", async () => {
     const token = await fx.appToken();
     const push = async (phone: string) => {
       // The real callback comes a while after the prompt ends, so that the forgeries come first.
@@ -112,7 +148,12 @@ describe('forged callbacks', () => {
       });
       const answer = json as { CheckoutRequestID: string; MerchantRequestID: string };
       const callbackUrl = String(fx.sandboxGot('push').at(-1)!.body!.CallBackURL);
-      return { checkoutRequestId: answer.CheckoutRequestID, merchantRequestId: answer.MerchantRequestID, callbackUrl, path: paymentPathOf(callbackUrl) };
+      return {
+        checkoutRequestId: answer.CheckoutRequestID,
+        merchantRequestId: answer.MerchantRequestID,
+        callbackUrl,
+        path: paymentPathOf(callbackUrl),
+      };
     };
     const mine = await push('254700000021');
     const other = await push('254700000022');
@@ -125,8 +166,14 @@ describe('forged callbacks', () => {
     }
     expect(await Promise.all([fx.read(mine.path), fx.read(other.path)])).toEqual(before);
 
-    const paid = await eventually(() => fx.read(mine.path), (fields) => typeof fields?.receipt === 'string', SWEEP_TIME_MS);
-    const issued = fx.payments.sandbox.callbacks().find((callback) => callback.checkoutRequestId === mine.checkoutRequestId)!.receipt;
+    const paid = await eventually(
+      () => fx.read(mine.path),
+      (fields) => typeof fields?.receipt === 'string',
+      SWEEP_TIME_MS,
+    );
+    const issued = fx.payments.sandbox
+      .callbacks()
+      .find((callback) => callback.checkoutRequestId === mine.checkoutRequestId)!.receipt;
     expect(paid).toMatchObject({ status: 'paid', receipt: issued });
     expect(issued).not.toBe('FORGED1234');
   });

@@ -26,25 +26,84 @@ const paidCallback: StkCallback = {
 const sending = record({ status: 'sending', checkoutRequestId: null, merchantRequestId: null });
 const byQuery = record({ status: 'paid', settledBy: 'query', sweepAtMs: null });
 const byCallback = record({ status: 'paid', settledBy: 'callback', receipt: 'REAL123456', sweepAtMs: null });
-const accepted: PaymentEvent = { kind: 'accepted', checkoutRequestId: 'ws_CO_1', merchantRequestId: '1-2-3', sweepAtMs: 5000 };
+const accepted: PaymentEvent = {
+  kind: 'accepted',
+  checkoutRequestId: 'ws_CO_1',
+  merchantRequestId: '1-2-3',
+  sweepAtMs: 5000,
+};
 
 it.each<[string, PaymentRecord, PaymentEvent, ReturnType<typeof decide>['kind'], object | null]>([
-  ['sending, accepted: pending with the ids', sending, accepted, 'write', { status: 'pending', checkoutRequestId: 'ws_CO_1', sweepAtMs: 5000 }],
-  ['settled by an early callback, accepted: the ids only', { ...byCallback, checkoutRequestId: null, merchantRequestId: null }, accepted, 'write', { checkoutRequestId: 'ws_CO_1', merchantRequestId: '1-2-3' }],
-  ['settled by a callback naming another push, accepted: nothing', { ...byCallback, checkoutRequestId: 'ws_CO_2' }, accepted, 'none', null],
+  [
+    'sending, accepted: pending with the ids',
+    sending,
+    accepted,
+    'write',
+    { status: 'pending', checkoutRequestId: 'ws_CO_1', sweepAtMs: 5000 },
+  ],
+  [
+    'settled by an early callback, accepted: the ids only',
+    { ...byCallback, checkoutRequestId: null, merchantRequestId: null },
+    accepted,
+    'write',
+    { checkoutRequestId: 'ws_CO_1', merchantRequestId: '1-2-3' },
+  ],
+  [
+    'settled by a callback naming another push, accepted: nothing',
+    { ...byCallback, checkoutRequestId: 'ws_CO_2' },
+    accepted,
+    'none',
+    null,
+  ],
   ['sending, answer lost: pending without ids', sending, { kind: 'answer-lost' }, 'write', { status: 'pending' }],
   ['sending, refused: removed', sending, { kind: 'refused' }, 'remove', null],
   ['settled by an early callback, refused: nothing', byCallback, { kind: 'refused' }, 'none', null],
   ['pending, refused: nothing', record(), { kind: 'refused' }, 'none', null],
-  ['sending, early paid callback: paid with the callback\'s ids', sending, { kind: 'callback', callback: paidCallback }, 'write', { status: 'paid', settledBy: 'callback', receipt: 'REAL123456', checkoutRequestId: 'ws_CO_1', paid: true }],
-  ['unresolved, paid callback: paid', record({ status: 'unresolved', sweepAtMs: null }), { kind: 'callback', callback: paidCallback }, 'write', { status: 'paid' }],
-  ['settled by the query, its paid callback: the receipt only', byQuery, { kind: 'callback', callback: paidCallback }, 'write', { receipt: 'REAL123456' }],
-  ['pending, queried: settled by the query', record(), { kind: 'queried', resultCode: 1032, resultDesc: 'x' }, 'write', { status: 'cancelled', settledBy: 'query', receipt: null }],
+  [
+    "sending, early paid callback: paid with the callback's ids",
+    sending,
+    { kind: 'callback', callback: paidCallback },
+    'write',
+    { status: 'paid', settledBy: 'callback', receipt: 'REAL123456', checkoutRequestId: 'ws_CO_1', paid: true },
+  ],
+  [
+    'unresolved, paid callback: paid',
+    record({ status: 'unresolved', sweepAtMs: null }),
+    { kind: 'callback', callback: paidCallback },
+    'write',
+    { status: 'paid' },
+  ],
+  [
+    'settled by the query, its paid callback: the receipt only',
+    byQuery,
+    { kind: 'callback', callback: paidCallback },
+    'write',
+    { receipt: 'REAL123456' },
+  ],
+  [
+    'pending, queried: settled by the query',
+    record(),
+    { kind: 'queried', resultCode: 1032, resultDesc: 'x' },
+    'write',
+    { status: 'cancelled', settledBy: 'query', receipt: null },
+  ],
   ['paid, queried: nothing', byCallback, { kind: 'queried', resultCode: 0, resultDesc: 'x' }, 'none', null],
   ['pending, given up: unresolved', record(), { kind: 'given-up' }, 'write', { status: 'unresolved' }],
   ['paid, given up: nothing', byCallback, { kind: 'given-up' }, 'none', null],
-  ['pending and due, postponed: taken', record(), { kind: 'postponed', dueAtMs: 1000, untilMs: 2000 }, 'write', { sweepAtMs: 2000 }],
-  ['pending, taken by another run, postponed: nothing', record({ sweepAtMs: 2000 }), { kind: 'postponed', dueAtMs: 1000, untilMs: 2000 }, 'none', null],
+  [
+    'pending and due, postponed: taken',
+    record(),
+    { kind: 'postponed', dueAtMs: 1000, untilMs: 2000 },
+    'write',
+    { sweepAtMs: 2000 },
+  ],
+  [
+    'pending, taken by another run, postponed: nothing',
+    record({ sweepAtMs: 2000 }),
+    { kind: 'postponed', dueAtMs: 1000, untilMs: 2000 },
+    'none',
+    null,
+  ],
   ['paid, postponed: nothing', byCallback, { kind: 'postponed', dueAtMs: 1000, untilMs: 2000 }, 'none', null],
 ])('%s', (_, payment, event, kind, write) => {
   const decision = decide(payment, event);

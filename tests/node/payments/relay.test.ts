@@ -27,7 +27,7 @@ const basic = (key: string, secret: string) => `Basic ${Buffer.from(`${key}:${se
 const errorShape = { requestId: expect.any(String), errorCode: expect.any(String), errorMessage: expect.any(String) };
 
 describe('the token request', () => {
-  it('gives the app a token of the relay\'s own for the app\'s credentials, in the service\'s shape', async () => {
+  it("gives the app a token of the relay's own for the app's credentials, in the service's shape", async () => {
     const token = await fx.appToken();
     expect(fx.answers.at(-1)).toMatchObject({ status: 200 });
     expect(JSON.parse(fx.answers.at(-1)!.body)).toEqual({ access_token: token, expires_in: '600' });
@@ -38,9 +38,9 @@ describe('the token request', () => {
   it.each([
     ['no credentials', {}],
     ['other credentials', { Authorization: `Basic ${Buffer.from('someone:else').toString('base64')}` }],
-    ['the app\'s key with another secret', { Authorization: basic(LOCAL_CONSUMER_KEY, `${LOCAL_CONSUMER_SECRET}x`) }],
-    ['another key with the app\'s secret', { Authorization: basic(`${LOCAL_CONSUMER_KEY}x`, LOCAL_CONSUMER_SECRET) }],
-  ])('refuses %s in the service\'s error shape', async (_, headers) => {
+    ["the app's key with another secret", { Authorization: basic(LOCAL_CONSUMER_KEY, `${LOCAL_CONSUMER_SECRET}x`) }],
+    ["another key with the app's secret", { Authorization: basic(`${LOCAL_CONSUMER_KEY}x`, LOCAL_CONSUMER_SECRET) }],
+  ])("refuses %s in the service's error shape", async (_, headers) => {
     const { status, json } = await fx.call('/oauth/v1/generate?grant_type=client_credentials', { headers });
     expect(status).toBe(400);
     expect(json).toEqual({ ...errorShape, errorCode: '400.008.01' });
@@ -54,7 +54,8 @@ describe('the token request', () => {
     return `${token.slice(0, at)}${token[at] === 'x' ? 'y' : 'x'}${token.slice(at + 1)}`;
   };
   // Signed with the relay's own key, but an hour ago.
-  const expired = async () => relayTokens(fx.payments.secrets.tokenSigningKey, 600, () => Date.now() - 3_600_000).issue().token;
+  const expired = async () =>
+    relayTokens(fx.payments.secrets.tokenSigningKey, 600, () => Date.now() - 3_600_000).issue().token;
   it.each<[string, () => Promise<string>]>([
     ['no token', async () => ''],
     ['a made-up token', async () => 'abc'],
@@ -82,7 +83,7 @@ describe('pushes the relay refuses', () => {
     ['a number one digit short', { PartyA: '25470837414', PhoneNumber: '25470837414' }, 'Invalid PhoneNumber'],
     ['a number that reads as a path', { PartyA: '254/users/x', PhoneNumber: '254/users/x' }, 'Invalid PhoneNumber'],
     ['a payer other than the phone prompted', { PartyA: '254700000001' }, 'Invalid PhoneNumber'],
-  ])('refuses %s in the service\'s error shape, and nothing reaches M-Pesa', async (_, change, reason) => {
+  ])("refuses %s in the service's error shape, and nothing reaches M-Pesa", async (_, change, reason) => {
     const { status, json } = await pushAs(await fx.appToken(), appPushBody(change));
     expect(status).toBe(400);
     expect(json).toEqual({ ...errorShape, errorCode: '400.002.02', errorMessage: expect.stringContaining(reason) });
@@ -91,7 +92,10 @@ describe('pushes the relay refuses', () => {
   });
 
   it('tells the user how to write the number', async () => {
-    const { json } = await pushAs(await fx.appToken(), appPushBody({ PartyA: '0708374149', PhoneNumber: '0708374149' }));
+    const { json } = await pushAs(
+      await fx.appToken(),
+      appPushBody({ PartyA: '0708374149', PhoneNumber: '0708374149' }),
+    );
     expect((json as { errorMessage: string }).errorMessage).toMatch(/254 and nine digits, e\.g\. 254712345678/);
   });
 
@@ -99,7 +103,13 @@ describe('pushes the relay refuses', () => {
     ['a body that is not JSON', '{"Amount":', 'application/json', 400, /must be JSON/],
     ['a JSON list', '[1,2]', 'application/json', 400, /must be JSON/],
     ['a body without the JSON content type', JSON.stringify(appPushBody()), 'text/plain', 400, /must be JSON/],
-    ['a body over the size limit', JSON.stringify(appPushBody({ padding: 'x'.repeat(64 * 1024) })), 'application/json', 413, /Too Large/],
+    [
+      'a body over the size limit',
+      JSON.stringify(appPushBody({ padding: 'x'.repeat(64 * 1024) })),
+      'application/json',
+      413,
+      /Too Large/,
+    ],
   ])('refuses %s with %#, saying why, and nothing reaches M-Pesa', async (_, body, contentType, expected, reason) => {
     const { status, json } = await pushAs(await fx.appToken(), body, contentType);
     expect([status, json]).toEqual([expected, { ...errorShape, errorMessage: expect.stringMatching(reason) }]);
@@ -117,12 +127,18 @@ describe('pushes the relay refuses', () => {
     ['a TransactionDesc with a C1 control character', { TransactionDesc: 'Play\u0085Win' }, 'TransactionDesc'],
   ])('refuses %s, and nothing reaches M-Pesa', async (_, change, field) => {
     const { status, json } = await pushAs(await fx.appToken(), appPushBody(change));
-    expect([status, json]).toEqual([400, { ...errorShape, errorCode: '400.002.02', errorMessage: expect.stringContaining(`Invalid ${field}`) }]);
+    expect([status, json]).toEqual([
+      400,
+      { ...errorShape, errorCode: '400.002.02', errorMessage: expect.stringContaining(`Invalid ${field}`) },
+    ]);
     expect(fx.sandboxGot()).toEqual([]);
   });
 
   it('takes the longest texts the service allows', async () => {
-    const { status } = await pushAs(await fx.appToken(), appPushBody({ AccountReference: 'Trevano12345', TransactionDesc: 'Play to Win 1' }));
+    const { status } = await pushAs(
+      await fx.appToken(),
+      appPushBody({ AccountReference: 'Trevano12345', TransactionDesc: 'Play to Win 1' }),
+    );
     expect(status).toBe(200);
   });
 });
@@ -133,7 +149,11 @@ describe('prompt limits', () => {
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await pushAs(token, appPushBody())).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
-    expect(JSON.parse(fx.answers.at(-1)!.body)).toEqual({ ...errorShape, errorCode: '429.001.01', errorMessage: expect.stringMatching(/wait/) });
+    expect(JSON.parse(fx.answers.at(-1)!.body)).toEqual({
+      ...errorShape,
+      errorCode: '429.001.01',
+      errorMessage: expect.stringMatching(/wait/),
+    });
     expect(fx.sandboxGot('push')).toHaveLength(3);
   });
 
@@ -151,7 +171,9 @@ describe('prompt limits', () => {
 
   it('lets exactly three of many concurrent prompts to one number through', async () => {
     const token = await fx.appToken();
-    const statuses = await Promise.all(Array.from({ length: 8 }, async () => (await pushAs(token, appPushBody())).status));
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, async () => (await pushAs(token, appPushBody())).status),
+    );
     expect(statuses.sort()).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
     expect(fx.sandboxGot('push')).toHaveLength(3);
   });
@@ -159,7 +181,9 @@ describe('prompt limits', () => {
   it('lets exactly the total of many concurrent prompts to distinct numbers through', async () => {
     const token = await fx.appToken();
     const phones = Array.from({ length: 10 }, (_, i) => `2547000000${String(i).padStart(2, '0')}`);
-    const statuses = await Promise.all(phones.map(async (phone) => (await pushAs(token, appPushBody({ PartyA: phone, PhoneNumber: phone }))).status));
+    const statuses = await Promise.all(
+      phones.map(async (phone) => (await pushAs(token, appPushBody({ PartyA: phone, PhoneNumber: phone }))).status),
+    );
     expect(statuses.filter((status) => status === 200)).toHaveLength(4);
     expect(statuses.filter((status) => status === 429)).toHaveLength(6);
   });
@@ -170,19 +194,22 @@ describe('prompt limits', () => {
     // The held token refused, and no new one to be had: the push never leaves.
     'cannot be reached': (round) => (round === 0 ? mpesaUnreachable : [mpesaUnreachable[1]]),
   };
-  it.each(Object.entries(mpesaRefuses))('leaves the allowance whole when M-Pesa %s three times, and records nothing', async (_, misbehaviours) => {
-    const token = await fx.appToken();
-    for (let round = 0; round < 3; round++) {
-      fx.payments.sandbox.misbehave(...misbehaviours(round));
-      const { json } = await pushAs(token, appPushBody());
-      expect(json).not.toMatchObject({ ResponseCode: '0' });
-    }
-    expect(fx.sandboxGot('push').every((push) => push.status !== 200 || push.misbehaviour)).toBe(true);
-    expect((await fx.allPaths()).filter((path) => path.startsWith('payments/'))).toEqual([]);
-    const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await pushAs(token, appPushBody())).status);
-    expect(statuses).toEqual([200, 200, 200, 429]);
-  });
+  it.each(Object.entries(mpesaRefuses))(
+    'leaves the allowance whole when M-Pesa %s three times, and records nothing',
+    async (_, misbehaviours) => {
+      const token = await fx.appToken();
+      for (let round = 0; round < 3; round++) {
+        fx.payments.sandbox.misbehave(...misbehaviours(round));
+        const { json } = await pushAs(token, appPushBody());
+        expect(json).not.toMatchObject({ ResponseCode: '0' });
+      }
+      expect(fx.sandboxGot('push').every((push) => push.status !== 200 || push.misbehaviour)).toBe(true);
+      expect((await fx.allPaths()).filter((path) => path.startsWith('payments/'))).toEqual([]);
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await pushAs(token, appPushBody())).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    },
+  );
 });
 
 describe('prompt limits on two instances of the backend', () => {
@@ -190,7 +217,12 @@ describe('prompt limits on two instances of the backend', () => {
   let second: LocalBackend;
   beforeAll(async () => {
     const quiet = () => {};
-    second = await startLocalBackend({ ...fx.payments.backend, port: 0, sweepEveryMs: null, log: { info: quiet, warn: quiet, error: quiet } });
+    second = await startLocalBackend({
+      ...fx.payments.backend,
+      port: 0,
+      sweepEveryMs: null,
+      log: { info: quiet, warn: quiet, error: quiet },
+    });
   });
   afterAll(() => second?.close());
 
@@ -198,23 +230,26 @@ describe('prompt limits on two instances of the backend', () => {
   it.each([
     ['one number', () => appPushBody(), 8, 3],
     ['distinct numbers', (i: number) => appPushBody({ PartyA: phone(i), PhoneNumber: phone(i) }), 10, 4],
-  ])('lets exactly the limit of concurrent prompts to %s through, half of them sent to each', async (_, body, count, allowed) => {
-    const token = await fx.appToken();
-    const statuses = await Promise.all(
-      Array.from({ length: count }, async (_, i) => {
-        const relayUrl = i % 2 === 0 ? fx.payments.relay.url : second.url;
-        const response = await fetch(`${relayUrl}/mpesa/stkpush/v1/processrequest`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-          body: JSON.stringify(body(i)),
-        });
-        return response.status;
-      }),
-    );
-    expect(statuses.filter((status) => status === 200)).toHaveLength(allowed);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(count - allowed);
-    expect(fx.sandboxGot('push')).toHaveLength(allowed);
-  });
+  ])(
+    'lets exactly the limit of concurrent prompts to %s through, half of them sent to each',
+    async (_, body, count, allowed) => {
+      const token = await fx.appToken();
+      const statuses = await Promise.all(
+        Array.from({ length: count }, async (_, i) => {
+          const relayUrl = i % 2 === 0 ? fx.payments.relay.url : second.url;
+          const response = await fetch(`${relayUrl}/mpesa/stkpush/v1/processrequest`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+            body: JSON.stringify(body(i)),
+          });
+          return response.status;
+        }),
+      );
+      expect(statuses.filter((status) => status === 200)).toHaveLength(allowed);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(count - allowed);
+      expect(fx.sandboxGot('push')).toHaveLength(allowed);
+    },
+  );
 });
 
 describe('an accepted push', () => {
@@ -226,7 +261,7 @@ describe('an accepted push', () => {
       phoneNumber: '254708374149',
     });
 
-  it('goes to M-Pesa as the operator\'s own, and the app gets M-Pesa\'s answer unchanged', async () => {
+  it("goes to M-Pesa as the operator's own, and the app gets M-Pesa's answer unchanged", async () => {
     // The app's own exchange, with its settings pointing at the relay.
     const result = await push();
     expect(result).toMatchObject({ ResponseCode: '0', CustomerMessage: 'Success. Request accepted for processing' });
@@ -246,17 +281,29 @@ describe('an accepted push', () => {
     expect(result.CheckoutRequestID).toBe(fx.payments.sandbox.callbacks().at(-1)!.checkoutRequestId);
   });
 
-  it('records the payment as sending before M-Pesa is asked, then as pending with M-Pesa\'s ids, and keeps no callback secret', async () => {
+  it("records the payment as sending before M-Pesa is asked, then as pending with M-Pesa's ids, and keeps no callback secret", async () => {
     fx.payments.sandbox.misbehave({ on: 'push', kind: 'slow', delayMs: 600 });
     const answered = pushAs(await fx.appToken(), appPushBody());
-    const sending = await eventually(async () => (await fx.allPaths()).find((path) => path.startsWith('payments/')), Boolean);
-    expect(await fx.read(sending!)).toMatchObject({ status: 'sending', phone: '254708374149', amount: 49, checkoutRequestId: null, requestedAt: expect.any(Date) });
+    const sending = await eventually(
+      async () => (await fx.allPaths()).find((path) => path.startsWith('payments/')),
+      Boolean,
+    );
+    expect(await fx.read(sending!)).toMatchObject({
+      status: 'sending',
+      phone: '254708374149',
+      amount: 49,
+      checkoutRequestId: null,
+      requestedAt: expect.any(Date),
+    });
 
     const { json } = await answered;
     const callbackUrl = String(fx.sandboxGot('push')[0]!.body!.CallBackURL);
     expect(paymentPathOf(callbackUrl)).toBe(sending);
     const pending = await fx.read(sending!);
-    expect(pending).toMatchObject({ status: 'pending', checkoutRequestId: (json as { CheckoutRequestID: string }).CheckoutRequestID });
+    expect(pending).toMatchObject({
+      status: 'pending',
+      checkoutRequestId: (json as { CheckoutRequestID: string }).CheckoutRequestID,
+    });
     const secret = callbackUrl.split('/').at(-1)!;
     expect(JSON.stringify(await Promise.all((await fx.allPaths()).map((path) => fx.read(path))))).not.toContain(secret);
     expect(fx.logLines.join('\n')).not.toContain(secret);
@@ -264,26 +311,33 @@ describe('an accepted push', () => {
 
   it('gives every push an address of its own', async () => {
     const token = await fx.appToken();
-    for (const phone of ['254700000001', '254700000002', '254700000003']) await pushAs(token, appPushBody({ PartyA: phone, PhoneNumber: phone }));
+    for (const phone of ['254700000001', '254700000002', '254700000003'])
+      await pushAs(token, appPushBody({ PartyA: phone, PhoneNumber: phone }));
     const addresses = fx.sandboxGot('push').map((push) => push.body!.CallBackURL);
     expect(new Set(addresses).size).toBe(3);
   });
 
-  it('hands back M-Pesa\'s answer as it came, key for key', async () => {
+  it("hands back M-Pesa's answer as it came, key for key", async () => {
     const { status, text } = await pushAs(await fx.appToken(), appPushBody());
     expect(status).toBe(200);
-    expect(Object.keys(JSON.parse(text))).toEqual(['MerchantRequestID', 'CheckoutRequestID', 'ResponseCode', 'ResponseDescription', 'CustomerMessage']);
+    expect(Object.keys(JSON.parse(text))).toEqual([
+      'MerchantRequestID',
+      'CheckoutRequestID',
+      'ResponseCode',
+      'ResponseDescription',
+      'CustomerMessage',
+    ]);
     expect(text).toBe(JSON.stringify(JSON.parse(text)));
   });
 
-  it('asks M-Pesa for the operator\'s token once and reuses it for later pushes', async () => {
+  it("asks M-Pesa for the operator's token once and reuses it for later pushes", async () => {
     await push();
     await push();
     expect(fx.sandboxGot('push')).toHaveLength(2);
     expect(fx.sandboxGot('token').length).toBeLessThanOrEqual(1);
   });
 
-  it('fetches a new token of the operator\'s when M-Pesa no longer takes the one it holds', async () => {
+  it("fetches a new token of the operator's when M-Pesa no longer takes the one it holds", async () => {
     await push();
     fx.payments.sandbox.reset(); // forgets the tokens it issued
     expect(await push()).toMatchObject({ ResponseCode: '0' });
@@ -297,23 +351,35 @@ describe('an accepted push', () => {
   it('answers in the error shape, and records nothing, when the push cannot be sent', async () => {
     fx.payments.sandbox.misbehave(...mpesaUnreachable);
     const { status, json } = await pushAs(await fx.appToken(), appPushBody());
-    expect([status, json]).toEqual([502, { ...errorShape, errorMessage: expect.stringMatching(/could not be reached.*try again/) }]);
+    expect([status, json]).toEqual([
+      502,
+      { ...errorShape, errorMessage: expect.stringMatching(/could not be reached.*try again/) },
+    ]);
     expect(await fx.allPaths()).not.toContainEqual(expect.stringMatching(/^payments\//));
   });
 
   it.each([
     ['the connection closes without an answer', { on: 'push', kind: 'close' }],
-    ['the answer comes after the relay\'s deadline', { on: 'push', kind: 'slow', delayMs: 3000 }],
-  ] as const)('keeps the payment pending, its outcome unknown, and tells the app to look at the phone, when %s', async (_, misbehaviour) => {
-    fx.payments.sandbox.misbehave(misbehaviour);
-    const { status, json } = await pushAs(await fx.appToken(), appPushBody());
-    expect([status, json]).toEqual([504, { ...errorShape, errorMessage: expect.stringMatching(/Look at your phone for the payment prompt before trying again/) }]);
-    const [path] = (await fx.allPaths()).filter((p) => p.startsWith('payments/'));
-    expect(await fx.read(path!)).toMatchObject({ status: 'pending', checkoutRequestId: null, phone: '254708374149' });
-    expect(path).toBe(paymentPathOf(String(fx.sandboxGot('push')[0]!.body!.CallBackURL)));
-  });
+    ["the answer comes after the relay's deadline", { on: 'push', kind: 'slow', delayMs: 3000 }],
+  ] as const)(
+    'keeps the payment pending, its outcome unknown, and tells the app to look at the phone, when %s',
+    async (_, misbehaviour) => {
+      fx.payments.sandbox.misbehave(misbehaviour);
+      const { status, json } = await pushAs(await fx.appToken(), appPushBody());
+      expect([status, json]).toEqual([
+        504,
+        {
+          ...errorShape,
+          errorMessage: expect.stringMatching(/Look at your phone for the payment prompt before trying again/),
+        },
+      ]);
+      const [path] = (await fx.allPaths()).filter((p) => p.startsWith('payments/'));
+      expect(await fx.read(path!)).toMatchObject({ status: 'pending', checkoutRequestId: null, phone: '254708374149' });
+      expect(path).toBe(paymentPathOf(String(fx.sandboxGot('push')[0]!.body!.CallBackURL)));
+    },
+  );
 
-  it('counts a push whose outcome is unknown against the number\'s allowance', async () => {
+  it("counts a push whose outcome is unknown against the number's allowance", async () => {
     const token = await fx.appToken();
     fx.payments.sandbox.misbehave({ on: 'push', kind: 'close' });
     const statuses = [(await pushAs(token, appPushBody())).status];
@@ -322,10 +388,20 @@ describe('an accepted push', () => {
   });
 
   it('passes a refusal of M-Pesa on unchanged', async () => {
-    fx.payments.sandbox.misbehave({ on: 'push', kind: 'error-status', status: 500, errorCode: '500.003.02', errorMessage: 'System is busy. Please try again in few minutes.' });
+    fx.payments.sandbox.misbehave({
+      on: 'push',
+      kind: 'error-status',
+      status: 500,
+      errorCode: '500.003.02',
+      errorMessage: 'System is busy. Please try again in few minutes.',
+    });
     const { status, json } = await pushAs(await fx.appToken(), appPushBody());
     expect(status).toBe(500);
-    expect(json).toEqual({ ...errorShape, errorCode: '500.003.02', errorMessage: 'System is busy. Please try again in few minutes.' });
+    expect(json).toEqual({
+      ...errorShape,
+      errorCode: '500.003.02',
+      errorMessage: 'System is busy. Please try again in few minutes.',
+    });
     expect(await fx.allPaths()).not.toContainEqual(expect.stringMatching(/^payments\//));
   });
 });

@@ -37,10 +37,33 @@ async function seed(): Promise<void> {
     receipt: null,
     paidAt: null,
   });
-  await writeDocument(port, 'payments/p5', { phone: '254700000005', amount: 49, status: 'pending', requestedAt: new Date('2026-12-06T10:00:00Z'), checkoutRequestId: 'ws_CO_5' });
-  await writeDocument(port, 'payments/p6', { phone: '254700000006', amount: 49, status: 'unresolved', requestedAt: new Date('2026-11-20T10:00:00Z'), checkoutRequestId: null });
-  await writeDocument(port, 'payments/p7', { ...paid('254700000007', '2026-12-05T10:00:00Z', 'x'), receipt: null, settledBy: 'query', checkoutRequestId: 'ws_CO_7' });
-  await writeDocument(port, 'payments/p8', { phone: '254700000008', amount: 49, status: 'sending', requestedAt: new Date('2026-12-06T11:00:00Z'), checkoutRequestId: null });
+  await writeDocument(port, 'payments/p5', {
+    phone: '254700000005',
+    amount: 49,
+    status: 'pending',
+    requestedAt: new Date('2026-12-06T10:00:00Z'),
+    checkoutRequestId: 'ws_CO_5',
+  });
+  await writeDocument(port, 'payments/p6', {
+    phone: '254700000006',
+    amount: 49,
+    status: 'unresolved',
+    requestedAt: new Date('2026-11-20T10:00:00Z'),
+    checkoutRequestId: null,
+  });
+  await writeDocument(port, 'payments/p7', {
+    ...paid('254700000007', '2026-12-05T10:00:00Z', 'x'),
+    receipt: null,
+    settledBy: 'query',
+    checkoutRequestId: 'ws_CO_7',
+  });
+  await writeDocument(port, 'payments/p8', {
+    phone: '254700000008',
+    amount: 49,
+    status: 'sending',
+    requestedAt: new Date('2026-12-06T11:00:00Z'),
+    checkoutRequestId: null,
+  });
   await writeDocument(port, 'users/254700000002', { phone: '254700000002', method: 'Whatsapp', date: '11/30/2026' });
   await writeDocument(port, 'users/254700000003', { phone: '254700000003', method: null, date: '12/5/2026' });
 }
@@ -77,8 +100,11 @@ it('lists the numbers paid since midnight in Kenya, with channel and receipt, th
   ]);
 });
 
-it.each([[[]], [['--since', '1 December']]])('stops with a usage line when the day is missing or malformed (%j)', async (args) => {
-  const { code, err } = await report(...args);
-  expect(code).toBe(1);
-  expect(err).toMatch(/--since 2026-12-01/);
-});
+it.each([[[]], [['--since', '1 December']]])(
+  'stops with a usage line when the day is missing or malformed (%j)',
+  async (args) => {
+    const { code, err } = await report(...args);
+    expect(code).toBe(1);
+    expect(err).toMatch(/--since 2026-12-01/);
+  },
+);

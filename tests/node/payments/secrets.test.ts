@@ -34,7 +34,13 @@ it('shows no secret in any answer, log line or payment, on good and bad roads al
   );
   await fx.call(
     '/paymentCallback',
-    postJson(callbackBody({ checkoutRequestId: accepted.CheckoutRequestID, merchantRequestId: accepted.MerchantRequestID, resultCode: 1032 })),
+    postJson(
+      callbackBody({
+        checkoutRequestId: accepted.CheckoutRequestID,
+        merchantRequestId: accepted.MerchantRequestID,
+        resultCode: 1032,
+      }),
+    ),
   );
 
   const { consumerKey, consumerSecret, passkey, tokenSigningKey } = fx.payments.secrets;
@@ -53,7 +59,12 @@ it('shows no secret in any answer, log line or payment, on good and bad roads al
   expect(callbackSecrets.length).toBeGreaterThan(0);
   const stored = await Promise.all((await fx.allPaths()).map((path) => fx.read(path)));
 
-  const everything = [...fx.answers.map((answer) => answer.body), ...fx.logLines, JSON.stringify(paid), JSON.stringify(stored)].join('\n');
+  const everything = [
+    ...fx.answers.map((answer) => answer.body),
+    ...fx.logLines,
+    JSON.stringify(paid),
+    JSON.stringify(stored),
+  ].join('\n');
   for (const secret of [consumerKey, consumerSecret, passkey, tokenSigningKey, ...mpesaTokens, ...callbackSecrets]) {
     for (const form of leakForms(secret)) expect(everything).not.toContain(form);
   }

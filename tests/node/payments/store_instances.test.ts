@@ -34,20 +34,30 @@ const pushRefused: PaymentEvent = { kind: 'refused' };
 
 describe('two instances of the payment store', () => {
   it.each([
-    ['the push\'s answer', pushAccepted, 'push accepted after its callback'],
+    ["the push's answer", pushAccepted, 'push accepted after its callback'],
     ['a refusal of the push', pushRefused, 'push refused after the payment moved on'],
   ])('keep a payment that the other settled when %s comes after its callback', async (_, late, note) => {
     const db = openFirestore({ projectId: LOCAL_PROJECT_ID, emulatorHost: `127.0.0.1:${emulator().port}` });
     try {
       const [opener, other] = [0, 1].map(() => firestorePayments(db, firestorePromptLimiter(db, DEFAULT_LIMITS)));
-      await expect(opener!.open({ id: 'payment-1', phone: PHONE, amount: 49, sweepAtMs: Date.now() + 180_000 })).resolves.toBe('opened');
+      await expect(
+        opener!.open({ id: 'payment-1', phone: PHONE, amount: 49, sweepAtMs: Date.now() + 180_000 }),
+      ).resolves.toBe('opened');
 
       // The callback reaches the other instance before the opener hears from M-Pesa.
-      await expect(other!.apply('payment-1', paidCallback)).resolves.toMatchObject({ kind: 'write', note: 'settled by the callback' });
+      await expect(other!.apply('payment-1', paidCallback)).resolves.toMatchObject({
+        kind: 'write',
+        note: 'settled by the callback',
+      });
       await expect(opener!.apply('payment-1', late)).resolves.toMatchObject({ note });
 
       const record = (await db.doc('payments/payment-1').get()).data();
-      expect(record).toMatchObject({ status: 'paid', receipt: 'NLJ7RT61SV', settledBy: 'callback', checkoutRequestId: pushAccepted.checkoutRequestId });
+      expect(record).toMatchObject({
+        status: 'paid',
+        receipt: 'NLJ7RT61SV',
+        settledBy: 'callback',
+        checkoutRequestId: pushAccepted.checkoutRequestId,
+      });
     } finally {
       await db.terminate();
     }

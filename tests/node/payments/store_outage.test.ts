@@ -29,13 +29,28 @@ describe('a store that goes out while M-Pesa has the push', () => {
     const { status, json } = await answered;
     expect([status, json]).toEqual([
       503,
-      { requestId: expect.any(String), errorCode: '503.001.02', errorMessage: expect.stringMatching(/Look at your phone for the payment prompt before trying again/) },
+      {
+        requestId: expect.any(String),
+        errorCode: '503.001.02',
+        errorMessage: expect.stringMatching(/Look at your phone for the payment prompt before trying again/),
+      },
     ]);
     await proxy.mend();
 
     const path = paymentPathOf(String(sent!.body!.CallBackURL));
-    const paid = await eventually(() => fx.read(path), (payment) => payment?.status === 'paid', 20_000);
-    const prompt = fx.payments.sandbox.callbacks().find((callback) => callback.namedCallbackUrl === sent!.body!.CallBackURL)!;
-    expect(paid).toMatchObject({ status: 'paid', settledBy: 'callback', receipt: prompt.receipt, checkoutRequestId: prompt.checkoutRequestId });
+    const paid = await eventually(
+      () => fx.read(path),
+      (payment) => payment?.status === 'paid',
+      20_000,
+    );
+    const prompt = fx.payments.sandbox
+      .callbacks()
+      .find((callback) => callback.namedCallbackUrl === sent!.body!.CallBackURL)!;
+    expect(paid).toMatchObject({
+      status: 'paid',
+      settledBy: 'callback',
+      receipt: prompt.receipt,
+      checkoutRequestId: prompt.checkoutRequestId,
+    });
   });
 });

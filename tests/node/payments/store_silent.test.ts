@@ -24,7 +24,12 @@ describe('a store that never answers', () => {
       relayPort: 0,
       sandboxPort: 0,
       firestoreEmulatorHost: `127.0.0.1:${port}`,
-      app: { consumerKey: LOCAL_CONSUMER_KEY, consumerSecret: LOCAL_CONSUMER_SECRET, shortCode: '174379', tillNumber: '5550123' },
+      app: {
+        consumerKey: LOCAL_CONSUMER_KEY,
+        consumerSecret: LOCAL_CONSUMER_SECRET,
+        shortCode: '174379',
+        tillNumber: '5550123',
+      },
       timings: { ...LOCAL_TIMINGS, storeDeadlineMs: 500 },
       log: { info: () => {}, warn: () => {}, error: () => {} },
     });
@@ -43,11 +48,13 @@ describe('a store that never answers', () => {
   };
   async function appToken(): Promise<string> {
     const basic = Buffer.from(`${LOCAL_CONSUMER_KEY}:${LOCAL_CONSUMER_SECRET}`).toString('base64url');
-    const { json } = await call('/oauth/v1/generate?grant_type=client_credentials', { headers: { Authorization: `Basic ${basic}` } });
+    const { json } = await call('/oauth/v1/generate?grant_type=client_credentials', {
+      headers: { Authorization: `Basic ${basic}` },
+    });
     return (json as { access_token: string }).access_token;
   }
 
-  it('refuses a push with 503 in the service\'s error shape, and sends nothing to M-Pesa', async () => {
+  it("refuses a push with 503 in the service's error shape, and sends nothing to M-Pesa", async () => {
     const { status, json } = await call('/mpesa/stkpush/v1/processrequest', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await appToken()}` },
@@ -55,13 +62,21 @@ describe('a store that never answers', () => {
     });
     expect([status, json]).toEqual([
       503,
-      { requestId: expect.any(String), errorCode: '503.001.01', errorMessage: expect.stringMatching(/not available right now.*try again/) },
+      {
+        requestId: expect.any(String),
+        errorCode: '503.001.01',
+        errorMessage: expect.stringMatching(/not available right now.*try again/),
+      },
     ]);
     expect(payments.sandbox.received().filter((request) => request.kind === 'push')).toEqual([]);
   });
 
-  it('answers a callback at a push\'s address with 503, so that M-Pesa may send it again', async () => {
-    const body = callbackBody({ checkoutRequestId: 'ws_CO_201220261900000001', merchantRequestId: '1-2-3', resultCode: 0 });
+  it("answers a callback at a push's address with 503, so that M-Pesa may send it again", async () => {
+    const body = callbackBody({
+      checkoutRequestId: 'ws_CO_201220261900000001',
+      merchantRequestId: '1-2-3',
+      resultCode: 0,
+    });
     const { status, json } = await call('/paymentCallback/AAAAAAAAAAAAAAAAAAAAAA', postJson(body));
     expect([status, json]).toEqual([503, { ResultCode: 1, ResultDesc: expect.stringMatching(/send again later/) }]);
   });

@@ -2,7 +2,15 @@
 // through the STK push query the payments no callback settled, keeps asking
 // while the query fails, gives up after its time, and never settles a
 // payment twice, however callbacks and other runs meet it.
-import { appPushBody, callbackBody, eventually, postJson, sendPush, useBackend, type SentPush } from './backend_fixture';
+import {
+  appPushBody,
+  callbackBody,
+  eventually,
+  postJson,
+  sendPush,
+  useBackend,
+  type SentPush,
+} from './backend_fixture';
 
 // Runs only when a test asks; a payment is due at once, and given up after 4 s.
 // The sandbox posts no callbacks: the tests post their own.
@@ -15,7 +23,10 @@ const fx = useBackend({
 const PHONE = '254708374149';
 
 /** Sweeps until the payment is no longer open, for a few seconds at most. */
-async function sweepUntilSettled(push: { paymentPath: string }, timeoutMs = 8000): Promise<Record<string, unknown> | null> {
+async function sweepUntilSettled(
+  push: { paymentPath: string },
+  timeoutMs = 8000,
+): Promise<Record<string, unknown> | null> {
   return eventually(
     async () => {
       await fx.payments.relay.sweep();
@@ -26,9 +37,12 @@ async function sweepUntilSettled(push: { paymentPath: string }, timeoutMs = 8000
   );
 }
 const queriesFor = (push: SentPush) =>
-  fx.payments.sandbox.received().filter((request) => request.kind === 'query' && request.body?.CheckoutRequestID === push.checkoutRequestId);
+  fx.payments.sandbox
+    .received()
+    .filter((request) => request.kind === 'query' && request.body?.CheckoutRequestID === push.checkoutRequestId);
 const promptEnded = () => new Promise((resolve) => setTimeout(resolve, 500));
-const settledLines = (push: SentPush) => fx.logLines.filter((line) => /^info settled by/.test(line) && line.includes(push.checkoutRequestId));
+const settledLines = (push: SentPush) =>
+  fx.logLines.filter((line) => /^info settled by/.test(line) && line.includes(push.checkoutRequestId));
 
 describe('a prompt whose callback never came', () => {
   it.each([
@@ -38,7 +52,13 @@ describe('a prompt whose callback never came', () => {
   ] as const)('is settled as %s by the query, without receipt', async (status, resultCode, more) => {
     fx.payments.sandbox.misbehave({ on: 'push', kind: 'outcome', resultCode });
     const push = await sendPush(fx);
-    expect(await sweepUntilSettled(push)).toMatchObject({ status, settledBy: 'query', receipt: null, resultCode, ...more });
+    expect(await sweepUntilSettled(push)).toMatchObject({
+      status,
+      settledBy: 'query',
+      receipt: null,
+      resultCode,
+      ...more,
+    });
   });
 
   it('gets its receipt from a later callback at its own address, and nothing else changes', async () => {
@@ -52,7 +72,9 @@ describe('a prompt whose callback never came', () => {
   });
 
   it('is asked about again while the query fails, and settled once it answers', async () => {
-    fx.payments.sandbox.misbehave(...Array.from({ length: 3 }, () => ({ on: 'query', kind: 'error-status', status: 500 }) as const));
+    fx.payments.sandbox.misbehave(
+      ...Array.from({ length: 3 }, () => ({ on: 'query', kind: 'error-status', status: 500 }) as const),
+    );
     const push = await sendPush(fx);
     expect(await sweepUntilSettled(push)).toMatchObject({ status: 'paid', settledBy: 'query' });
     expect(queriesFor(push).length).toBeGreaterThanOrEqual(4);
@@ -74,9 +96,21 @@ describe('a prompt whose callback never came', () => {
     expect(await sweepUntilSettled({ paymentPath: path! })).toMatchObject({ status: 'unresolved' });
     expect(fx.sandboxGot('query')).toEqual([]);
 
-    const body = callbackBody({ checkoutRequestId: 'ws_CO_201220261830000001', merchantRequestId: '7-8-9', resultCode: 0, receipt: 'LATE000001', amount: 49, phone: PHONE });
+    const body = callbackBody({
+      checkoutRequestId: 'ws_CO_201220261830000001',
+      merchantRequestId: '7-8-9',
+      resultCode: 0,
+      receipt: 'LATE000001',
+      amount: 49,
+      phone: PHONE,
+    });
     expect((await fx.call(new URL(callbackUrl).pathname, postJson(body))).status).toBe(200);
-    expect(await fx.read(path!)).toMatchObject({ status: 'paid', settledBy: 'callback', receipt: 'LATE000001', checkoutRequestId: 'ws_CO_201220261830000001' });
+    expect(await fx.read(path!)).toMatchObject({
+      status: 'paid',
+      settledBy: 'callback',
+      receipt: 'LATE000001',
+      checkoutRequestId: 'ws_CO_201220261830000001',
+    });
   });
 });
 

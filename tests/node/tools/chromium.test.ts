@@ -67,7 +67,9 @@ describe("findChromium in Playwright's cache", () => {
   it('names every place it looked when there is none', () => {
     const home = homeWith([`${cache}/chromium-1140/chrome-linux/not-chrome`]);
     expect(() => findChromium({ PATH: '', HOME: home })).toThrow(
-      new RegExp(`No Chromium found on the PATH, nor in Playwright's cache at ${path.join(home, cache)}\\..*CHROMIUM_PATH`),
+      new RegExp(
+        `No Chromium found on the PATH, nor in Playwright's cache at ${path.join(home, cache)}\\..*CHROMIUM_PATH`,
+      ),
     );
   });
 });

@@ -22,7 +22,11 @@ describe('whether a start clears the cache', () => {
   it.each([
     ['the same settings and files', false, changed({})],
     ['another value of a variable the bundle never reads', false, changed({ PATH: '/bin', WEB_PORT: '29100' })],
-    ['a setting supplied in another order of variables', false, { env: Object.fromEntries(Object.entries(LAST.env).reverse()), files: LAST.files }],
+    [
+      'a setting supplied in another order of variables',
+      false,
+      { env: Object.fromEntries(Object.entries(LAST.env).reverse()), files: LAST.files },
+    ],
     ['a changed setting', true, changed({ ENQUIRY_PHONE: '+254 799 000 111' })],
     ['a setting that moves only a default (the emulator port)', true, changed({ FIRESTORE_EMULATOR_PORT: '29101' })],
     ['another local ad mode', true, changed({ LOCAL_ADS: 'fail-show' })],

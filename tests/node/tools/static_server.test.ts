@@ -41,23 +41,25 @@ const get = async (pathname: string) => {
 
 /** The bytes as sent, with no decoding on the way. */
 const getRaw = (pathname: string, acceptEncoding?: string) =>
-  new Promise<{ encoding: string | undefined; vary: string | undefined; type: string | undefined; body: Buffer }>((resolve, reject) => {
-    const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
-    request(`${server.url}${pathname}`, { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({
-          encoding: response.headers['content-encoding'],
-          vary: response.headers.vary,
-          type: response.headers['content-type'],
-          body: Buffer.concat(chunks),
-        }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
+  new Promise<{ encoding: string | undefined; vary: string | undefined; type: string | undefined; body: Buffer }>(
+    (resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+      request(`${server.url}${pathname}`, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            encoding: response.headers['content-encoding'],
+            vary: response.headers.vary,
+            type: response.headers['content-type'],
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+        .on('error', reject)
+        .end();
+    },
+  );
 
 const decode = (encoding: string | undefined, body: Buffer) =>
   encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
@@ -95,7 +97,10 @@ describe('the static server of the web build', () => {
   });
 
   it('sends the same bytes whichever encoding carries them, with the type of the file itself', async () => {
-    for (const [pathname, original] of [['/app.js', Buffer.from(SCRIPT)], ['/assets/face.ttf', FONT]] as const) {
+    for (const [pathname, original] of [
+      ['/app.js', Buffer.from(SCRIPT)],
+      ['/assets/face.ttf', FONT],
+    ] as const) {
       for (const accepted of ['br', 'gzip', 'identity']) {
         const answer = await getRaw(pathname, accepted);
         expect(decode(answer.encoding, answer.body).equals(original)).toBe(true);
@@ -109,9 +114,17 @@ describe('compressing a build', () => {
   it('leaves copies beside text and fonts only', async () => {
     const names = (await readdir(root, { recursive: true })).map(String).sort();
     expect(names).toEqual(
-      expect.arrayContaining(['app.js.br', 'app.js.gz', 'index.html.br', 'index.html.gz', path.join('assets', 'face.ttf.br')]),
+      expect.arrayContaining([
+        'app.js.br',
+        'app.js.gz',
+        'index.html.br',
+        'index.html.gz',
+        path.join('assets', 'face.ttf.br'),
+      ]),
     );
-    expect(names.filter((name) => name.startsWith(path.join('assets', 'logo.png')))).toEqual([path.join('assets', 'logo.png')]);
+    expect(names.filter((name) => name.startsWith(path.join('assets', 'logo.png')))).toEqual([
+      path.join('assets', 'logo.png'),
+    ]);
   });
 });
 

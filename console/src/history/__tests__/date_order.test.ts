@@ -1,7 +1,15 @@
 import { dateOrderReport } from '../date_order';
 import type { HistoryRecord, StoredHistory } from '../history_record';
 
-const record = (date: string): HistoryRecord => ({ won: true, tip: '1', home: 'A', away: 'B', score: '1-0', date, time: '15:00' });
+const record = (date: string): HistoryRecord => ({
+  won: true,
+  tip: '1',
+  home: 'A',
+  away: 'B',
+  score: '1-0',
+  date,
+  time: '15:00',
+});
 const entry = (id: string, date: string): StoredHistory => ({ id, record: record(date), dateText: date });
 
 // Texts in the store's descending order, as the app shows them.

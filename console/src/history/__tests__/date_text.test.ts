@@ -14,12 +14,19 @@ describe('reading a stored date text', () => {
     expect(parseDateText(text)).toEqual(date);
   });
 
-  it.each(['2/29/2023', '2/30/2022', '13/1/2022', '26/12/2022', '2022-13-01', 'Sunday', '', '2022-12-26T10:00', '12/26'])(
-    'reads no day in %j',
-    (text) => {
-      expect(parseDateText(text)).toBeNull();
-    },
-  );
+  it.each([
+    '2/29/2023',
+    '2/30/2022',
+    '13/1/2022',
+    '26/12/2022',
+    '2022-13-01',
+    'Sunday',
+    '',
+    '2022-12-26T10:00',
+    '12/26',
+  ])('reads no day in %j', (text) => {
+    expect(parseDateText(text)).toBeNull();
+  });
 
   it('writes year first with two-digit month and day, which is also what counts as year first', () => {
     expect(yearFirst({ year: 2022, month: 3, day: 4 })).toBe('2022-03-04');

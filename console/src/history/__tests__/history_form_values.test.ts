@@ -14,7 +14,15 @@ const played: HistoryFormValues = {
 describe('checking the history form', () => {
   it('makes a played match into the seven fields, trimmed', () => {
     expect(checkHistoryForm(played, TODAY)).toEqual({
-      record: { won: true, tip: 'GG', home: 'Gor Mahia', away: 'Tusker', score: '2-1', date: '2024-05-04', time: '16:30' },
+      record: {
+        won: true,
+        tip: 'GG',
+        home: 'Gor Mahia',
+        away: 'Tusker',
+        score: '2-1',
+        date: '2024-05-04',
+        time: '16:30',
+      },
     });
   });
 
@@ -44,7 +52,9 @@ describe('checking the history form', () => {
 
   it('asks no score or result before the match day, and stores an empty score, not won', () => {
     const later = { ...played, date: '2024-05-11', score: '', result: '' as const };
-    expect(checkHistoryForm(later, TODAY)).toEqual({ record: expect.objectContaining({ score: '', won: false, date: '2024-05-11' }) });
+    expect(checkHistoryForm(later, TODAY)).toEqual({
+      record: expect.objectContaining({ score: '', won: false, date: '2024-05-11' }),
+    });
     // A score typed before the day is not kept.
     expect(checkHistoryForm({ ...later, score: '3-0', result: 'won' }, TODAY)).toEqual({
       record: expect.objectContaining({ score: '', won: false }),

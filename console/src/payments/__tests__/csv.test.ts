@@ -2,9 +2,15 @@ import { csvField, toCsv } from '../csv';
 
 describe('CSV for the messaging tool', () => {
   it('quotes every field and ends each line with CRLF', () => {
-    expect(toCsv(['phone', 'channel'], [['254711000001', 'SMS'], ['254711000002', '']])).toBe(
-      '"phone","channel"\r\n"254711000001","SMS"\r\n"254711000002",""\r\n',
-    );
+    expect(
+      toCsv(
+        ['phone', 'channel'],
+        [
+          ['254711000001', 'SMS'],
+          ['254711000002', ''],
+        ],
+      ),
+    ).toBe('"phone","channel"\r\n"254711000001","SMS"\r\n"254711000002",""\r\n');
   });
 
   it.each([

@@ -7,7 +7,9 @@ describe("the console's settings", () => {
       firebase: { projectId: 'demo-kestova' },
       emulators: { firestore: '127.0.0.1:8080', auth: '127.0.0.1:9099' },
     });
-    expect(consoleSettingsFrom({ FIRESTORE_EMULATOR_PORT: '18080', FIREBASE_AUTH_EMULATOR_PORT: '19099' }).emulators).toEqual({
+    expect(
+      consoleSettingsFrom({ FIRESTORE_EMULATOR_PORT: '18080', FIREBASE_AUTH_EMULATOR_PORT: '19099' }).emulators,
+    ).toEqual({
       firestore: '127.0.0.1:18080',
       auth: '127.0.0.1:19099',
     });
