@@ -3,7 +3,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { ConsoleApp } from './views/console_app';
+import { ConsoleApp } from './views/frame/console_app';
 import './styles.css';
 
 const root = document.getElementById('root');

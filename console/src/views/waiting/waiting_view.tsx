@@ -3,12 +3,12 @@
 // downloads as CSV for the operator's SMS or WhatsApp tool.
 import { useEffect, useState } from 'react';
 
-import { WAITING_LIMIT, WAITING_WINDOW_DAYS, markTipsSent, watchWaiting, type Waiting } from '../cloud/tips_store';
-import { toCsv } from '../payments/csv';
-import type { Payment } from '../payments/payment';
-import { LoadNotice, type Loading } from './load_notice';
-import { channelLabel, useChannels } from './use_channels';
-import { useNow } from './use_now';
+import { WAITING_LIMIT, WAITING_WINDOW_DAYS, markTipsSent, watchWaiting, type Waiting } from '../../cloud/tips_store';
+import { toCsv } from '../../payments/csv';
+import type { Payment } from '../../payments/payment';
+import { LoadNotice, type Loading } from '../shared/load_notice';
+import { channelLabel, useChannels } from '../shared/use_channels';
+import { useNow } from '../shared/use_now';
 
 /** The promise of the app: tips within this many minutes of paying. */
 const PROMISED_MINUTES = 10;

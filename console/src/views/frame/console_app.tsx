@@ -1,13 +1,13 @@
 // The console's frame: sign-in first; an operator then gets the views, any
 // other account a refusal and no data.
-import { signOut } from '../cloud/operator_session';
-import { HistoryView } from './history_view';
-import { PaymentsView } from './payments_view';
-import { RecordView } from './record_view';
-import { SignInView } from './sign_in_view';
+import { signOut } from '../../cloud/operator_session';
+import { HistoryView } from '../history/history_view';
+import { PaymentsView } from '../payments/payments_view';
+import { RecordView } from '../record/record_view';
+import { SignInView } from '../sign_in/sign_in_view';
 import { ROUTE_LABELS, ROUTES, useRoute, type Route } from './use_route';
 import { useSession } from './use_session';
-import { WaitingView } from './waiting_view';
+import { WaitingView } from '../waiting/waiting_view';
 
 function SignOutButton() {
   return (

@@ -2,7 +2,7 @@
 // written. The date comes from a date picker and is written year first.
 import { useId, useState, type FormEvent, type InputHTMLAttributes } from 'react';
 
-import { saveHistoryRecord } from '../cloud/history_store';
+import { saveHistoryRecord } from '../../cloud/history_store';
 import {
   EMPTY_FORM,
   checkHistoryForm,
@@ -10,7 +10,7 @@ import {
   type FieldName,
   type FormErrors,
   type HistoryFormValues,
-} from '../history/history_form_values';
+} from '../../history/history_form_values';
 
 interface Props {
   /** The record being changed, or null for a new one. */

@@ -3,9 +3,9 @@
 // change is shown before anything is written, then all are written together.
 import { useState } from 'react';
 
-import { MAX_BATCH, rewriteDates } from '../cloud/history_store';
-import { dateOrderReport } from '../history/date_order';
-import type { StoredHistory } from '../history/history_record';
+import { MAX_BATCH, rewriteDates } from '../../cloud/history_store';
+import { dateOrderReport } from '../../history/date_order';
+import type { StoredHistory } from '../../history/history_record';
 
 export function DateOrderPanel({ history }: { history: readonly StoredHistory[] }) {
   const report = dateOrderReport(history);

@@ -1,9 +1,9 @@
 // One live page of the payments table, with the cursors to page on and back.
 import { useEffect, useState } from 'react';
 
-import { watchPaymentsPage, type PageCursor, type PaymentsPage } from '../cloud/payments_store';
-import type { PaymentFilter } from '../payments/payment_filter';
-import type { Loading } from './load_notice';
+import { watchPaymentsPage, type PageCursor, type PaymentsPage } from '../../cloud/payments_store';
+import type { PaymentFilter } from '../../payments/payment_filter';
+import type { Loading } from '../shared/load_notice';
 
 export const PAGE_SIZE = 50;
 

@@ -1,8 +1,8 @@
 // Won and lost per month, from the history.
-import { recordByMonth } from '../history/record_by_month';
-import { LoadNotice } from './load_notice';
-import { ScrollBox } from './scroll_box';
-import { useHistory } from './use_history';
+import { recordByMonth } from '../../history/record_by_month';
+import { LoadNotice } from '../shared/load_notice';
+import { ScrollBox } from '../shared/scroll_box';
+import { useHistory } from '../shared/use_history';
 
 const monthName = new Intl.DateTimeFormat('en-GB', { month: 'long', year: 'numeric' });
 

@@ -1,8 +1,8 @@
 // The live history, in the app's order, for the views that show it.
 import { useEffect, useState } from 'react';
 
-import { watchHistory } from '../cloud/history_store';
-import type { StoredHistory } from '../history/history_record';
+import { watchHistory } from '../../cloud/history_store';
+import type { StoredHistory } from '../../history/history_record';
 import type { Loading } from './load_notice';
 
 export type HistoryState = Loading<{ history: StoredHistory[] }>;

@@ -1,7 +1,7 @@
 // Email and password sign-in.
 import { useState, type FormEvent } from 'react';
 
-import { signIn, signInFailure } from '../cloud/operator_session';
+import { signIn, signInFailure } from '../../cloud/operator_session';
 
 export function SignInView() {
   const [email, setEmail] = useState('');

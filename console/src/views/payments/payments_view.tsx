@@ -2,13 +2,13 @@
 // the paid totals per day with their chart.
 import { useState } from 'react';
 
-import type { DayTotal } from '../cloud/payments_store';
-import { FILTER_LABELS, PAYMENT_FILTERS, type PaymentFilter } from '../payments/payment_filter';
-import { formatMoment, formatShillings } from './format';
-import { LoadNotice } from './load_notice';
+import type { DayTotal } from '../../cloud/payments_store';
+import { FILTER_LABELS, PAYMENT_FILTERS, type PaymentFilter } from '../../payments/payment_filter';
+import { formatMoment, formatShillings } from '../shared/format';
+import { LoadNotice } from '../shared/load_notice';
 import { PaymentsChart } from './payments_chart';
-import { ScrollBox } from './scroll_box';
-import { channelLabel, useChannels } from './use_channels';
+import { ScrollBox } from '../shared/scroll_box';
+import { channelLabel, useChannels } from '../shared/use_channels';
 import { useDayTotals } from './use_day_totals';
 import { usePaymentsPage } from './use_payments_page';
 

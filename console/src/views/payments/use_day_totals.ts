@@ -3,9 +3,9 @@
 // and then, since each count is a billed read.
 import { useEffect, useState } from 'react';
 
-import { paidTotalsPerDay, type DayTotal } from '../cloud/payments_store';
-import { lastDays } from '../payments/days';
-import type { Loading } from './load_notice';
+import { paidTotalsPerDay, type DayTotal } from '../../cloud/payments_store';
+import { lastDays } from '../../payments/days';
+import type { Loading } from '../shared/load_notice';
 
 const REFRESH_MS = 60_000;
 

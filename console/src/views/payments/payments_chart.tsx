@@ -1,6 +1,6 @@
 // Shillings paid per day over the last days, as a small bar chart.
-import type { DayTotal } from '../cloud/payments_store';
-import { formatShillings } from './format';
+import type { DayTotal } from '../../cloud/payments_store';
+import { formatShillings } from '../shared/format';
 
 const WIDTH = 300;
 const HEIGHT = 120;

@@ -1,7 +1,7 @@
 // The channel of each shown payer, looked up as their numbers appear.
 import { useEffect, useState } from 'react';
 
-import { channelsOf, type Channel } from '../cloud/users_store';
+import { channelsOf, type Channel } from '../../cloud/users_store';
 
 export function useChannels(phones: readonly string[]): ReadonlyMap<string, Channel> {
   const [channels, setChannels] = useState<ReadonlyMap<string, Channel>>(new Map());

@@ -2,13 +2,13 @@
 // add and change records and the date-order panel.
 import { useState } from 'react';
 
-import { deleteHistoryRecord } from '../cloud/history_store';
-import { formValuesOf, type HistoryFormValues } from '../history/history_form_values';
-import type { StoredHistory } from '../history/history_record';
+import { deleteHistoryRecord } from '../../cloud/history_store';
+import { formValuesOf, type HistoryFormValues } from '../../history/history_form_values';
+import type { StoredHistory } from '../../history/history_record';
 import { DateOrderPanel } from './date_order_panel';
 import { HistoryForm } from './history_form';
-import { LoadNotice } from './load_notice';
-import { useHistory } from './use_history';
+import { LoadNotice } from '../shared/load_notice';
+import { useHistory } from '../shared/use_history';
 
 function HistoryRow({ entry, onEdit }: { entry: StoredHistory; onEdit: (values: HistoryFormValues) => void }) {
   const { record } = entry;
