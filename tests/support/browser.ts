@@ -1,5 +1,5 @@
 // What browser tests use: the app opened in Chromium at phone size, and the
-// local services that the global setup started (see browserStack.ts).
+// local services that the global setup started (see browser_stack.ts).
 import type { Browser, Page } from 'playwright-core';
 
 import { LOCAL_HOST, LOCAL_PROJECT_ID } from '../../src/config/local_profile';
