@@ -35,6 +35,11 @@ export class _HomePageState extends AdPlacements {
     this.#history?.grow();
   }
 
+  /** The documents `first` to `last` are in view: the pages around them stay live. */
+  historyInView(first: number, last: number): void {
+    this.#history?.focus(first, last);
+  }
+
   /**
    * Whether the list has the banner's row: once the banner has loaded, or from
    * the start of its load where it loads inside its view (its row then takes no room).
