@@ -1,8 +1,9 @@
 import { useFonts } from 'expo-font';
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
 import { AdHost } from './ads';
+import { useBrowserBack } from './browser_back';
 import { colors } from './constants/constants';
 import { hideLaunchScreen } from './launch_screen';
 import { poppinsFonts } from './constants/fonts';
@@ -30,10 +31,18 @@ const theme: Theme = {
  */
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(poppinsFonts);
+  const navigation = useNavigationContainerRef();
+  const onStateChange = useBrowserBack(navigation);
   if (fontError) throw fontError;
   if (!fontsLoaded) return null;
   return (
-    <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Kestova' }} onReady={hideLaunchScreen}>
+    <NavigationContainer
+      ref={navigation}
+      theme={theme}
+      documentTitle={{ formatter: () => 'Kestova' }}
+      onReady={hideLaunchScreen}
+      onStateChange={onStateChange}
+    >
       <StatusBar style="light" />
       <AppNavigator />
       <AdHost />
