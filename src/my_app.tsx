@@ -7,6 +7,7 @@ import { useBrowserBack } from './browser_back';
 import { colors } from './constants/constants';
 import { hideLaunchScreen } from './launch_screen';
 import { poppinsFonts } from './constants/fonts';
+import { preloadLaterScreens } from './later_screens';
 import { AppNavigator } from './navigation';
 
 // The app's one dark look; the blue family is what the toolkit's own accents take.
@@ -21,6 +22,12 @@ const theme: Theme = {
     border: 'transparent',
   },
 };
+
+function onFirstScreen(): void {
+  hideLaunchScreen();
+  // After the first screen's frame, so that its paint waits for nothing else.
+  setTimeout(preloadLaterScreens, 0);
+}
 
 /**
  * The application frame: its look, its fonts and the stack of pages. The
@@ -40,7 +47,7 @@ export function MyApp() {
       ref={navigation}
       theme={theme}
       documentTitle={{ formatter: () => 'Kestova' }}
-      onReady={hideLaunchScreen}
+      onReady={onFirstScreen}
       onStateChange={onStateChange}
     >
       <StatusBar style="light" />
