@@ -105,12 +105,16 @@ export function liveWindow<C>(
   let starts: number[] = [0];
   // The stretches holding the first and the last document in view.
   let inView = { first: 0, last: 0 };
+  // The documents of the latest delivery.
+  let held = 0;
 
   const stretchOf = (position: number): number => {
     let index = 0;
     while (index + 1 < starts.length && starts[index + 1]! <= position) index += 1;
     return index;
   };
+
+  const nextPageSize = () => (lastPage === 0 ? sizes.page : Math.min(lastPage * 2, sizes.largestPage));
 
   function isLive(index: number): boolean {
     return (
@@ -132,7 +136,7 @@ export function liveWindow<C>(
     const through = answered.last as C | null;
     // Fewer than the limit: the window reaches the end already.
     if (answered.snapshot.size < last.limit || through === null) return;
-    lastPage = lastPage === 0 ? sizes.page : Math.min(lastPage * 2, sizes.largestPage);
+    lastPage = nextPageSize();
     last.through = through;
     stretches.push({ after: through, limit: lastPage, through: null, closed: false, held: null });
     for (const subscription of subscriptions) subscription.grew();
@@ -197,6 +201,7 @@ export function liveWindow<C>(
         }
       }
       starts = begins;
+      held = docs.length;
       subscriber.next({ size: docs.length, docs });
     };
 
@@ -292,9 +297,17 @@ export function liveWindow<C>(
     },
     focus(first, last) {
       const next = { first: stretchOf(Math.max(0, first)), last: stretchOf(Math.max(first, last)) };
-      if (next.first === inView.first && next.last === inView.last) return;
-      inView = next;
-      for (const subscription of subscriptions) subscription.refocused();
+      if (next.first !== inView.first || next.last !== inView.last) {
+        inView = next;
+        for (const subscription of subscriptions) subscription.refocused();
+      }
+      // The rows in view are about a page from the end, in one of the last two
+      // pages: the next page is read ahead, so that a list flung on finds it
+      // in. It is next to the view, so live, and will not be read twice.
+      if (held - last <= nextPageSize() && inView.last >= stretches.length - 2) {
+        growthAsked = true;
+        growIfAsked();
+      }
     },
   };
 }

@@ -399,11 +399,13 @@ async function main(): Promise<void> {
   try {
     const browser = await launchChromium();
     try {
-      const small = await measure(browser, stack, SIZES[0]);
-      const large = await measure(browser, stack, SIZES[1]);
+      // BENCH_HISTORY=fling runs the fling alone.
+      const flingOnly = process.env.BENCH_HISTORY === 'fling';
+      const small = flingOnly ? null : await measure(browser, stack, SIZES[0]);
+      const large = flingOnly ? null : await measure(browser, stack, SIZES[1]);
       const flings = [];
       for (const size of FLING_SIZES) flings.push(await measureFling(browser, stack, size));
-      printFigures(small, large);
+      if (small && large) printFigures(small, large);
       printFling(flings[0]!, flings[1]!);
     } finally {
       await browser.close();

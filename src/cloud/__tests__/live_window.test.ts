@@ -256,6 +256,23 @@ describe('a live window', () => {
       expect(shown.at(-1)).toEqual(['k', ...letters('a', 'j'), ...letters('l', 'v')]);
     });
 
+    it('reads the next page ahead once the rows in view are about a page from the end, and not before', () => {
+      const { window, deliver, open, subscribe } = setUp();
+      const { shown } = subscribe();
+      deliver('start, limit 3', ['a', 'b', 'c']);
+      // The next page holds 2: the view must come within 2 of the end.
+      window.focus(0, 0);
+      expect(open()).toEqual(['start, limit 3']);
+      window.focus(0, 1);
+      expect(open()).toEqual(['start, limit 3', 'after c, limit 2']);
+      deliver('after c, limit 2', ['d', 'e']);
+      expect(shown.at(-1)).toEqual(letters('a', 'e'));
+      // Once per page: the same view asks for nothing more until the page is in.
+      window.focus(1, 4);
+      window.focus(1, 4);
+      expect(open()).toEqual(['start, limit 3', 'after c, limit 2', 'after e, limit 4']);
+    });
+
     it('hands a rebuild the quiet pages as last seen, opening only the live ones', () => {
       const { window, open, deliver, subscribe, cancel } = grown();
       const rebuilt = subscribe();
