@@ -19,6 +19,13 @@ const CATEGORIES = [
   ['best-practices', 'best practices', 1],
   ['seo', 'SEO', 1],
 ] as const;
+// The timings behind the performance score, printed with each run.
+const METRICS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['speed-index', 'SI'],
+] as const;
 // No network here beyond this machine's own services.
 const CHROME_FLAGS = '--headless=new --no-sandbox --disable-gpu --disable-background-networking --no-first-run';
 
@@ -45,12 +52,15 @@ async function runLighthouse(url: string, outputDir: string, run: number): Promi
   if (code !== 0) throw new Error(`Lighthouse failed (exit ${code}):\n${errors.slice(-2000)}`);
   const report = JSON.parse(await readFile(output, 'utf8')) as {
     categories: Record<string, { score: number | null }>;
-    audits: Record<string, { score: number | null; title: string }>;
+    audits: Record<string, { score: number | null; title: string; numericValue?: number }>;
   };
   const failing = Object.values(report.audits)
     .filter((audit) => audit.score !== null && audit.score < 1)
     .map((audit) => audit.title);
-  process.stderr.write(`  run ${run + 1}/${RUNS}: audits below full marks: ${failing.join('; ') || 'none'}\n`);
+  const metrics = METRICS.map(([id, label]) => `${label} ${Math.round(report.audits[id]?.numericValue ?? NaN)} ms`);
+  process.stderr.write(
+    `  run ${run + 1}/${RUNS}: ${metrics.join(', ')}; audits below full marks: ${failing.join('; ') || 'none'}\n`,
+  );
   return Object.fromEntries(CATEGORIES.map(([id]) => [id, report.categories[id]?.score ?? 0])) as Scores;
 }
 
