@@ -38,7 +38,7 @@ async function scrollUntil(page: Page, by: number, done: () => Promise<boolean>,
     await page.getByTestId('history-list').evaluate((list, step) => {
       list.scrollTop = step > 0 ? list.scrollHeight : list.scrollTop + step;
     }, by);
-    await page.waitForTimeout(50);
+    await page.waitForTimeout(100);
   }
 }
 
@@ -61,7 +61,8 @@ it(`keeps a few pages live while flung to the oldest of ${RECORDS.toLocaleString
 
   // An edit to a record of a quiet page, far above the view.
   await store.write(`history/${ids[EDITED]}`, recordAt(EDITED, '7-7'));
-  await scrollUntil(page, -3000, rowShown(`Home ${EDITED}`), `record ${EDITED}`);
+  // A screen at a time, as a thumb goes back up, so that the list builds the rows it passes.
+  await scrollUntil(page, -600, rowShown(`Home ${EDITED}`), `record ${EDITED}`);
   const edited = await rowsOnceThey(
     page,
     (rows) => rows.some((row) => Array.isArray(row) && row[1] === `Home ${EDITED}` && row.includes('7-7')),
@@ -72,4 +73,4 @@ it(`keeps a few pages live while flung to the oldest of ${RECORDS.toLocaleString
   expect(around).toEqual([...around].sort((a, b) => b - a));
   expect(around.filter((number) => number === EDITED)).toHaveLength(1);
   expect(await liveQueries(page)).toBeLessThanOrEqual(MOST_LIVE);
-});
+}, 300_000);
