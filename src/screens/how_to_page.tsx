@@ -4,7 +4,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerAdView, useBannerToMount } from '../ads';
 import { colors, gradient } from '../constants/constants';
-import { poppins } from '../constants/fonts';
 import type { PageProps } from '../page_props';
 import { SibTitleWidget } from '../widgets/sub_title_widget';
 import { TileTitleWidget } from '../widgets/tile_title';

@@ -236,7 +236,7 @@ async function measureScroll(browser: Browser, stack: BenchStack): Promise<Scrol
     const start = await page.evaluate(() => {
       window.benchWatchText('Home 0');
       window.benchScrollToEnd();
-      return { at: performance.now(), documents: window.benchFigures.documents };
+      return { at: performance.now() };
     });
     const oldestAt = await waitFor(
       page,
@@ -245,7 +245,7 @@ async function measureScroll(browser: Browser, stack: BenchStack): Promise<Scrol
       SCROLL_TIMEOUT_MS,
     );
     return await page.evaluate(
-      ({ at, documents }) => {
+      ({ at }) => {
         window.benchStopScrolling();
         const durations = window.benchFigures.longTasks
           .filter(([taskStart, duration]) => taskStart + duration > at && taskStart < window.benchFigures.textPainted!)
