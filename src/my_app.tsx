@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import { AdHost } from './ads';
 import { useBrowserBack } from './browser_back';
+import { preloadCloudStore } from './cloud';
 import { colors } from './constants/constants';
 import { hideLaunchScreen } from './launch_screen';
 import { poppinsFonts } from './constants/fonts';
@@ -25,8 +26,13 @@ const theme: Theme = {
 
 function onFirstScreen(): void {
   hideLaunchScreen();
-  // After the first screen's frame, so that its paint waits for nothing else.
-  setTimeout(preloadLaterScreens, 0);
+  // After the first screen's frame, so that its paint waits for nothing else:
+  // on the web the store's code and the later screens come in bundles of
+  // their own, normally in before "Get Started" is tapped.
+  setTimeout(() => {
+    preloadCloudStore();
+    preloadLaterScreens();
+  }, 0);
 }
 
 /**

@@ -95,8 +95,10 @@ describe('the settings a build carries, after Expo has read the config', () => {
     const env = { FIRESTORE_EMULATOR_PORT: '29017', MPESA_SANDBOX_PORT: '29018' };
     started = await startWithConfig(expoPublicConfig(env));
     expect(started.settings.currentSettings()).toStrictEqual(resolveSettings(env).settings);
+    // The web sets its store up with the first use, once the store's code is in.
+    const store = started.cloud.connectedStore();
     expect(started.connectFirestoreEmulator).toHaveBeenCalledTimes(1);
-    expect(started.connectFirestoreEmulator).toHaveBeenCalledWith(started.cloud.connectedStore(), '127.0.0.1', 29017);
+    expect(started.connectFirestoreEmulator).toHaveBeenCalledWith(store, '127.0.0.1', 29017);
   });
 
   it('stop start-up, naming the field, when the emulator address came back as {}', async () => {

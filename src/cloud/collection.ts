@@ -15,7 +15,7 @@ import {
 } from 'firebase/firestore';
 
 import { connectedStore } from './connection';
-import { documentIdProblem } from './document_id';
+import { checkCollectionName, documentIdProblem } from './document_id';
 import { CloudError, toCloudError } from './errors';
 import { liveQuery } from './live_query';
 import { liveWindow, type WindowStretch } from './live_window';
@@ -30,8 +30,7 @@ import type {
 
 /** A collection of the connected project by name (one path segment). No traffic. */
 export function openCollection(name: string): CloudCollection {
-  const problem = documentIdProblem(name);
-  if (problem) throw new CloudError('invalid-argument', `"${name}" is no collection name: ${problem}.`);
+  checkCollectionName(name);
   return {
     name,
     orderBy: (field, direction) => orderedQuery(name, field, direction),

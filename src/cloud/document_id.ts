@@ -1,8 +1,15 @@
 // The store's rules for a document id or collection name, checked before any
 // traffic: the ids come from what a user types, and the SDK would read a "/"
 // in them as a path into some other collection.
+import { CloudError } from './errors';
 
 const MAX_ID_BYTES = 1500;
+
+/** Throws a CloudError when `name` cannot name a collection of the project. */
+export function checkCollectionName(name: string): void {
+  const problem = documentIdProblem(name);
+  if (problem) throw new CloudError('invalid-argument', `"${name}" is no collection name: ${problem}.`);
+}
 
 /** Why `id` cannot name a single document of a collection, or null when it can. */
 export function documentIdProblem(id: string): string | null {

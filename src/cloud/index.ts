@@ -1,8 +1,9 @@
 // The cloud document store as the app uses it: live ordered queries on a
 // collection and whole-document writes. Nothing outside this folder imports
 // the Firebase SDK.
-export { connectCloud, type EmulatorAddress } from './connection';
-export { openCollection } from './collection';
+export { connectCloud } from './connect_cloud';
+export type { EmulatorAddress } from './cloud_project';
+export { openCollection, preloadCloudStore } from './store_entry';
 export { readHistoryRecord } from './cloud_document';
 export { CloudError, FieldReadError } from './errors';
 export type {

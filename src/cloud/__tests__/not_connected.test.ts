@@ -3,10 +3,13 @@
 import { CloudError, openCollection } from '..';
 
 describe('the store before it is connected', () => {
-  it('reports a subscription as an error event', () => {
-    const error = jest.fn();
-    const cancel = openCollection('history').orderBy('date', 'desc').subscribe({ next: jest.fn(), error });
-    expect(error).toHaveBeenCalledWith(expect.objectContaining({ code: 'failed-precondition' }));
+  it('reports a subscription as an error event', async () => {
+    // On the web the store's code may still be on its way: the event can come later.
+    let cancel = () => {};
+    const reported = new Promise((error) => {
+      cancel = openCollection('history').orderBy('date', 'desc').subscribe({ next: jest.fn(), error });
+    });
+    await expect(reported).resolves.toMatchObject({ code: 'failed-precondition' });
     expect(cancel).not.toThrow();
   });
 

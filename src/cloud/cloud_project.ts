@@ -1,0 +1,43 @@
+// The app's cloud project, connected at start-up: the project itself and
+// where its store's traffic goes. This needs only the SDK's small core; the
+// store's own part of the SDK comes with the code that reads and writes
+// (connection.ts), which the web fetches after its first screen.
+import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+
+import { CloudError } from './errors';
+
+export interface EmulatorAddress {
+  host: string;
+  port: number;
+}
+
+export interface CloudProject {
+  readonly app: FirebaseApp;
+  /** Set when all store traffic goes to the local Firestore emulator instead. */
+  readonly emulator?: EmulatorAddress;
+}
+
+let project: CloudProject | undefined;
+
+/**
+ * Connects the default cloud project. Later calls keep the first connection,
+ * since the SDK allows no second set-up of the same project.
+ */
+export function connectCloudProject(options: FirebaseOptions, emulator?: EmulatorAddress): CloudProject {
+  project ??= { app: initializeApp(options), emulator };
+  return project;
+}
+
+/** The connected project; fails with a CloudError before start-up has connected it. */
+export function connectedProject(): CloudProject {
+  if (!project) throw new CloudError('failed-precondition', 'The cloud store is not connected yet.');
+  return project;
+}
+
+/** Lets go of the project, so that a test process can end. */
+export async function disconnectCloudProject(): Promise<void> {
+  if (!project) return;
+  const closing = project;
+  project = undefined;
+  await deleteApp(closing.app);
+}
