@@ -8,7 +8,7 @@ export const ROUTE_LABELS: Record<Route, string> = {
   history: 'History',
   payments: 'Payments',
   waiting: 'Waiting for tips',
-  record: 'Record',
+  record: 'Won and lost',
 };
 
 function routeOf(hash: string): Route {
