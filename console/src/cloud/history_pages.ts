@@ -49,7 +49,12 @@ export function watchHistoryPage(
   ];
   return onSnapshot(
     query(collection(db, HISTORY), ...constraints),
+    // The server's confirmation of what the cache gave comes as a change of metadata alone.
+    { includeMetadataChanges: true },
     (snapshot) => {
+      // The cache may hold a few of the page's records from the page before;
+      // a page shows once the server has answered, whole.
+      if (snapshot.metadata.fromCache) return;
       const docs = snapshot.docs.slice(0, size);
       onPage({
         records: docs.map((entry) => storedHistory(entry.id, entry.data())),
