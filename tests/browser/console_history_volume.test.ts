@@ -211,6 +211,7 @@ describe('the record of won and lost', () => {
       ['d', { date: '1/6/2023', won: false }],
       ['e', { date: '2023-01-07', won: false, score: '' }],
       ['f', { date: '2022-11-08', won: true }],
+      ['g', { date: '3/5/2023', won: true }],
     ]);
     const { page } = (session = await openAsOperator('#record'));
     const table = page.getByRole('table', { name: 'Tips won and lost per month, newest first' });
@@ -219,6 +220,7 @@ describe('the record of won and lost', () => {
       .locator('tbody tr')
       .evaluateAll((rows) => rows.map((row) => Array.from(row.children, (cell) => cell.textContent)));
     expect(cells).toEqual([
+      ['March 2023', '1', '0', '100%'],
       ['January 2023', '0', '1', '0%'],
       ['December 2022', '2', '1', '67%'],
       ['November 2022', '1', '0', '100%'],

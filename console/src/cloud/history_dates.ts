@@ -13,7 +13,7 @@ import { connect } from './connection';
 export const LEGACY_LIMIT = 500;
 
 export interface HistoryDates {
-  /** Records sorting above every year-first date (texts from "3000" on, such as "Sunday"), app order. */
+  /** Records sorting above every year-first date (from "2:" on: "3/5/2023" to "9/…", "Sunday"), app order. */
   above: StoredHistory[];
   newest: StoredHistory | null;
   oldest: StoredHistory | null;

@@ -11,11 +11,12 @@ export interface TextRange {
 }
 
 /**
- * Every year-first date of the years 2000 to 2999 lies in this range, and no
- * month-first text does: those start with a month of one or two digits and a
- * '/', which sorts below any digit ('2/…' < '20…', '12/…' < '2…').
+ * Every year-first date of the years 2000 to 2999 lies in this range (a '2',
+ * a digit, …; ':' follows '9'), and no month-first text does: those start
+ * with a month and a '/', and '/' sorts below any digit ('2/…' < '20…',
+ * '12/…' < '2…'), while '3/…' to '9/…' lie above '2:'.
  */
-export const YEAR_FIRST_DATES: TextRange = { from: '2000-', to: '3000' };
+export const YEAR_FIRST_DATES: TextRange = { from: '2000-', to: '2:' };
 
 const MONTH_KEY = /^(\d{4})-(\d{2})$/;
 

@@ -1,7 +1,7 @@
 // The History view: the form to add a match, the matches to come, a find by
 // team or day, and the history as the app shows it (newest date text first)
 // a live page at a time, with the date-order panel.
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 
 import { DateOrderPanel } from './date_order_panel';
 import { HistoryFinder } from './history_find';
@@ -15,6 +15,9 @@ export function HistoryView() {
   const paged = useHistoryPage();
   const { page } = paged;
   const listHeading = useRef<HTMLHeadingElement>(null);
+  // The date check reads apart from the page; it starts once the first rows are shown.
+  const [checkDates, setCheckDates] = useState(false);
+  if (!checkDates && page.state !== 'loading') setCheckDates(true);
   const turn = (to: (() => void) | null) =>
     to
       ? () => {
@@ -29,11 +32,16 @@ export function HistoryView() {
       <HistoryForm editing={null} />
       <UpcomingList />
       <HistoryFinder />
-      <DateOrderPanel />
+      {checkDates ? <DateOrderPanel /> : <section className="panel" aria-label="Date order" />}
       <h3 id="history-list-title" ref={listHeading} tabIndex={-1}>
         As the app shows it{paged.number > 1 ? `, page ${paged.number}` : ''}
       </h3>
       <LoadNotice load={page} loading="Loading the history…" failed="The history cannot be read" />
+      <div
+        data-testid="history-page"
+        data-loaded={page.state === 'ready' ? 'true' : undefined}
+        data-count={page.state === 'ready' ? page.page.records.length : 0}
+      />
       {page.state === 'ready' &&
         (page.page.records.length === 0 && paged.number === 1 ? (
           <p>No records yet.</p>

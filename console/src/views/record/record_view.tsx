@@ -34,7 +34,7 @@ function RecordTable({ dates }: { dates: HistoryDates }) {
         <p>No results yet.</p>
       ) : (
         <ScrollBox label="Record per month">
-          <table data-testid="record" data-loaded="true">
+          <table data-testid="record" data-loaded="true" data-count={months.length}>
             <caption>Tips won and lost per month, newest first</caption>
             <thead>
               <tr>
