@@ -122,7 +122,15 @@ async function signIn(debuggingPort: number, url: string): Promise<void> {
   await page.close();
 }
 
-type Scores = Record<Category, number | null>;
+type Scores = Record<Category, number | null> & { metrics: string };
+
+const METRICS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['speed-index', 'SI'],
+] as const;
 
 async function audit(url: string, port: number): Promise<Scores> {
   const { default: lighthouse } = await import('lighthouse');
@@ -139,7 +147,14 @@ async function audit(url: string, port: number): Promise<Scores> {
     .filter((each) => each.score !== null && each.score < 1 && each.scoreDisplayMode === 'binary')
     .map((each) => each.id);
   if (failing.length) process.stderr.write(`  ${url}: audits below 1: ${failing.join(', ')}\n`);
-  return Object.fromEntries(CATEGORIES.map((name) => [name, result.lhr.categories[name]?.score ?? null])) as Scores;
+  const metrics = METRICS.map(([id, label]) => `${label} ${result.lhr.audits[id]?.displayValue ?? '—'}`).join(', ');
+  return {
+    ...(Object.fromEntries(CATEGORIES.map((name) => [name, result.lhr.categories[name]?.score ?? null])) as Record<
+      Category,
+      number | null
+    >),
+    metrics,
+  };
 }
 
 async function main(): Promise<void> {
@@ -170,6 +185,8 @@ async function main(): Promise<void> {
     console.log(['page'.padEnd(34), ...CATEGORIES.map((name) => name.padStart(15))].join(''));
     for (const [name, scores] of rows)
       console.log([name.padEnd(34), ...CATEGORIES.map((each) => cell(scores[each]).padStart(15))].join(''));
+    console.log('');
+    for (const [name, { metrics }] of rows) console.log(`${name}: ${metrics}`);
     const misses = rows.flatMap(([name, scores]) =>
       CATEGORIES.filter((each) => (scores[each] ?? 0) < GOALS[each]).map((each) => `${name} ${each}`),
     );
