@@ -12,3 +12,15 @@ export function mergeMonths(counted: readonly MonthRecord[], tallied: readonly M
   }
   return [...months.values()].filter(({ won, lost }) => won + lost > 0).sort((a, b) => b.month.localeCompare(a.month));
 }
+
+/** The months' counts less the records of no result, stored with no score (yyyy-MM-dd dates). */
+export function withoutNoScore(
+  counted: readonly MonthRecord[],
+  noScore: readonly { date: string; won: boolean }[],
+): MonthRecord[] {
+  return counted.map(({ month, won, lost }) => {
+    const inMonth = noScore.filter(({ date }) => date.startsWith(`${month}-`));
+    const wonless = inMonth.filter((entry) => entry.won).length;
+    return { month, won: won - wonless, lost: lost - (inMonth.length - wonless) };
+  });
+}

@@ -1,6 +1,6 @@
 import { dayTexts } from '../day_texts';
 import { parseDateText } from '../date_text';
-import { mergeMonths } from '../month_record';
+import { mergeMonths, withoutNoScore } from '../month_record';
 import { YEAR_FIRST_DATES, monthRange, monthsBack, previousMonth } from '../month_ranges';
 import { teamPrefixes } from '../team_prefixes';
 
@@ -81,5 +81,27 @@ describe('what a find looks for', () => {
       expect(within(`${from} FC`, { from, to })).toBe(true);
       expect(within(`${from.slice(0, -1)}z`, { from, to })).toBe(false);
     }
+  });
+});
+
+describe('taking the records with no score off the counted months', () => {
+  it('takes each off its own month, on the side of its result', () => {
+    expect(
+      withoutNoScore(
+        [
+          { month: '2023-01', won: 3, lost: 4 },
+          { month: '2022-12', won: 2, lost: 2 },
+        ],
+        [
+          { date: '2023-01-07', won: false },
+          { date: '2023-01-20', won: false },
+          { date: '2022-12-31', won: true },
+          { date: '2023-02-01', won: false },
+        ],
+      ),
+    ).toEqual([
+      { month: '2023-01', won: 3, lost: 2 },
+      { month: '2022-12', won: 1, lost: 2 },
+    ]);
   });
 });

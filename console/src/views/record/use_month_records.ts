@@ -3,11 +3,11 @@
 // older month-first ones (read as a bounded set) tallied here and added in.
 import { useEffect, useState } from 'react';
 
-import { countMonth } from '../../cloud/history_counts';
+import { countMonth, recordsWithoutScore } from '../../cloud/history_counts';
 import type { HistoryDates } from '../../cloud/history_dates';
 import { parseDateText, monthKey } from '../../history/date_text';
 import type { StoredHistory } from '../../history/history_record';
-import { mergeMonths } from '../../history/month_record';
+import { mergeMonths, withoutNoScore } from '../../history/month_record';
 import { monthsBack, previousMonth } from '../../history/month_ranges';
 import { recordByMonth, type MonthRecord } from '../../history/record_by_month';
 import type { Loading } from '../shared/load_notice';
@@ -45,8 +45,8 @@ export function useMonthRecords(dates: HistoryDates): Loading<MonthRecords> {
     let current = true;
     const [from, to] = yearFirstSpan;
     const toCount = from && to ? months.filter((month) => month >= from && month <= to) : [];
-    Promise.all(toCount.map(countMonth)).then(
-      (found) => current && setCounted({ state: 'ready', key, months: found }),
+    Promise.all([Promise.all(toCount.map(countMonth)), toCount.length ? recordsWithoutScore() : []]).then(
+      ([found, noScore]) => current && setCounted({ state: 'ready', key, months: withoutNoScore(found, noScore) }),
       (error: Error) => current && setCounted({ state: 'failed', message: error.message }),
     );
     return () => {
