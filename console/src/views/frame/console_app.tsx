@@ -1,7 +1,7 @@
 // The console's frame: sign-in first; an operator then gets the views, any
 // other account a refusal and no data. Each view is a chunk of its own,
 // loaded when first opened, so the sign-in page carries no Firestore code.
-import { lazy, Suspense, useRef, type MouseEvent } from 'react';
+import { lazy, Suspense, useRef, type MouseEvent, type ReactNode } from 'react';
 
 import { signOut } from '../../cloud/operator_session';
 import { SignInView } from '../sign_in/sign_in_view';
@@ -35,7 +35,7 @@ function OperatorView({ route }: { route: Route }) {
   }
 }
 
-function Notice({ title, children }: { title: string; children: React.ReactNode }) {
+function Notice({ title, children }: { title: string; children: ReactNode }) {
   usePageTitle(title);
   return <main className="centred">{children}</main>;
 }
