@@ -51,7 +51,7 @@ export function checkTips(date: string, text: string): TipsCheck {
     return refuse(`The tips hold ${describeCharacter(forbidden[0])}, which SMS and WhatsApp cannot carry.`);
   }
   if (text.includes('    ')) {
-    return refuse('The tips hold four spaces in a row, which WhatsApp refuses in a template\'s parameter.');
+    return refuse("The tips hold four spaces in a row, which WhatsApp refuses in a template's parameter.");
   }
   const { encoding, length, limit } = messages.smsLength;
   if (length > limit) {

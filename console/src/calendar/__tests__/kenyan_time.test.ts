@@ -34,7 +34,11 @@ describe('Kenyan time', () => {
   });
 
   it('makes a day run from Kenyan midnight to the next', () => {
-    expect(kenyanDay('2026-12-21')).toEqual({ start: utc(2026, 12, 20, 21), end: utc(2026, 12, 21, 21), key: '2026-12-21' });
+    expect(kenyanDay('2026-12-21')).toEqual({
+      start: utc(2026, 12, 20, 21),
+      end: utc(2026, 12, 21, 21),
+      key: '2026-12-21',
+    });
   });
 
   it('starts the week on the Kenyan Monday and the month on the Kenyan first', () => {
