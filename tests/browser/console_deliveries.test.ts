@@ -88,8 +88,8 @@ describe('the delivery board', () => {
     await session.page.getByRole('list', { name: 'Payers not yet sent' }).waitFor();
     await session.page.getByTestId('unserved-total').waitFor();
     expect(await textOf(session, 'unserved-total')).toBe('71');
-    // Every one but the payer who paid 2 minutes ago is past the 10 minutes.
-    expect(await textOf(session, 'late-total')).toBe('70');
+    // Every one but those who paid 2 and 5 minutes ago is past the 10 minutes.
+    expect(await textOf(session, 'late-total')).toBe('69');
     const first = await boardPhones(session);
     expect(first).toEqual(Array.from({ length: 50 }, (_, i) => phone(i + 1)));
     expect(await textOf(session, 'board-range')).toBe('Payers 1–50 of 71, page 1');
@@ -157,8 +157,8 @@ describe('the delivery board', () => {
     expect(await store.read('tipsSent/a')).toMatchObject({ sentBy: OPERATOR.email, sentByUid: uid });
     // The row stays while on screen, with its undo focused; the totals leave it out.
     await session.page.waitForFunction(() => document.activeElement?.textContent === 'Undo');
-    await session.page.getByText('1 not sent within 10 minutes of paying').waitFor();
-    expect(await textOf(session, 'unserved-total')).toBe('1');
+    await session.page.getByText('1 payer not yet sent').waitFor();
+    await session.page.getByText('0 not sent within 10 minutes of paying').waitFor();
     await row.getByRole('button', { name: 'Undo' }).click();
     await session.page.getByText(`${phone(1)} is back among the payers not yet sent.`).waitFor();
     expect(await store.read('tipsSent/a')).toBeNull();

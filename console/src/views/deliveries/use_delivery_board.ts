@@ -42,7 +42,9 @@ const NO_MARKS: ReadonlySet<string> = new Set();
 /** `onScreen`: payments marked while their rows are shown, which stay on the page with their undo. */
 export function useDeliveryBoard(onScreen: ReadonlySet<string>, onPageChange: () => void): DeliveryBoard {
   const [oldest, setOldest] = useState<Loading<{ paidAt: Date | null }>>({ state: 'loading' });
-  const [marks, setMarks] = useState<ReadonlySet<string>>(NO_MARKS);
+  // null until the marks are read: the page and the totals wait for them, so
+  // that no payer served by hand shows or counts meanwhile.
+  const [marks, setMarks] = useState<ReadonlySet<string> | null>(null);
   const [cursors, setCursors] = useState<BoardCursor[]>([null]);
   const [page, setPage] = useState<BoardPageState>({ state: 'loading' });
   const [totals, setTotals] = useState<TotalsState>({ state: 'loading' });
@@ -59,36 +61,39 @@ export function useDeliveryBoard(onScreen: ReadonlySet<string>, onPageChange: ()
 
   // A mark always follows its payment, so the marks since the oldest unserved
   // payment hold every mark the board needs, and stay few.
+  const oldestKnown = oldest.state === 'ready';
   const since = oldest.state === 'ready' ? (oldest.paidAt?.getTime() ?? null) : null;
   useEffect(() => {
+    if (!oldestKnown) return;
     if (since === null) {
       setMarks(NO_MARKS);
       return;
     }
     return watchMarksSince(new Date(since), setMarks, (error) => setPage({ state: 'failed', message: error.message }));
-  }, [since]);
+  }, [oldestKnown, since]);
 
-  const hiddenKey = [...marks]
+  const marksKnown = marks !== null;
+  const hiddenKey = [...(marks ?? NO_MARKS)]
     .filter((id) => !onScreen.has(id))
     .sort()
     .join('\n');
   const hidden = useMemo(() => new Set(hiddenKey ? hiddenKey.split('\n') : []), [hiddenKey]);
   const cursor = cursors[cursors.length - 1] ?? null;
-  useEffect(
-    () =>
-      // The page shown stays until the new one is read, so marking a row does not blank the board.
-      watchBoardPage(
-        cursor,
-        BOARD_PAGE_SIZE,
-        hidden,
-        (found) => setPage({ state: 'ready', page: found }),
-        (error) => setPage({ state: 'failed', message: error.message }),
-      ),
-    [cursor, hidden],
-  );
-
-  const markKey = [...marks].sort().join('\n');
   useEffect(() => {
+    if (!marksKnown) return;
+    // The page shown stays until the new one is read, so marking a row does not blank the board.
+    return watchBoardPage(
+      cursor,
+      BOARD_PAGE_SIZE,
+      hidden,
+      (found) => setPage({ state: 'ready', page: found }),
+      (error) => setPage({ state: 'failed', message: error.message }),
+    );
+  }, [marksKnown, cursor, hidden]);
+
+  const markKey = [...(marks ?? NO_MARKS)].sort().join('\n');
+  useEffect(() => {
+    if (!marksKnown) return;
     let current = true;
     const count = async () => {
       const lateBefore = new Date(Date.now() - PROMISED_MINUTES * 60_000);
@@ -108,7 +113,7 @@ export function useDeliveryBoard(onScreen: ReadonlySet<string>, onPageChange: ()
       current = false;
       window.clearInterval(timer);
     };
-  }, [markKey, page, recounts]);
+  }, [marksKnown, markKey, page, recounts]);
 
   const nextCursor = page.state === 'ready' ? page.page.next : null;
   const move = (change: (all: BoardCursor[]) => BoardCursor[]) => {
@@ -121,7 +126,7 @@ export function useDeliveryBoard(onScreen: ReadonlySet<string>, onPageChange: ()
     number: cursors.length,
     next: nextCursor ? () => move((all) => [...all, nextCursor]) : null,
     previous: cursors.length > 1 ? () => move((all) => all.slice(0, -1)) : null,
-    marks,
+    marks: marks ?? NO_MARKS,
     recount: () => setRecounts((n) => n + 1),
   };
 }
