@@ -90,7 +90,7 @@ describe('the console at 360 px', () => {
     }
     if (hash === '#tips') {
       // With a refused text's reason showing.
-      await session.page.getByLabel('Tips', { exact: true }).fill('Arsenal\t1X');
+      await session.page.getByRole('textbox', { name: 'Tips', exact: true }).fill('Arsenal\t1X');
       await session.page.getByText(/a tab/).waitFor();
     }
     if (hash === '#history') {

@@ -23,8 +23,10 @@ export function TipsView() {
   const stored = tips.state === 'ready' && tips.date === validDate ? tips.tips : null;
   const version = stored?.version ?? 0;
   const [text, setText] = useState('');
-  // The day whose stored text the field was last filled with.
+  // The day whose stored text the field was last filled with, and its version
+  // (0 for none): the version a publish corrects.
   const [filledFor, setFilledFor] = useState<string | null>(null);
+  const [baseVersion, setBaseVersion] = useState(0);
   const [busy, setBusy] = useState(false);
   const [touched, setTouched] = useState(false);
   const [again, setAgain] = useState(0);
@@ -38,19 +40,23 @@ export function TipsView() {
   useEffect(() => {
     if (tips.state === 'ready' && tips.date !== filledFor) {
       setText(tips.tips?.text ?? '');
+      setBaseVersion(tips.tips?.version ?? 0);
       setFilledFor(tips.date);
     }
   }, [tips, filledFor]);
 
   const check = checkTips(validDate ?? date, text);
   const unchanged = stored !== null && stored.text === text;
-  const canPublish = validDate !== null && tips.state === 'ready' && check.ok && !unchanged && !busy;
+  // Another operator published since the field was filled: their version is read before it is corrected.
+  const overtaken = stored !== null && filledFor === validDate && stored.version !== baseVersion;
+  const canPublish = validDate !== null && tips.state === 'ready' && check.ok && !unchanged && !busy && !overtaken;
 
   const publish = async () => {
     if (!validDate || !check.ok) return;
     setBusy(true);
     try {
-      const written = await publishDayTips(validDate, text, version);
+      const written = await publishDayTips(validDate, text, baseVersion);
+      setBaseVersion(written);
       setAnnouncement({
         kind: 'status',
         text:
@@ -139,6 +145,23 @@ export function TipsView() {
         </p>
       </div>
       <TipsPreview messages={check.messages} />
+      {overtaken && stored && (
+        <div className="warning" role="alert">
+          <p>
+            Version {stored.version} was published by {stored.updatedBy} while you wrote. Read it before you correct it:
+            loading it replaces your text.
+          </p>
+          <button
+            type="button"
+            onClick={() => {
+              setText(stored.text);
+              setBaseVersion(stored.version);
+            }}
+          >
+            Load version {stored.version}
+          </button>
+        </div>
+      )}
       <div className="actions">
         <button type="button" disabled={!canPublish} onClick={() => void publish()}>
           Publish
