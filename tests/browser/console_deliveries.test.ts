@@ -213,6 +213,13 @@ describe('the delivery board', () => {
     await session.page.getByRole('button', { name: 'Cancel' }).click();
     expect(await store.read('tipsSent/a')).toBeNull();
     await session.page.waitForFunction(() => document.activeElement?.textContent === 'Mark all sent');
+    // Escape cancels it too.
+    await session.page.getByRole('button', { name: 'Mark all sent' }).click();
+    await session.page.getByRole('button', { name: 'Mark 3 payers sent' }).waitFor();
+    await session.page.keyboard.press('Escape');
+    await session.page.getByRole('button', { name: 'Mark 3 payers sent' }).waitFor({ state: 'detached' });
+    await session.page.waitForFunction(() => document.activeElement?.textContent === 'Mark all sent');
+    expect(await session.page.title()).toBe('Delivery board · Kestova console');
 
     await session.page.getByRole('button', { name: 'Mark all sent' }).click();
     await session.page.getByRole('button', { name: 'Mark 3 payers sent' }).click();

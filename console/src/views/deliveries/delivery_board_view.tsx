@@ -12,6 +12,7 @@ import { boardCsv, numbersFor } from '../../deliveries/board_export';
 import { CHANNELS, type Delivery, type DeliveryChannel } from '../../deliveries/delivery';
 import { Announcer, type Announcement } from '../shared/announcer';
 import { download } from '../shared/download';
+import { usePageTitle } from '../shared/use_page_title';
 import { LoadNotice } from '../shared/load_notice';
 import { useNow } from '../shared/use_now';
 import { DeliveryRow, type RowFocus } from './delivery_row';
@@ -24,6 +25,7 @@ const without = (set: ReadonlySet<string>, id: string) => new Set([...set].filte
 const failure = (error: unknown) => (error as Error).message;
 
 export function DeliveryBoardView() {
+  usePageTitle('Delivery board');
   const [onScreen, setOnScreen] = useState<ReadonlySet<string>>(new Set());
   const [resendAsked, setResendAsked] = useState<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
@@ -190,7 +192,16 @@ export function DeliveryBoardView() {
         </button>
       </div>
       {confirmingAll && (
-        <div className="panel" role="group" aria-labelledby="confirm-all">
+        <div
+          className="panel"
+          role="group"
+          aria-labelledby="confirm-all"
+          onKeyDown={(event) => {
+            if (event.key !== 'Escape') return;
+            setConfirmingAll(false);
+            setFocus({ id: null, target: 'mark-all' });
+          }}
+        >
           <p id="confirm-all">
             Mark the {payers(unmarked.length)} shown on this page as sent by hand? Do so only once each has the tips.
           </p>

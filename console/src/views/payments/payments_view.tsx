@@ -6,6 +6,7 @@ import { useState } from 'react';
 import type { DayTotal } from '../../cloud/payments_store';
 import { FILTER_LABELS, PAYMENT_FILTERS, type PaymentFilter } from '../../payments/payment_filter';
 import { formatShillings } from '../shared/format';
+import { usePageTitle } from '../shared/use_page_title';
 import { LoadNotice } from '../shared/load_notice';
 import { BooksExport } from './books_export';
 import { PaymentSearchPanel } from './payment_search_panel';
@@ -29,6 +30,7 @@ function TodayLine({ totals }: { totals: readonly DayTotal[] }) {
 }
 
 export function PaymentsView() {
+  usePageTitle('Payments');
   const [filter, setFilter] = useState<PaymentFilter>('all');
   const { page, number, next, previous } = usePaymentsPage(filter);
   const totals = useDayTotals(CHART_DAYS);

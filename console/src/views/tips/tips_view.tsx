@@ -10,6 +10,7 @@ import { publishDayTips } from '../../cloud/tips_store';
 import { checkTips } from '../../tips/tips_message';
 import { Announcer, type Announcement } from '../shared/announcer';
 import { formatMoment } from '../shared/format';
+import { usePageTitle } from '../shared/use_page_title';
 import { LoadNotice } from '../shared/load_notice';
 import { TipsPreview } from './tips_preview';
 import { useDayCounts, useDayTips } from './use_day_tips';
@@ -17,6 +18,7 @@ import { useDayCounts, useDayTips } from './use_day_tips';
 const payers = (n: number) => `${n} ${n === 1 ? 'payer' : 'payers'}`;
 
 export function TipsView() {
+  usePageTitle('Tips');
   const [date, setDate] = useState(() => kenyanDateKey(new Date()));
   const validDate = isDateKey(date) ? date : null;
   const tips = useDayTips(validDate);
