@@ -53,7 +53,7 @@ export function DeliveryBoardView() {
       element.focus();
       setFocus(null);
     }
-  });
+  }, [focus]);
 
   const rows: Delivery[] = board.page.state === 'ready' ? board.page.page.deliveries : [];
   const unmarked = rows.filter((delivery) => !onScreen.has(delivery.paymentId));
