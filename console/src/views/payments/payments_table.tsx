@@ -16,7 +16,7 @@ export interface PaymentsTableProps {
 
 export function PaymentsTable({ caption, payments, testId, loaded }: PaymentsTableProps) {
   const channels = useChannels(payments.map((payment) => payment.phone));
-  const twice = usePaidTwice(payments);
+  const twice = usePaidTwice(payments, loaded !== false);
   return (
     <ScrollBox label={caption}>
       <table data-testid={testId} data-loaded={loaded ? 'true' : undefined} data-count={payments.length}>

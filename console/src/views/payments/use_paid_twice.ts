@@ -10,9 +10,12 @@ const dayOf = (payment: Payment) =>
   payment.status === 'paid' && payment.paidAt ? `${payment.phone} ${kenyanDateKey(payment.paidAt)}` : null;
 
 /** Per payment id, the number of payments its payer paid that day, for those that paid more than once. */
-export function usePaidTwice(payments: readonly Payment[]): ReadonlyMap<string, number> {
+/** `enabled`: false until the table is read, so that these counts never hold up its opening. */
+export function usePaidTwice(payments: readonly Payment[], enabled = true): ReadonlyMap<string, number> {
   const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map());
-  const key = [...new Set(payments.map(dayOf).filter((day): day is string => day !== null))].sort().join(',');
+  const key = !enabled
+    ? ''
+    : [...new Set(payments.map(dayOf).filter((day): day is string => day !== null))].sort().join(',');
   useEffect(() => {
     let current = true;
     const pairs = key ? key.split(',') : [];
