@@ -135,6 +135,8 @@ export function TipsView() {
           id="tips-text"
           rows={6}
           value={text}
+          // Until the day's stored tips are read, so that their arrival cannot wipe what was typed.
+          readOnly={filledFor !== validDate}
           aria-invalid={!check.ok && (touched || text.length > 0)}
           aria-describedby="tips-refusal"
           onChange={(event) => {
