@@ -11,7 +11,10 @@ import { useSession } from './use_session';
 
 const HistoryView = lazy(() => import('../history/history_view').then((m) => ({ default: m.HistoryView })));
 const PaymentsView = lazy(() => import('../payments/payments_view').then((m) => ({ default: m.PaymentsView })));
-const WaitingView = lazy(() => import('../waiting/waiting_view').then((m) => ({ default: m.WaitingView })));
+const DeliveryBoardView = lazy(() =>
+  import('../deliveries/delivery_board_view').then((m) => ({ default: m.DeliveryBoardView })),
+);
+const TipsView = lazy(() => import('../tips/tips_view').then((m) => ({ default: m.TipsView })));
 const RecordView = lazy(() => import('../record/record_view').then((m) => ({ default: m.RecordView })));
 
 function SignOutButton() {
@@ -28,8 +31,10 @@ function OperatorView({ route }: { route: Route }) {
       return <HistoryView />;
     case 'payments':
       return <PaymentsView />;
-    case 'waiting':
-      return <WaitingView />;
+    case 'deliveries':
+      return <DeliveryBoardView />;
+    case 'tips':
+      return <TipsView />;
     case 'record':
       return <RecordView />;
   }

@@ -1,11 +1,9 @@
-// Each view names itself in the page's title, for the tab and for screen
-// readers that read it on a change of view.
+// Names the browser tab after the view shown, so a tab and a screen reader's
+// page list say where the operator is.
 import { useEffect } from 'react';
 
-export const CONSOLE_NAME = 'Kestova console';
-
-export function usePageTitle(view: string): void {
+export function usePageTitle(view: string) {
   useEffect(() => {
-    document.title = `${view} · ${CONSOLE_NAME}`;
+    document.title = `${view} · Kestova console`;
   }, [view]);
 }
