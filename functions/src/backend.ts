@@ -51,7 +51,7 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
   const mpesa =
     services.mpesa ??
     httpMpesaClient({ account: config.mpesa, tillNumber: config.tillNumber, timeoutMs: timings.mpesaTimeoutMs });
-  const payments = firestorePayments(firestore, firestorePromptLimiter(firestore, config.limits));
+  const payments = firestorePayments(firestore, firestorePromptLimiter(firestore, config.limits, timings.promptLifeMs));
   const tokens = relayTokens(config.tokenSigningKey, config.tokenLifetimeSeconds);
 
   const app = express();
@@ -69,7 +69,10 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
       payments,
       callbackBaseUrl: config.callbackBaseUrl,
       storeDeadlineMs: timings.storeDeadlineMs,
+      pushBudgetMs: timings.pushBudgetMs,
+      recordReserveMs: timings.recordReserveMs,
       sweepAfterMs: timings.sweep.pendingAfterMs,
+      sendingStaleAfterMs: timings.sweep.sendingStaleAfterMs,
       log,
     }),
   );

@@ -89,6 +89,12 @@ function readCallback(body: JsonObject | undefined): { callback: ReceivedCallbac
   return { callback: { checkoutRequestId: CheckoutRequestID, resultCode: ResultCode, resultDesc: ResultDesc } };
 }
 
+const SUBSCRIBER_LOCKED = errorAnswer(
+  500,
+  '500.001.1001',
+  'Unable to lock subscriber, a transaction is already in process for the current subscriber',
+);
+
 const isOwnCallbackPath = (path: string) => path === OWN_CALLBACK_PATH || path.startsWith(`${OWN_CALLBACK_PATH}/`);
 const invalidToken = (authorization: string) =>
   errorAnswer(404, '404.001.03', 'Invalid Access Token', `${authorization} access token`);
@@ -108,6 +114,11 @@ export class MpesaEndpoints {
   forget(): void {
     this.#tokens.clear();
     this.#prompts.clear();
+  }
+
+  /** Unlocks every subscriber with a prompt open (see PromptBook.release). */
+  releaseSubscribers(): void {
+    this.#prompts.release();
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, target: URL, body: Buffer): Promise<void> {
@@ -169,10 +180,13 @@ export class MpesaEndpoints {
     const { record } = exchange;
     record.kind = 'push';
     const { authorization, json } = this.#readSigned(exchange, body);
-    const checked: { answer: JsonAnswer; accepted?: AcceptedPush } =
+    let checked: { answer: JsonAnswer; accepted?: AcceptedPush } =
       authorization === 'valid'
         ? pushAnswer(record.contentType, json, this.#config.credentials)
         : { answer: invalidToken(authorization) };
+    // As M-Pesa does, while the subscriber's last prompt is still on the phone.
+    if (checked.accepted && this.#prompts.isLocked(checked.accepted.phoneNumber))
+      checked = { answer: SUBSCRIBER_LOCKED };
     // A callback misbehaviour waits for a push that opens a prompt; a refused one leaves it queued.
     const misbehaviour = this.#parts.misbehaviours.take(
       'push',

@@ -1,6 +1,7 @@
 // Reads the body M-Pesa posts to /paymentCallback. Anything not of the
 // documented shape is no callback.
 import { isRecord } from '../is_record';
+import { resultCodeOf } from '../mpesa/result_code';
 import { isCheckoutRequestId } from '../store/payments';
 
 export interface StkCallback {
@@ -25,7 +26,8 @@ export function parseStkCallback(body: unknown): StkCallback | null {
   ) {
     return null;
   }
-  if (typeof ResultCode !== 'number' || !Number.isInteger(ResultCode) || typeof ResultDesc !== 'string') return null;
+  const resultCode = resultCodeOf(ResultCode);
+  if (resultCode === null || typeof ResultDesc !== 'string') return null;
 
   const items = new Map<string, unknown>();
   if (CallbackMetadata !== undefined) {
@@ -45,7 +47,7 @@ export function parseStkCallback(body: unknown): StkCallback | null {
   return {
     merchantRequestId: MerchantRequestID,
     checkoutRequestId: CheckoutRequestID,
-    resultCode: ResultCode,
+    resultCode,
     resultDesc: ResultDesc.slice(0, 200),
     amount: amount ?? null,
     receipt: receipt ?? null,

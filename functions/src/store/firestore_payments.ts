@@ -28,6 +28,8 @@ function recordOf(data: DocumentData): PaymentRecord {
     merchantRequestId: data.merchantRequestId ?? null,
     receipt: data.receipt ?? null,
     settledBy: data.settledBy ?? null,
+    resultCode: typeof data.resultCode === 'number' ? data.resultCode : null,
+    resultDesc: typeof data.resultDesc === 'string' ? data.resultDesc : null,
     sweepAtMs: (data.sweepAt as Timestamp | undefined)?.toMillis() ?? null,
   };
 }
@@ -65,25 +67,38 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter): Paymen
   /** Payments this instance opened and has not changed since; each is taken by its first change, which every push makes. */
   const justOpened = new Map<string, RecordRead>();
 
+  /** Whether any of these payments is still "sending" or "pending": its prompt may be on the phone. */
+  const anyOpen = async (ids: string[]): Promise<boolean> => {
+    const snapshots = await db.getAll(...ids.map((id) => payments.doc(id)));
+    return snapshots.some((snapshot) => ['sending', 'pending'].includes(snapshot.get('status') as string));
+  };
+
   return {
     async open({ id, phone, amount, sweepAtMs }) {
       let promptShard = '';
-      const outcome = await limiter.open(phone, id, (batch, shard) => {
-        promptShard = shard;
-        batch.create(payments.doc(id), {
-          phone,
-          amount,
-          status: 'sending',
-          requestedAt: FieldValue.serverTimestamp(),
-          paidAt: null,
-          receipt: null,
-          checkoutRequestId: null,
-          merchantRequestId: null,
-          promptShard,
-          sweepAt: Timestamp.fromMillis(sweepAtMs),
-        });
-      });
+      const outcome = await limiter.open(
+        phone,
+        id,
+        (batch, shard) => {
+          promptShard = shard;
+          batch.create(payments.doc(id), {
+            phone,
+            amount,
+            status: 'sending',
+            requestedAt: FieldValue.serverTimestamp(),
+            paidAt: null,
+            receipt: null,
+            checkoutRequestId: null,
+            merchantRequestId: null,
+            promptShard,
+            sweepAt: Timestamp.fromMillis(sweepAtMs),
+          });
+        },
+        anyOpen,
+      );
       if (typeof outcome !== 'object') return outcome;
+      // Landed on an earlier try: its first change reads it.
+      if (outcome.writeTime === null) return 'opened';
       const record: PaymentRecord = {
         phone,
         amount,
@@ -92,6 +107,8 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter): Paymen
         merchantRequestId: null,
         receipt: null,
         settledBy: null,
+        resultCode: null,
+        resultDesc: null,
         sweepAtMs,
       };
       justOpened.set(id, { record, promptShard, updateTime: outcome.writeTime });

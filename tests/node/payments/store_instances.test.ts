@@ -2,6 +2,7 @@
 // is only ever written over the record it was decided on, also when the other
 // instance changed the record in between.
 import { DEFAULT_LIMITS } from '../../../functions/src/local';
+import { DEFAULT_TIMINGS } from '../../../functions/src/config';
 import type { PaymentEvent } from '../../../functions/src/ledger/payment_ledger';
 import { firestorePayments } from '../../../functions/src/store/firestore_payments';
 import { firestorePromptLimiter } from '../../../functions/src/store/firestore_prompt_limiter';
@@ -34,12 +35,14 @@ const pushRefused: PaymentEvent = { kind: 'refused' };
 
 describe('two instances of the payment store', () => {
   it.each([
-    ["the push's answer", pushAccepted, 'push accepted after its callback'],
+    ["the push's answer", pushAccepted, 'push answer after the payment was settled'],
     ['a refusal of the push', pushRefused, 'push refused after the payment moved on'],
   ])('keep a payment that the other settled when %s comes after its callback', async (_, late, note) => {
     const db = openFirestore({ projectId: LOCAL_PROJECT_ID, emulatorHost: `127.0.0.1:${emulator().port}` });
     try {
-      const [opener, other] = [0, 1].map(() => firestorePayments(db, firestorePromptLimiter(db, DEFAULT_LIMITS)));
+      const [opener, other] = [0, 1].map(() =>
+        firestorePayments(db, firestorePromptLimiter(db, DEFAULT_LIMITS, DEFAULT_TIMINGS.promptLifeMs)),
+      );
       await expect(
         opener!.open({ id: 'payment-1', phone: PHONE, amount: 49, sweepAtMs: Date.now() + 180_000 }),
       ).resolves.toBe('opened');
