@@ -69,6 +69,8 @@ export interface MpesaSandbox {
    * back at their time. For tests that start afresh with the same number.
    */
   releaseSubscribers(): void;
+  /** Holds every push's answer until the returned function is called, for tests that look at what happens meanwhile. */
+  holdPushes(): () => void;
 }
 
 /** The callback address, checked once: HTTP(S) on this machine, so the sandbox posts nowhere else. */
@@ -142,5 +144,6 @@ export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Prom
     misbehave,
     reset,
     releaseSubscribers: () => mpesa.releaseSubscribers(),
+    holdPushes: () => mpesa.holdPushes(),
   };
 }

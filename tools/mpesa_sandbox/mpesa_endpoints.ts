@@ -114,6 +114,20 @@ export class MpesaEndpoints {
   forget(): void {
     this.#tokens.clear();
     this.#prompts.clear();
+    this.#held = null;
+  }
+
+  #held: Promise<void> | null = null;
+
+  /** Push answers wait until the returned function is called (or the sandbox is reset). */
+  holdPushes(): () => void {
+    let letGo = () => {};
+    this.#held = new Promise<void>((resolve) => (letGo = resolve));
+    const held = this.#held;
+    return () => {
+      letGo();
+      if (this.#held === held) this.#held = null;
+    };
   }
 
   /** Unlocks every subscriber with a prompt open (see PromptBook.release). */
@@ -202,6 +216,7 @@ export class MpesaEndpoints {
         callbackMisbehaviour,
       );
     }
+    if (this.#held) await this.#held;
     await this.#send(exchange, planned, misbehaviour);
     // No prompt when the push was not answered, as when the connection was closed instead.
     if (accepted && record.status === 200 && callbackMisbehaviour?.mode !== 'early') {
