@@ -66,3 +66,28 @@ describe('two instances of the payment store', () => {
     }
   });
 });
+
+describe('an open tried again after its write landed', () => {
+  // As when the store library resends a commit whose answer was lost: the resend meets its own first landing.
+  it('is taken for its own, not for another prompt on the phone, and holds one place', async () => {
+    const db = openFirestore({ projectId: LOCAL_PROJECT_ID, emulatorHost: `127.0.0.1:${emulator().port}` });
+    try {
+      const store = () =>
+        firestorePayments(db, firestorePromptLimiter(db, DEFAULT_LIMITS, DEFAULT_TIMINGS.promptLifeMs));
+      const payment = { id: 'payment-2', phone: PHONE, amount: 49, sweepAtMs: Date.now() + 60_000 };
+      await expect(store().open(payment)).resolves.toBe('opened');
+      const again = store();
+      await expect(again.open(payment)).resolves.toBe('opened');
+      // Another push to the number is still refused: the prompt may be on the phone.
+      await expect(store().open({ ...payment, id: 'payment-3' })).resolves.toBe('prompt-open');
+
+      const prompts = (await db.doc(`promptWindows/${PHONE}`).get()).get('prompts') as Record<string, unknown>;
+      expect(Object.keys(prompts)).toEqual(['payment-2']);
+      // Its first change reads the record it wrote.
+      await expect(again.apply('payment-2', pushAccepted)).resolves.toMatchObject({ note: 'push accepted' });
+      expect((await db.doc('payments/payment-2').get()).data()).toMatchObject({ status: 'pending' });
+    } finally {
+      await db.terminate();
+    }
+  });
+});

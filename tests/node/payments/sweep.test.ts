@@ -152,18 +152,51 @@ describe('a prompt whose callback never came', () => {
       letGo();
     }
   });
+});
 
-  it('is left for the operator as "unresolved" when the query never answers in time', async () => {
+describe('what the query says, read strictly', () => {
+  // The payer cancelled; a query answer whose ResultCode is not a number must never read as paid.
+  it.each<[string, unknown]>([
+    ['an empty text', ''],
+    ['a blank', ' '],
+    ['false', false],
+    ['an empty list', []],
+    ['hexadecimal', '0x0'],
+  ])('takes a ResultCode of %s for no answer, and asks again', async (_, code) => {
     fx.payments.sandbox.misbehave(
-      ...Array.from({ length: 100 }, () => ({ on: 'query', kind: 'error-status', status: 500 }) as const),
+      { on: 'push', kind: 'outcome', resultCode: 1032 },
+      { on: 'query', kind: 'alter-fields', set: { ResultCode: code } },
     );
-    try {
-      const push = await sendPush(fx);
-      expect(await sweepUntilSettled(push)).toMatchObject({ status: 'unresolved', receipt: null });
-    } finally {
-      // The misbehaviours left over, with the rest.
-      fx.payments.sandbox.reset();
-    }
+    const push = await sendPush(fx);
+    expect(await sweepUntilSettled(push)).toMatchObject({ status: 'cancelled', settledBy: 'query', resultCode: 1032 });
+    expect(queriesFor(push).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('is overruled by a paid callback with a receipt, and both results are kept', async () => {
+    fx.payments.sandbox.misbehave({ on: 'push', kind: 'outcome', resultCode: 1037 });
+    const push = await sendPush(fx);
+    expect(await sweepUntilSettled(push)).toMatchObject({ status: 'failed', settledBy: 'query', resultCode: 1037 });
+
+    const body = callbackBody({ ...push, resultCode: 0, receipt: 'PAIDLATE01', amount: 49, phone: PHONE });
+    expect((await fx.call(new URL(push.callbackUrl).pathname, postJson(body))).status).toBe(200);
+    expect(await fx.read(push.paymentPath)).toMatchObject({
+      status: 'paid',
+      settledBy: 'callback',
+      receipt: 'PAIDLATE01',
+      resultCode: 0,
+      paidAt: expect.any(Date),
+      contradicted: true,
+      // A map, as the emulator's REST answer gives it.
+      overruled: {
+        mapValue: {
+          fields: expect.objectContaining({
+            status: { stringValue: 'failed' },
+            settledBy: { stringValue: 'query' },
+            resultCode: { integerValue: '1037' },
+          }),
+        },
+      },
+    });
   });
 });
 
@@ -185,5 +218,21 @@ describe('never settled twice', () => {
     const settled = await fx.read(push.paymentPath);
     expect(settled).toMatchObject({ status: 'paid', receipt: 'RACE123456' });
     expect(settledLines(push)).toHaveLength(1);
+  });
+});
+
+// Last: its leftover misbehaviours are cleared with a reset, which also forgets the backend's token.
+describe('a prompt the query never answers about', () => {
+  it('is left for the operator as "unresolved" when the query never answers in time', async () => {
+    fx.payments.sandbox.misbehave(
+      ...Array.from({ length: 100 }, () => ({ on: 'query', kind: 'error-status', status: 500 }) as const),
+    );
+    try {
+      const push = await sendPush(fx);
+      expect(await sweepUntilSettled(push)).toMatchObject({ status: 'unresolved', receipt: null });
+    } finally {
+      // The misbehaviours left over, with the rest.
+      fx.payments.sandbox.reset();
+    }
   });
 });
