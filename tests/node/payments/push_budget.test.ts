@@ -3,8 +3,9 @@
 // outlast the budget; the relay answers within it all the same.
 import { appPushBody, paymentPathOf, useBackend } from './backend_fixture';
 
-// 2 s for the whole push; M-Pesa's own limit on each answer is far longer.
-const fx = useBackend({ timings: { pushBudgetMs: 2000, recordReserveMs: 300, mpesaTimeoutMs: 20_000 } });
+// 6 s for the whole push; M-Pesa's own limit on each answer is far longer. The
+// margins leave a busy machine room for the store's calls.
+const fx = useBackend({ timings: { pushBudgetMs: 6000, recordReserveMs: 300, mpesaTimeoutMs: 20_000 } });
 
 const push = async () => {
   const token = await fx.appToken();
@@ -20,8 +21,8 @@ describe('a push that would outlast its budget', () => {
   it('gives the push what the token left, and tells the app to look at the phone when that runs out', async () => {
     // The first push of this backend: it fetches the operator's token first.
     fx.payments.sandbox.misbehave(
-      { on: 'token', kind: 'slow', delayMs: 1200 },
-      { on: 'push', kind: 'slow', delayMs: 1200 },
+      { on: 'token', kind: 'slow', delayMs: 3000 },
+      { on: 'push', kind: 'slow', delayMs: 4000 },
     );
     const { status, json } = await push();
     expect([status, json]).toMatchObject([504, { errorMessage: expect.stringMatching(/Look at your phone/) }]);
@@ -34,7 +35,7 @@ describe('a push that would outlast its budget', () => {
   it("ends at the budget when M-Pesa's token alone takes longer, and nothing was sent", async () => {
     // Forgets the operator's token: the push with the one held is refused, and a new one comes slowly.
     fx.payments.sandbox.reset();
-    fx.payments.sandbox.misbehave({ on: 'token', kind: 'slow', delayMs: 4000 });
+    fx.payments.sandbox.misbehave({ on: 'token', kind: 'slow', delayMs: 9000 });
     const { status, json } = await push();
     expect([status, json]).toMatchObject([502, { errorMessage: expect.stringMatching(/could not be reached/) }]);
     expect(

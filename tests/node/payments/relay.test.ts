@@ -330,17 +330,30 @@ describe('prompt limits on two instances of the backend', () => {
     'lets exactly the limit of concurrent prompts to %s through, half of them sent to each',
     async (_, body, count, allowed, refused) => {
       const token = await fx.appToken();
-      const statuses = await Promise.all(
-        Array.from({ length: count }, async (_, i) => {
+      // M-Pesa holds its answers until each push is either with it or refused, so that no prompt ends meanwhile.
+      const letGo = fx.payments.sandbox.holdPushes();
+      let refusedSoFar = 0;
+      let statuses: number[];
+      try {
+        const pushes = Array.from({ length: count }, async (_, i) => {
           const relayUrl = i % 2 === 0 ? fx.payments.relay.url : second.url;
           const response = await fetch(`${relayUrl}/mpesa/stkpush/v1/processrequest`, {
             method: 'POST',
             headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
             body: JSON.stringify(body(i)),
           });
+          if (response.status !== 200) refusedSoFar++;
           return response.status;
-        }),
-      );
+        });
+        await eventually(
+          async () => fx.sandboxGot('push').length + refusedSoFar,
+          (seen) => seen === count,
+        );
+        letGo();
+        statuses = await Promise.all(pushes);
+      } finally {
+        letGo();
+      }
       expect(statuses.filter((status) => status === 200)).toHaveLength(allowed);
       expect(statuses.filter((status) => status === refused)).toHaveLength(count - allowed);
       expect(fx.sandboxGot('push')).toHaveLength(allowed);
