@@ -5,7 +5,8 @@
 import { callbackBody, postJson, sendPush, useBackend, type SentPush } from './backend_fixture';
 
 // Prompts stay open for the whole file: the callbacks here are the tests' own.
-const fx = useBackend({ callbackDelayMs: 120_000 });
+// The sweep runs only when a test asks, so that no look of its changes a record a test compares.
+const fx = useBackend({ callbackDelayMs: 120_000, sweepEveryMs: 3_600_000 });
 const PHONE = '254708374149';
 const ACCEPTED = { ResultCode: 0, ResultDesc: 'Accepted' };
 
