@@ -167,6 +167,8 @@ function eventOf(answer: MpesaAnswer, sweepAtMs: number): PaymentEvent {
   };
 }
 
+/** As it came: Express's own setters would add a charset to the content type. */
 function passOn(res: Response, answer: MpesaAnswer): void {
-  res.status(answer.status).type(answer.contentType).send(answer.body);
+  res.status(answer.status).setHeader('Content-Type', answer.contentType);
+  res.send(answer.body);
 }

@@ -46,8 +46,12 @@ describe('the token request', () => {
     expect(json).toEqual({ ...errorShape, errorCode: '400.008.01' });
   });
 
-  // The last character carries unused bits: a change there must count as well.
-  const tampered = async () => (await fx.appToken()).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+  // The last character of the signature carries two unused bits: a change of those alone decodes to the
+  // same bytes, and must count as well; so must a change of its used bits.
+  const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const lastCharFlipped = (mask: number) => async () =>
+    (await fx.appToken()).replace(/.$/, (c) => ALPHABET[ALPHABET.indexOf(c) ^ mask]!);
+  const tampered = lastCharFlipped(1);
   const tamperedInside = async () => {
     const token = await fx.appToken();
     const at = token.length - 6;
@@ -59,7 +63,8 @@ describe('the token request', () => {
   it.each<[string, () => Promise<string>]>([
     ['no token', async () => ''],
     ['a made-up token', async () => 'abc'],
-    ['a token whose signature was changed at its end', tampered],
+    ['a token whose signature was changed in its unused last bits', tampered],
+    ['a token whose signature was changed in its last used bits', lastCharFlipped(4)],
     ['a token whose signature was changed inside', tamperedInside],
     ['a token that has run out', expired],
   ])('refuses a push with %s, and nothing reaches M-Pesa', async (_, token) => {
@@ -448,6 +453,21 @@ describe('an accepted push', () => {
       'CustomerMessage',
     ]);
     expect(text).toBe(JSON.stringify(JSON.parse(text)));
+  });
+
+  it("passes M-Pesa's answer on byte for byte, with its own content type", async () => {
+    const raw =
+      '{ "MerchantRequestID" : "29115-34620561-1",\n  "CheckoutRequestID":"ws_CO_RAW0001", "ResponseCode": "0",' +
+      ' "ResponseDescription":"Success. Request accepted for processing", "CustomerMessage":"Success" }';
+    fx.payments.sandbox.misbehave({ on: 'push', kind: 'raw-body', bodyBase64: Buffer.from(raw).toString('base64') });
+    const response = await fetch(`${fx.payments.relay.url}/mpesa/stkpush/v1/processrequest`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await fx.appToken()}` },
+      body: JSON.stringify(appPushBody()),
+    });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe(raw);
+    expect(response.headers.get('content-type')).toBe('application/json');
   });
 
   it("asks M-Pesa for the operator's token once and reuses it for later pushes", async () => {
