@@ -29,6 +29,8 @@ export interface BackendServices {
   log: Log;
   /** Stands in for the real API in tests; by default the HTTPS client for `config.mpesa`. */
   mpesa?: MpesaClient;
+  /** The clock of the relay's and the sweep's timings; tests give one of their own. */
+  now?: () => number;
 }
 
 export const PATHS = {
@@ -46,7 +48,7 @@ export interface PaymentBackend {
 const BODY_LIMIT = '16kb';
 
 export function createPaymentBackend(config: BackendConfig, services: BackendServices): PaymentBackend {
-  const { firestore, log } = services;
+  const { firestore, log, now = Date.now } = services;
   const { timings } = config;
   const mpesa =
     services.mpesa ??
@@ -74,6 +76,7 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
       sweepAfterMs: timings.sweep.pendingAfterMs,
       sendingStaleAfterMs: timings.sweep.sendingStaleAfterMs,
       log,
+      now,
     }),
   );
   app.post(`${PATHS.callback}/:secret`, callbackHandler({ payments, storeDeadlineMs: timings.storeDeadlineMs, log }));
@@ -89,7 +92,7 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
   return {
     app,
     sweep: () =>
-      sweepPayments({ payments, mpesa, timings: timings.sweep, storeDeadlineMs: timings.storeDeadlineMs, log }),
+      sweepPayments({ payments, mpesa, timings: timings.sweep, storeDeadlineMs: timings.storeDeadlineMs, log, now }),
   };
 }
 
