@@ -13,11 +13,11 @@
 //   settled by the query, paid ──its callback──▶ the same, with the receipt
 //   settled by the query, not paid ──its paid callback with a receipt──▶ paid, both results kept
 //   settled ──anything else (a late push answer, another query)──▶ unchanged
-import type { StkCallback } from '../callback/stk_callback';
-import { statusOf } from './outcome';
+import { statusOf, type SettledStatus } from './outcome';
+import type { StkCallback } from './stk_callback';
 
 export type OpenStatus = 'sending' | 'pending';
-export type SettledStatus = 'paid' | 'cancelled' | 'failed';
+export type { SettledStatus };
 /** Left for the operator: the sweep gave up on it, or its push was never confirmed; a callback still settles either. */
 export type UnsettledStatus = 'unresolved' | 'unconfirmed';
 export type PaymentStatus = OpenStatus | SettledStatus | UnsettledStatus;
