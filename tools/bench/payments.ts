@@ -327,9 +327,7 @@ async function main(): Promise<void> {
     const stolen = stolenShare(before, cpuTimes());
     await host.stop();
     host = undefined;
-    process.stderr.write(
-      `  the store calls alone, ${PUSHES} pushes' worth, ${CONCURRENCIES.join(', ')} at a time…\n`,
-    );
+    process.stderr.write(`  the store calls alone, ${PUSHES} pushes' worth, ${CONCURRENCIES.join(', ')} at a time…\n`);
     const floor = await measureStoreFloor(`${emulator.host}:${emulator.port}`, INSTANCES, PUSHES, CONCURRENCIES);
     const verdicts = runs.map(judge);
     printTable(
