@@ -306,6 +306,16 @@ describe('an unclear answer to the push', () => {
     expect((await pushAs(token, appPushBody())).json).toEqual(promptOpen);
 
     const callbackUrl = String(fx.sandboxGot('push')[0]!.body!.CallBackURL);
+    // Where the sandbox took the push and only its answer was changed, its own callback comes; else the test's.
+    const own = fx.payments.sandbox.callbacks().find((delivery) => delivery.namedCallbackUrl === callbackUrl);
+    if (own) {
+      const paid = await eventually(
+        () => fx.read(path),
+        (record) => record?.status === 'paid',
+      );
+      expect(paid).toMatchObject({ receipt: own.receipt, checkoutRequestId: own.checkoutRequestId });
+      return;
+    }
     const ids = { checkoutRequestId: 'ws_CO_UNCLEAR1', merchantRequestId: '1-2-3' };
     const answer = await fetch(callbackUrl, postJson(callbackBody({ ...ids, resultCode: 0, receipt: 'UNCLEAR001' })));
     expect(answer.status).toBe(200);
