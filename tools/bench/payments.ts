@@ -27,6 +27,12 @@ import { measureStoreFloor } from './store_floor';
 import { printTable } from './table';
 
 const PUSHES = 300;
+/**
+ * An unmeasured burst first, for the backend and for the store calls alike:
+ * the first pushes at a time open the connections (to the instances, the
+ * sandbox and the emulator) that the measured runs then share.
+ */
+const WARM_UP = { run: 9, concurrency: 25, pushes: 50 } as const;
 const CONCURRENCIES = [1, 25, 50, 100] as const;
 /** The backend's p95-to-median ratio against the store calls' own, at each load. */
 const FLOOR_RATIO_GOAL = 1.5;
@@ -173,9 +179,15 @@ async function push(host: Host, token: string, phone: string): Promise<Push> {
 
 const settled = (record: Record<string, unknown>) => ['paid', 'cancelled', 'failed'].includes(String(record.status));
 
-async function runOnce(host: Host, emulatorPort: number, run: number, concurrency: number): Promise<RunFigures> {
+async function runOnce(
+  host: Host,
+  emulatorPort: number,
+  run: number,
+  concurrency: number,
+  count: number = PUSHES,
+): Promise<RunFigures> {
   const token = await appToken(host);
-  const phones = Array.from({ length: PUSHES }, (_, index) => numberOf(run, index));
+  const phones = Array.from({ length: count }, (_, index) => numberOf(run, index));
   const pushes: Push[] = [];
   let next = 0;
   // Each push's misbehaviour is queued just before it goes: with 25 under way
@@ -188,7 +200,7 @@ async function runOnce(host: Host, emulatorPort: number, run: number, concurrenc
       pushes.push(await push(host, token, phones[index]!));
     }
   };
-  process.stderr.write(`  ${PUSHES} pushes, ${concurrency} at a time…\n`);
+  process.stderr.write(`  ${count} pushes, ${concurrency} at a time…\n`);
   await Promise.all(Array.from({ length: concurrency }, worker));
 
   process.stderr.write('  waiting for every prompt to be settled…\n');
@@ -319,6 +331,8 @@ async function main(): Promise<void> {
       instances: INSTANCES,
       sandbox: { callbackDelayMs: PROMPT_MS },
     });
+    process.stderr.write('  warming up:\n');
+    await runOnce(host, emulator.port, WARM_UP.run, WARM_UP.concurrency, WARM_UP.pushes);
     const runs: RunFigures[] = [];
     const before = cpuTimes();
     for (const [run, concurrency] of CONCURRENCIES.entries()) {
@@ -328,7 +342,11 @@ async function main(): Promise<void> {
     await host.stop();
     host = undefined;
     process.stderr.write(`  the store calls alone, ${PUSHES} pushes' worth, ${CONCURRENCIES.join(', ')} at a time…\n`);
-    const floor = await measureStoreFloor(`${emulator.host}:${emulator.port}`, INSTANCES, PUSHES, CONCURRENCIES);
+    // The warm-up's run comes first, and is left out.
+    const [, ...floor] = await measureStoreFloor(`${emulator.host}:${emulator.port}`, INSTANCES, PUSHES, [
+      WARM_UP.concurrency,
+      ...CONCURRENCIES,
+    ]);
     const verdicts = runs.map(judge);
     printTable(
       `Payments under load: ${PUSHES} pushes to distinct numbers per run, over HTTP to the local backend; ` +
