@@ -1,3 +1,7 @@
+// The app's config for Expo: the operator's settings resolved from the build's
+// environment (carried in `extra`), the icons and the launch screen, the native
+// ids and permissions, the ad network's app ids and the release signing.
+
 // Lets this file import the app's own TypeScript modules.
 import 'tsx/cjs';
 
@@ -65,6 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       favicon: './assets/favicon.png',
       name: 'Kestova',
       lang: 'en-US',
+      description: "Kestova: a sports-tips operator's winning history, live, and how to get the tips by M-Pesa.",
     },
     plugins: [
       'expo-font',

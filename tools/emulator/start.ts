@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { LOCAL_PROJECT_ID } from '../../src/config/resolve_settings';
+import { LOCAL_PORTS, LOCAL_PROJECT_ID } from '../../src/config/local_profile';
 import { ensurePortFree, freePort } from '../free_port';
 import { awaitReady, wipeAt } from '../local_emulator';
 import { endedBeforeReady, pollUntilReady, startTiedChild } from '../tied_child';
@@ -50,7 +50,7 @@ class PortTakenError extends Error {}
 
 export async function startEmulator(options: StartEmulatorOptions = {}): Promise<StartedEmulator> {
   if (options.port !== 0) {
-    const port = options.port ?? 8080;
+    const port = options.port ?? LOCAL_PORTS.FIRESTORE_EMULATOR_PORT;
     await ensurePortFree(port, 'FIRESTORE_EMULATOR_PORT');
     return startOnce(port, options);
   }
