@@ -63,4 +63,27 @@ describe('a number’s prompt window, on a clock of its own', () => {
       expect(asked).toHaveLength(1);
     });
   });
+  it('gives up on a window that changes under every try, rather than trying for ever, and holds no place', async () => {
+    await withDb(async (db) => {
+      // Every try's write also creates a document that exists already, so
+      // each commit is refused as if another instance had written first.
+      await db.doc('payments/taken').set({ status: 'paid' });
+      let tries = 0;
+      const limiter = firestorePromptLimiter(db, DEFAULT_LIMITS, DEFAULT_TIMINGS.promptLifeMs, now);
+      const open = limiter.open(
+        PHONE,
+        'p1',
+        (batch) => {
+          tries += 1;
+          batch.create(db.doc('payments/taken'), { status: 'sending' });
+        },
+        async () => false,
+      );
+
+      await expect(open).rejects.toThrow(/kept changing/);
+      expect(tries).toBeGreaterThan(1);
+      const window = await db.doc(`promptWindows/${PHONE}`).get();
+      expect(window.get('prompts') ?? {}).not.toHaveProperty('p1');
+    });
+  });
 });
