@@ -13,6 +13,7 @@ import {
   replyToCallback,
 } from './callback/callback_handler';
 import type { BackendConfig } from './config';
+import { createDeliverySystem, type DeliverySystem } from './deliveries/delivery_system';
 import type { Log } from './log';
 import { httpMpesaClient } from './mpesa/http_mpesa_client';
 import { MPESA_PATHS, type MpesaClient } from './mpesa/mpesa_client';
@@ -29,6 +30,10 @@ export interface BackendServices {
   log: Log;
   /** Stands in for the real API in tests; by default the HTTPS client for `config.mpesa`. */
   mpesa?: MpesaClient;
+  /** Where tips are sent: in this process (the default), or by the deployed trigger. */
+  sending?: 'here' | 'trigger';
+  /** Tests only: runs between a provider's answer and its record. */
+  afterSend?: (paymentId: string) => Promise<void>;
 }
 
 export const PATHS = {
@@ -41,6 +46,8 @@ export interface PaymentBackend {
   app: Express;
   /** One run of the sweep. */
   sweep(): Promise<SweepReport>;
+  /** Present when configured. */
+  deliveries: DeliverySystem | null;
 }
 
 const BODY_LIMIT = '16kb';
@@ -51,12 +58,21 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
   const mpesa =
     services.mpesa ??
     httpMpesaClient({ account: config.mpesa, tillNumber: config.tillNumber, timeoutMs: timings.mpesaTimeoutMs });
-  const payments = firestorePayments(firestore, firestorePromptLimiter(firestore, config.limits));
+  const deliveries = config.deliveries
+    ? createDeliverySystem(config.deliveries, {
+        firestore,
+        log,
+        sending: services.sending ?? 'here',
+        afterSend: services.afterSend,
+      })
+    : null;
+  const payments = firestorePayments(firestore, firestorePromptLimiter(firestore, config.limits), deliveries?.outbox);
   const tokens = relayTokens(config.tokenSigningKey, config.tokenLifetimeSeconds);
 
   const app = express();
   app.disable('x-powered-by');
-  // Deployed, the platform has parsed the body already and this passes it by.
+  // Deployed, the platform has parsed the body already and these pass it by.
+  deliveries?.mountParsers(app);
   app.use(express.json({ limit: BODY_LIMIT }));
 
   app.get(PATHS.token, tokenHandler(config.appClient, tokens));
@@ -78,6 +94,7 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
     if (req.method === 'POST') return next();
     replyToCallback(res.set('Allow', 'POST'), 405, 'Rejected: POST only');
   });
+  deliveries?.mountRoutes(app);
   // The bare path, and anything under it that is not one secret.
   app.use(PATHS.callback, refuseUnknownAddress);
   app.use((_req, res) => sendRefusal(res, REFUSALS.notFound));
@@ -85,6 +102,7 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
 
   return {
     app,
+    deliveries,
     sweep: () =>
       sweepPayments({ payments, mpesa, timings: timings.sweep, storeDeadlineMs: timings.storeDeadlineMs, log }),
   };

@@ -9,6 +9,7 @@ import {
   type DocumentData,
   type DocumentReference,
   type Firestore,
+  type WriteBatch,
 } from 'firebase-admin/firestore';
 
 import { decide, type PaymentRecord, type PaymentWrite } from '../ledger/payment_ledger';
@@ -59,7 +60,15 @@ function fieldsOf(write: PaymentWrite): DocumentData {
   return data;
 }
 
-export function firestorePayments(db: Firestore, limiter: PromptLimiter): PaymentStore {
+/** What else the write that records a payment paid creates: the payer's delivery of the tips. */
+export interface PaidOutbox {
+  /** Reads what the entry needs, just before the paid write; the answer adds the entry to that write. */
+  prepare(paymentId: string, phone: string): Promise<(batch: WriteBatch) => void>;
+  /** The paid write, with its entry, has landed. */
+  landed(paymentId: string): void;
+}
+
+export function firestorePayments(db: Firestore, limiter: PromptLimiter, outbox?: PaidOutbox): PaymentStore {
   const payments = db.collection(PAYMENTS);
   const turns = new KeyedTurns();
   /** Payments this instance opened and has not changed since; each is taken by its first change, which every push makes. */
@@ -114,6 +123,9 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter): Paymen
           // Written only over the record the ledger decided on.
           const unchanged = { lastUpdateTime: read.updateTime };
           const batch = db.batch();
+          // The paid write also creates the payer's delivery: none can exist without the other.
+          const paid = decision.kind === 'write' && decision.write.paid === true && outbox ? outbox : null;
+          if (paid) (await paid.prepare(id, read.record.phone))(batch);
           if (decision.kind === 'write') batch.update(ref, fieldsOf(decision.write), unchanged);
           if (decision.kind === 'remove') {
             batch.delete(ref, unchanged);
@@ -121,6 +133,7 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter): Paymen
           }
           try {
             await batch.commit();
+            paid?.landed(id);
             return decision;
           } catch (error) {
             if (!isWriteConflict(error) || conflicts >= MAX_WRITE_CONFLICTS) throw error;
