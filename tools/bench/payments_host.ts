@@ -39,7 +39,7 @@ async function runInstance(): Promise<void> {
 
 async function runHost(): Promise<void> {
   const { instances, ...options } = JSON.parse(process.argv[2] ?? '{}') as PaymentsHostOptions;
-  const { sandbox, backend } = await startSandboxFor({ ...options, relayPort: 0, sandboxPort: 0 });
+  const { sandbox, backend } = await startSandboxFor({ ...options, relayPort: 0, sandboxPort: 0, messaging: null });
   const workers = Array.from({ length: instances }, () => cluster.fork());
   await Promise.all(
     workers.map(

@@ -18,6 +18,11 @@ import { LOCAL_PROJECT_ID, SANDBOX_SHORT_CODE } from '../../src/config/resolve_s
 import { freePort } from '../free_port';
 import { startMpesaSandbox, type MpesaSandbox, type MpesaSandboxOptions } from '../mpesa_sandbox';
 import { newLocalMpesaSecrets, type LocalMpesaSecrets } from '../local_payments/local_account';
+import {
+  startLocalMessaging,
+  type LocalMessaging,
+  type LocalMessagingOptions,
+} from '../local_payments/local_messaging';
 
 /** What the app presents and asks for: its consumer key and secret, short code and till. */
 export interface AppSide {
@@ -42,12 +47,16 @@ export interface LocalPaymentsOptions {
   sandbox?: Pick<MpesaSandboxOptions, 'callbackDelayMs' | 'callbackResultCode' | 'callbackUrl' | 'log'>;
   /** Where the backend reaches the sandbox, when a test puts something between them. */
   mpesaBaseUrl?: string;
+  /** The SMS and WhatsApp stand-ins and the tips deliveries through them; none when null. */
+  messaging?: LocalMessagingOptions | null;
   log: Log;
 }
 
 /** The sandbox, started, and all that a backend in front of it is to be started with. */
 export interface SandboxFor {
   sandbox: MpesaSandbox;
+  /** The messaging stand-ins, unless turned off. */
+  messaging: LocalMessaging | null;
   /** The stand-in account's secrets, which must show up nowhere else. */
   secrets: LocalMpesaSecrets;
   /** Plain data, so that a backend in another process can be started with it too; `log` is its own. */
@@ -79,6 +88,14 @@ export async function startSandboxFor(options: Omit<LocalPaymentsOptions, 'log'>
     callbackUrl: `http://127.0.0.1:${relayPort}${PATHS.callback}`,
     ...options.sandbox,
   });
+  const messagingOptions = options.messaging === undefined ? { smsPort: 0, whatsappPort: 0 } : options.messaging;
+  let messaging: LocalMessaging | null = null;
+  try {
+    if (messagingOptions) messaging = await startLocalMessaging(`http://127.0.0.1:${relayPort}`, messagingOptions);
+  } catch (error) {
+    await sandbox.close();
+    throw error;
+  }
   const backend: Omit<LocalBackendOptions, 'log'> = {
     port: relayPort,
     firestoreEmulatorHost: options.firestoreEmulatorHost,
@@ -98,28 +115,32 @@ export async function startSandboxFor(options: Omit<LocalPaymentsOptions, 'log'>
       tillNumber: options.app.tillNumber,
       limits: options.limits ?? DEFAULT_LIMITS,
       timings: options.timings ?? LOCAL_TIMINGS,
+      ...(messaging ? { deliveries: messaging.config } : {}),
     },
   };
-  return { sandbox, secrets, backend };
+  return { sandbox, messaging, secrets, backend };
 }
 
 export async function startLocalPayments(options: LocalPaymentsOptions): Promise<LocalPayments> {
-  const { sandbox, secrets, backend } = await startSandboxFor(options);
+  const { sandbox, messaging, secrets, backend } = await startSandboxFor(options);
   let relay: LocalBackend;
   try {
     relay = await startLocalBackend({ ...backend, log: options.log });
   } catch (error) {
     await sandbox.close();
+    await messaging?.close();
     throw error;
   }
   return {
     relay,
     sandbox,
+    messaging,
     secrets,
     backend,
     async stop() {
       await relay.close();
       await sandbox.close();
+      await messaging?.close();
     },
   };
 }
