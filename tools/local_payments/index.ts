@@ -49,6 +49,8 @@ export interface LocalPaymentsOptions {
   mpesaBaseUrl?: string;
   /** The SMS and WhatsApp stand-ins and the tips deliveries through them; none when null. */
   messaging?: LocalMessagingOptions | null;
+  /** Tests only: runs between a provider's answer and the backend's record of it. */
+  afterSend?: (paymentId: string) => Promise<void>;
   log: Log;
 }
 
@@ -125,7 +127,7 @@ export async function startLocalPayments(options: LocalPaymentsOptions): Promise
   const { sandbox, messaging, secrets, backend } = await startSandboxFor(options);
   let relay: LocalBackend;
   try {
-    relay = await startLocalBackend({ ...backend, log: options.log });
+    relay = await startLocalBackend({ ...backend, afterSend: options.afterSend, log: options.log });
   } catch (error) {
     await sandbox.close();
     await messaging?.close();

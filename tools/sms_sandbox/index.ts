@@ -52,6 +52,8 @@ export function startSmsSandbox(options: SmsSandboxOptions): Promise<SmsSandbox>
     if (misbehaviour?.kind === 'close') return void req.socket.destroy();
     if (misbehaviour?.kind === 'error-status') return text(res, misbehaviour.status);
     if (misbehaviour?.kind === 'slow') await pause(misbehaviour.delayMs);
+    // A client that gave up waiting is gone: the message is not taken (as when the service itself timed out).
+    if (req.socket.destroyed) return void log(`SMS to ${send.to} dropped: the client gave up waiting`);
     if (!isKenyanNumber(send.to)) {
       log(`SMS to ${send.to} refused: InvalidPhoneNumber`);
       return void res

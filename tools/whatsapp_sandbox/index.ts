@@ -76,6 +76,8 @@ export function startWhatsappSandbox(options: WhatsappSandboxOptions): Promise<W
     if (misbehaviour?.kind === 'close') return void req.socket.destroy();
     if (misbehaviour?.kind === 'error-status') return error(res, misbehaviour.status);
     if (misbehaviour?.kind === 'slow') await pause(misbehaviour.delayMs);
+    // A client that gave up waiting is gone: the message is not taken (as when the service itself timed out).
+    if (req.socket.destroyed) return void log(`WhatsApp to ${send.to} dropped: the client gave up waiting`);
     const id = newWamid();
     const notOnWhatsapp = misbehaviour?.kind === 'not-on-whatsapp';
     if (!notOnWhatsapp) inbox.add({ to: send.to, text: send.parameter, id, at: new Date().toISOString() });

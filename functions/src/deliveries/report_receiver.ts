@@ -12,8 +12,20 @@ export interface Report {
 
 export type ReportResult = 'recorded' | 'unchanged' | 'unknown';
 
+/**
+ * A report can outrun our record of the send it is about (the provider answers,
+ * then reports within milliseconds): an id not found is looked for again for
+ * a few seconds before it is taken as unknown.
+ */
+const LOOK_AGAIN_MS = [100, 250, 500, 1000, 1500];
+
 export async function takeReport(store: DeliveryStore, via: Channel, report: Report, log: Log): Promise<ReportResult> {
-  const id = await store.byMessageId(report.messageId);
+  let id = await store.byMessageId(report.messageId);
+  for (const wait of LOOK_AGAIN_MS) {
+    if (id !== null) break;
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    id = await store.byMessageId(report.messageId);
+  }
   if (id === null) return 'unknown';
   try {
     const decision = await store.apply(id, {

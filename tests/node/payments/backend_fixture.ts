@@ -17,7 +17,7 @@ import type { Settings } from '../../../src/config/settings';
 import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET, resolveSettings } from '../../../src/config/resolve_settings';
 import { setConsumerKey, setConsumerSecret, setOperatorAccount } from '../../../src/mpesa';
 import { listAllDocumentPaths, readDocument, writeDocument, type RestFields } from '../../../tools/emulator';
-import { startLocalPayments, type LocalPayments } from '../../../tools/local_payments';
+import { startLocalPayments, type LocalPayments, type LocalPaymentsOptions } from '../../../tools/local_payments';
 import { useEmulator } from '../../support/emulator';
 
 export interface BackendFixture {
@@ -52,6 +52,10 @@ export interface BackendFixtureOptions {
   mpesaBaseUrl?: () => string;
   /** Where the backend reaches the store ("127.0.0.1:<port>"), when the test puts something between them. */
   storeHost?: (emulatorPort: number) => Promise<string>;
+  /** The SMS and WhatsApp stand-ins' settings; started with their defaults otherwise. */
+  messaging?: LocalPaymentsOptions['messaging'];
+  /** Runs between a provider's answer and the backend's record of it. */
+  afterSend?: LocalPaymentsOptions['afterSend'];
 }
 
 /** An address on this machine that no push's CallBackURL lies under. */
@@ -100,6 +104,8 @@ export function useBackend(options: BackendFixtureOptions = {}): BackendFixture 
         ...(options.callbacksPosted === false ? { callbackUrl: NO_CALLBACKS } : {}),
       },
       mpesaBaseUrl: options.mpesaBaseUrl?.(),
+      messaging: options.messaging,
+      afterSend: options.afterSend,
       log,
     });
     fixture.settings = resolveSettings({ RELAY_PORT: String(fixture.payments.relay.port) }).settings;
