@@ -64,10 +64,16 @@ export function deliveryWorker(parts: DeliveryWorkerParts): DeliveryWorker {
       return null;
     }
     const message = { sms: smsBody(tips.date, tips.text), whatsapp: whatsappParameter(tips.text) };
-    const sent = await sender.send(channelToUse(delivery), delivery.phone, message, async () => {
-      const claim = await record({ kind: 'claimed', nowMs: now(), leaseUntilMs: now() + timings.leaseMs });
-      return claim?.kind === 'write';
-    });
+    const sent = await sender.send(
+      channelToUse(delivery),
+      delivery.phone,
+      message,
+      async () => {
+        const claim = await record({ kind: 'claimed', nowMs: now(), leaseUntilMs: now() + timings.leaseMs });
+        return claim?.kind === 'write';
+      },
+      delivery.attempts > 0,
+    );
     if (sent === null) return null; // another sender has it
     await parts.afterSend?.(paymentId);
     const { outcome, via } = sent;

@@ -39,12 +39,12 @@ export function messageSender(parts: SenderParts): MessageSender {
     Whatsapp: rateLimiter(parts.whatsappPerSecond),
   };
   const sendSms = async (phone: string, text: string): Promise<SentOutcome> => {
-    await limits.SMS.take();
+    await limits.SMS.take(true);
     return { via: 'SMS', outcome: await parts.sms.send(phone, text) };
   };
   return {
-    async send(channel, phone, message, claim) {
-      await limits[channel].take();
+    async send(channel, phone, message, claim, again = false) {
+      await limits[channel].take(again);
       if (!(await claim())) return null;
       if (channel === 'SMS') return { via: 'SMS', outcome: await parts.sms.send(phone, message.sms) };
       const outcome = await parts.whatsapp.send(phone, message.whatsapp);
