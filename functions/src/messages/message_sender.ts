@@ -23,6 +23,8 @@ export interface MessageSender {
     phone: string,
     message: TipsMessage,
     claim: () => Promise<boolean>,
+    /** A send tried again: it goes before the first tries waiting. */
+    again?: boolean,
   ): Promise<SentOutcome | null>;
 }
 

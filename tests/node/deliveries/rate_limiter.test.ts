@@ -17,5 +17,6 @@ it('lets through at most the rate in any second, in order, retries first', async
   // The first went at once, the retry next, then the rest in the order they asked.
   expect(released.slice(0, 3).map((r) => r.name)).toEqual(['new-0', 'retry', 'new-1']);
   expect(released.slice(2).map((r) => r.name)).toEqual(Array.from({ length: 49 }, (_, i) => `new-${i + 1}`));
-  for (let i = 20; i < released.length; i++) expect(released[i]!.at - released[i - 20]!.at).toBeGreaterThanOrEqual(1000);
+  for (let i = 20; i < released.length; i++)
+    expect(released[i]!.at - released[i - 20]!.at).toBeGreaterThanOrEqual(1000);
 });
