@@ -13,7 +13,7 @@ import {
   replyToCallback,
 } from './callback/callback_handler';
 import type { BackendConfig } from './config';
-import { createDeliverySystem, type DeliverySystem } from './deliveries/delivery_system';
+import { createDeliverySystem, DELIVERY_PATHS, type DeliverySystem } from './deliveries/delivery_system';
 import type { Log } from './log';
 import { httpMpesaClient } from './mpesa/http_mpesa_client';
 import { MPESA_PATHS, type MpesaClient } from './mpesa/mpesa_client';
@@ -109,6 +109,13 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
 }
 
 const isCallbackPath = (path: string) => path === PATHS.callback || path.startsWith(`${PATHS.callback}/`);
+/** The path as a log may name it: the secret of a callback or report address left out. */
+const loggedPath = (path: string) =>
+  isCallbackPath(path)
+    ? PATHS.callback
+    : path.startsWith(`${DELIVERY_PATHS.smsReport}/`)
+      ? DELIVERY_PATHS.smsReport
+      : path;
 
 /** Malformed or oversized bodies and failures end in an answer, never in a crash. */
 function failureHandler(log: Log): ErrorRequestHandler {
@@ -116,7 +123,7 @@ function failureHandler(log: Log): ErrorRequestHandler {
     const status = typeof error.status === 'number' && error.status >= 400 && error.status < 500 ? error.status : 500;
     if (status >= 500)
       log.error('request failed', {
-        path: isCallbackPath(req.path) ? PATHS.callback : req.path,
+        path: loggedPath(req.path),
         failure: String(error.type ?? 'error'),
       });
     if (res.headersSent) return;

@@ -58,6 +58,14 @@ export function deliveryWorker(parts: DeliveryWorkerParts): DeliveryWorker {
     const attemptNo = delivery.attempts + 1;
     const record = (event: DeliveryEvent) => store.apply(paymentId, event);
     if (!tips) return null; // unpublished again: left for the sweep
+    if (!/^254\d{9}$/.test(delivery.phone)) {
+      await record({
+        kind: 'gave-up',
+        attempt: delivery.attempts,
+        reason: 'not a number of the form 254 and nine digits',
+      });
+      return null;
+    }
     const problem = tipsProblem(tips.date, tips.text);
     if (problem !== null) {
       await record({ kind: 'gave-up', attempt: delivery.attempts, reason: `tips not sendable: ${problem}` });

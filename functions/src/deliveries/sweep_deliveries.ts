@@ -26,13 +26,18 @@ export interface DeliverySweepReport {
   kicked: number;
 }
 
-const BATCH = 200;
+const BATCH = 500;
+const WRITES_AT_ONCE = 20;
 
 export async function sweepDeliveries(parts: DeliverySweepParts): Promise<DeliverySweepReport> {
   const { store, log, now = Date.now } = parts;
   const report: DeliverySweepReport = { requests: 0, queued: 0, kicked: 0 };
+  // A few writes at a time: a day's payers all queue within a run or two when its tips come out.
   const queue = async (ids: string[], event: Parameters<DeliveryStore['apply']>[1]) => {
-    for (const id of ids) if ((await store.apply(id, event))?.kind === 'write') report.queued++;
+    for (let start = 0; start < ids.length; start += WRITES_AT_ONCE) {
+      const decisions = await Promise.all(ids.slice(start, start + WRITES_AT_ONCE).map((id) => store.apply(id, event)));
+      report.queued += decisions.filter((decision) => decision?.kind === 'write').length;
+    }
   };
 
   for (const pending of await pendingRequests(parts.db, 50)) {

@@ -107,3 +107,18 @@ describe('the rows that are not the providers', () => {
     expect(await fx.inbox('SMS', '254710000092')).toEqual([]);
   });
 });
+
+it('logs no secret and no whole phone number', () => {
+  const { config } = fx.payments.messaging!;
+  const secrets = [
+    config.sms.apiKey,
+    config.whatsapp.accessToken,
+    config.whatsappAppSecret,
+    config.whatsappVerifyToken,
+    config.smsReportSecret,
+  ];
+  const log = fx.logLines.join('\n');
+  expect(log).toContain('2547•••••000'); // the lines name the payer, masked
+  for (const secret of secrets) expect(log).not.toContain(secret);
+  expect(log).not.toMatch(/254\d{9}/);
+});
