@@ -4,7 +4,7 @@
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 
 import { PATHS } from './backend';
-import { DEFAULT_DELIVERY_TIMINGS } from './deliveries/delivery_worker';
+import { DEFAULT_DELIVERY_TIMINGS } from './deliveries/delivery_config';
 import { DEFAULT_LIMITS, DEFAULT_TIMINGS, DEFAULT_TOKEN_LIFETIME_SECONDS, type BackendConfig } from './config';
 
 export const secrets = {

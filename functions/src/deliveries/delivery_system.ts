@@ -10,29 +10,18 @@ import type { Firestore } from 'firebase-admin/firestore';
 
 import type { Log } from '../log';
 import { messageSender } from '../messages/message_sender';
-import { smsClient, type SmsAccount } from '../messages/sms_client';
-import { whatsappClient, type WhatsappAccount } from '../messages/whatsapp_client';
-import type { PaidOutbox } from '../store/firestore_payments';
-import { deliveryWorker, type DeliveryTimings, type DeliveryWorker } from './delivery_worker';
+import { smsClient } from '../messages/sms_client';
+import { whatsappClient } from '../messages/whatsapp_client';
+import type { PaidOutbox } from '../store/paid_outbox';
+import type { DeliveryConfig } from './delivery_config';
+import { deliveryWorker, type DeliveryWorker } from './delivery_worker';
 import { firestoreDeliveries } from './firestore_deliveries';
 import { smsReportHandler } from './sms_report_handler';
 import { sweepDeliveries, type DeliverySweepReport } from './sweep_deliveries';
 import { tipsReader } from './tips_store';
 import { verifyHandler, WEBHOOK_BODY_LIMIT, webhookHandler } from './whatsapp_webhook_handler';
 
-export interface DeliveryConfig {
-  sms: SmsAccount;
-  whatsapp: WhatsappAccount;
-  smsPerSecond: number;
-  whatsappPerSecond: number;
-  /** The secret part of /smsReport/<secret>, the address Africa's Talking posts its reports to. */
-  smsReportSecret: string;
-  whatsappAppSecret: string;
-  whatsappVerifyToken: string;
-  /** How long each provider call may take. */
-  providerTimeoutMs: number;
-  timings: DeliveryTimings;
-}
+export type { DeliveryConfig } from './delivery_config';
 
 export const DELIVERY_PATHS = { smsReport: '/smsReport', whatsappWebhook: '/whatsappWebhook' } as const;
 

@@ -4,29 +4,13 @@
 // expire, and the message is sent once more then: at most one repeat, never none.
 // Busy providers are tried again with backoff until the deadline.
 import type { Log } from '../log';
+import type { DeliveryTimings } from './delivery_config';
 import type { MessageSender } from '../messages/message_sender';
 import { maskPhone } from '../messages/send_outcome';
 import { channelToUse, isDue, type DeliveryEvent } from './delivery_ledger';
 import type { DeliveryStore } from './firestore_deliveries';
 import { smsBody, tipsProblem, whatsappParameter } from './tips_text';
 import type { TipsReader } from './tips_store';
-
-export interface DeliveryTimings {
-  /** How long a claim holds: longer than one send, its SMS fallback included. */
-  leaseMs: number;
-  /** How long after it was queued a delivery is still tried: inside the 10 minutes promised. */
-  sendWithinMs: number;
-  /** The first retry's backoff, doubled each time up to `maxBackoffMs`. */
-  firstBackoffMs: number;
-  maxBackoffMs: number;
-}
-
-export const DEFAULT_DELIVERY_TIMINGS: DeliveryTimings = {
-  leaseMs: 90_000,
-  sendWithinMs: 9 * 60_000,
-  firstBackoffMs: 1000,
-  maxBackoffMs: 30_000,
-};
 
 export interface DeliveryWorkerParts {
   store: DeliveryStore;

@@ -23,7 +23,7 @@ export const LOCAL_TIMINGS: BackendTimings = {
   sweep: { ...DEFAULT_TIMINGS.sweep, pendingAfterMs: 20_000, retryAfterMs: 10_000 },
 };
 export { DELIVERY_PATHS, type DeliveryConfig } from '../deliveries/delivery_system';
-export { DEFAULT_DELIVERY_TIMINGS, type DeliveryTimings } from '../deliveries/delivery_worker';
+export { DEFAULT_DELIVERY_TIMINGS, type DeliveryTimings } from '../deliveries/delivery_config';
 export { signatureOf } from '../deliveries/whatsapp_webhook_handler';
 export { smsBody, whatsappParameter } from '../deliveries/tips_text';
 export { kenyanDate } from '../deliveries/kenyan_date';

@@ -93,7 +93,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   // The first call opens the connection, which can take longer than a request's deadline on a busy machine.
   await withDeadline(firestore.listCollections(), config.timings.storeDeadlineMs).catch(() => {});
   let handle: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
-  let sweeps: { stop(): Promise<void> }[] = [];
+  const sweeps: { stop(): Promise<void> }[] = [];
   let inFlight = 0;
   const server = createServer((req, res) => {
     if (allowLoopbackOrigin(req, res)) return;

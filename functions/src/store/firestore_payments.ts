@@ -9,11 +9,11 @@ import {
   type DocumentData,
   type DocumentReference,
   type Firestore,
-  type WriteBatch,
 } from 'firebase-admin/firestore';
 
 import { decide, type PaymentRecord, type PaymentWrite } from '../ledger/payment_ledger';
 import type { PromptLimiter } from './firestore_prompt_limiter';
+import type { PaidOutbox } from './paid_outbox';
 import { KeyedTurns } from './keyed_turns';
 import type { DuePayment, PaymentStore } from './payments';
 import { isWriteConflict, MAX_WRITE_CONFLICTS } from './write_conflict';
@@ -58,14 +58,6 @@ function fieldsOf(write: PaymentWrite): DocumentData {
   if (sweepAtMs !== undefined) data.sweepAt = Timestamp.fromMillis(sweepAtMs);
   if (write.status && write.status !== 'sending' && write.status !== 'pending') data.sweepAt = FieldValue.delete();
   return data;
-}
-
-/** What else the write that records a payment paid creates: the payer's delivery of the tips. */
-export interface PaidOutbox {
-  /** Reads what the entry needs, just before the paid write; the answer adds the entry to that write. */
-  prepare(paymentId: string, phone: string): Promise<(batch: WriteBatch) => void>;
-  /** The paid write, with its entry, has landed. */
-  landed(paymentId: string): void;
 }
 
 export function firestorePayments(db: Firestore, limiter: PromptLimiter, outbox?: PaidOutbox): PaymentStore {
