@@ -5,7 +5,8 @@
 import { callbackBody, postJson, sendPush, useBackend, type SentPush } from './backend_fixture';
 
 // Prompts stay open for the whole file: the callbacks here are the tests' own.
-const fx = useBackend({ callbackDelayMs: 120_000 });
+// The sweep waits well past each test, so that "M-Pesa was not asked" holds however long a callback takes on a busy machine.
+const fx = useBackend({ callbackDelayMs: 120_000, timings: { sweep: { pendingAfterMs: 60_000 } } });
 const PHONE = '254708374149';
 const ACCEPTED = { ResultCode: 0, ResultDesc: 'Accepted' };
 
