@@ -144,6 +144,9 @@ async function main(): Promise<void> {
       .map((d) => d.sentAt.toMillis() - d.paidAt.toMillis())
       .sort((a, b) => a - b);
     const floorMs = ((PAYERS / 2) * 1000) / PER_SECOND;
+    // The whole burst, from the first payment recorded paid to the last message sent.
+    const firstPaid = Math.min(...deliveries.map((d) => d.paidAt.toMillis()));
+    const lastSent = Math.max(...deliveries.filter((d) => d.sentAt).map((d) => d.sentAt.toMillis()));
     const longest = times.at(-1) ?? Number.NaN;
     const failed = deliveries.filter((d) => d.state === 'failed').length;
 
@@ -153,11 +156,16 @@ async function main(): Promise<void> {
       [
         ['every payer served exactly once', servedOnce ? 'yes' : `no (${missing} missing, ${doubled} twice or more)`],
         ['deliveries sent / failed', `${times.length} / ${failed}`],
+        [
+          'sends refused by the stand-ins for going over the rate',
+          `${messaging.sms.overRate()} SMS, ${messaging.whatsapp.overRate()} WhatsApp`,
+        ],
         ['paid → sent, p50', `${(percentile(times, 0.5) / 1000).toFixed(1)} s`],
         ['paid → sent, p95', `${(percentile(times, 0.95) / 1000).toFixed(1)} s`],
         ['paid → sent, longest', `${(longest / 1000).toFixed(1)} s`],
         [`floor (${PAYERS / 2} payers ÷ ${PER_SECOND}/s)`, `${(floorMs / 1000).toFixed(1)} s`],
         ['longest ÷ floor', `${(longest / floorMs).toFixed(2)}× (goal ≤ ${GOAL}×)`],
+        ['first paid → last sent', `${((lastSent - firstPaid) / 1000).toFixed(1)} s`],
         ['all within 10 minutes', longest <= PROMISE_MS && times.length === PAYERS ? 'yes' : 'no'],
       ],
     );

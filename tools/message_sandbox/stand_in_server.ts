@@ -18,6 +18,8 @@ export interface ProviderRoute {
 export interface StandIn {
   url: string;
   port: number;
+  /** How many sends it refused with a 429 for going over its rate. */
+  overRate(): number;
   inbox: Inbox;
   misbehaviours: MisbehaviourQueue;
   /** Waits for the reports still to be posted. */
@@ -31,6 +33,7 @@ export interface StandInParts {
   route: ProviderRoute;
   /** Reports under way, so that close() and settled() can wait for them. */
   pending: Set<Promise<unknown>>;
+  window: RateWindow;
   log: (line: string) => void;
 }
 
@@ -111,6 +114,7 @@ export function startStandIn(parts: StandInParts, inbox: Inbox, misbehaviours: M
       resolve({
         url: `http://127.0.0.1:${port}`,
         port,
+        overRate: () => parts.window.refused,
         inbox,
         misbehaviours,
         settled,
@@ -138,6 +142,8 @@ export function track(pending: Set<Promise<unknown>>, work: Promise<unknown>): v
 /** Counts sends in the last second, to answer 429 past the provider's rate. */
 export class RateWindow {
   #times: number[] = [];
+  /** Sends refused for going over the rate. */
+  refused = 0;
   constructor(readonly perSecond: number | null) {}
 
   /** False when this send would exceed the rate. */
@@ -145,7 +151,10 @@ export class RateWindow {
     if (this.perSecond === null) return true;
     // A little under a second: requests spaced exactly at the rate may arrive a few ms closer on a busy machine.
     this.#times = this.#times.filter((t) => now - t < WINDOW_MS);
-    if (this.#times.length >= this.perSecond) return false;
+    if (this.#times.length >= this.perSecond) {
+      this.refused++;
+      return false;
+    }
     this.#times.push(now);
     return true;
   }

@@ -83,7 +83,7 @@ export function startSmsSandbox(options: SmsSandboxOptions): Promise<SmsSandbox>
   }
 
   return startStandIn(
-    { port: options.port ?? 0, title: 'SMS stand-in: inboxes', route, pending, log },
+    { port: options.port ?? 0, title: 'SMS stand-in: inboxes', route, pending, window, log },
     inbox,
     misbehaviours,
   );

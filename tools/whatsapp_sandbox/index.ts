@@ -97,7 +97,7 @@ export function startWhatsappSandbox(options: WhatsappSandboxOptions): Promise<W
   }
 
   return startStandIn(
-    { port: options.port ?? 0, title: 'WhatsApp stand-in: inboxes', route, pending, log },
+    { port: options.port ?? 0, title: 'WhatsApp stand-in: inboxes', route, pending, window, log },
     inbox,
     misbehaviours,
   );

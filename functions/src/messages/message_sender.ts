@@ -41,13 +41,17 @@ export function messageSender(parts: SenderParts): MessageSender {
     Whatsapp: rateLimiter(parts.whatsappPerSecond),
   };
   const sendSms = async (phone: string, text: string): Promise<SentOutcome> => {
-    await limits.SMS.take(true);
+    (await limits.SMS.take(true)).start();
     return { via: 'SMS', outcome: await parts.sms.send(phone, text) };
   };
   return {
     async send(channel, phone, message, claim, again = false) {
-      await limits[channel].take(again);
-      if (!(await claim())) return null;
+      const turn = await limits[channel].take(again);
+      if (!(await claim())) {
+        turn.cancel();
+        return null;
+      }
+      turn.start();
       if (channel === 'SMS') return { via: 'SMS', outcome: await parts.sms.send(phone, message.sms) };
       const outcome = await parts.whatsapp.send(phone, message.whatsapp);
       if (outcome.kind === 'refused' && outcome.cannotReceive) return sendSms(phone, message.sms);
