@@ -4,13 +4,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 
+import { LOCAL_PORTS } from '../src/config/local_profile';
 import { consoleSettingsFrom } from './src/settings/resolve_console_settings';
 
 export default defineConfig(({ mode }) => {
   // The root .env first, the process environment over it.
   const env = { ...loadEnv(mode, '..', ''), ...process.env };
   const settings = consoleSettingsFrom(env);
-  const port = Number(env.CONSOLE_PORT || 8082);
+  const port = Number(env.CONSOLE_PORT || LOCAL_PORTS.CONSOLE_PORT);
   return {
     plugins: [react()],
     define: { __CONSOLE_SETTINGS__: JSON.stringify(settings) },

@@ -10,7 +10,14 @@ import { performance } from 'node:perf_hooks';
 
 import { newCallbackAddress } from '../../functions/src/callback/callback_address';
 import { consoleLog, kenyanDate, LOCAL_TIMINGS, openFirestore } from '../../functions/src/local';
-import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET } from '../../src/config/resolve_settings';
+import {
+  LOCAL_CONSUMER_KEY,
+  LOCAL_CONSUMER_SECRET,
+  LOCAL_HOST,
+  LOCAL_PROJECT_ID,
+  LOCAL_TILL_NUMBER,
+  SANDBOX_SHORT_CODE,
+} from '../../src/config/local_profile';
 import { startEmulator } from '../emulator';
 import { startLocalPayments } from '../local_payments';
 import { printTable } from './table';
@@ -41,19 +48,19 @@ async function main(): Promise<void> {
   const road = await startLocalPayments({
     relayPort: 0,
     sandboxPort: 0,
-    firestoreEmulatorHost: `127.0.0.1:${emulator.port}`,
+    firestoreEmulatorHost: `${LOCAL_HOST}:${emulator.port}`,
     app: {
       consumerKey: LOCAL_CONSUMER_KEY,
       consumerSecret: LOCAL_CONSUMER_SECRET,
-      shortCode: '174379',
-      tillNumber: '5550123',
+      shortCode: SANDBOX_SHORT_CODE,
+      tillNumber: LOCAL_TILL_NUMBER,
     },
     // The burst's callbacks wait on the emulator together: roomier store deadlines than a single request's.
     timings: { ...LOCAL_TIMINGS, storeDeadlineMs: 60_000 },
     messaging: { smsPort: 0, whatsappPort: 0, smsPerSecond: PER_SECOND, whatsappPerSecond: PER_SECOND },
     log: quiet,
   });
-  const db = openFirestore({ projectId: 'demo-kestova', emulatorHost: `127.0.0.1:${emulator.port}` });
+  const db = openFirestore({ projectId: LOCAL_PROJECT_ID, emulatorHost: `${LOCAL_HOST}:${emulator.port}` });
   try {
     const messaging = road.messaging!;
     const today = kenyanDate(new Date());

@@ -3,6 +3,7 @@
 // only write, and the trigger's call sends what they left queued and due.
 import { createDeliverySystem, type DeliverySystem } from '../../../functions/src/deliveries/delivery_system';
 import { DEFAULT_DELIVERY_TIMINGS, kenyanDate, openFirestore } from '../../../functions/src/local';
+import { LOCAL_HOST, LOCAL_PROJECT_ID } from '../../../src/config/local_profile';
 import { startSmsSandbox, type SmsSandbox } from '../../../tools/sms_sandbox';
 import { startWhatsappSandbox, type WhatsappSandbox } from '../../../tools/whatsapp_sandbox';
 import { useEmulator } from '../../support/emulator';
@@ -15,7 +16,7 @@ let whatsapp: WhatsappSandbox;
 let system: DeliverySystem;
 
 beforeAll(async () => {
-  db = openFirestore({ projectId: 'demo-kestova', emulatorHost: `127.0.0.1:${emulator().port}` });
+  db = openFirestore({ projectId: LOCAL_PROJECT_ID, emulatorHost: `${LOCAL_HOST}:${emulator().port}` });
   sms = await startSmsSandbox({ username: 'sandbox', apiKey: 'k', reportUrl: null });
   whatsapp = await startWhatsappSandbox({
     apiVersion: 'v21.0',
