@@ -1,5 +1,5 @@
-// The HTTP front of a messaging stand-in on 127.0.0.1: reads the body (up to
-// 64 KB), answers the control endpoints under /__sandbox/ (the message log,
+// The HTTP front of a messaging stand-in on 127.0.0.1: turns away a Host that
+// is not its own, reads the body (up to 64 KB), answers the control endpoints under /__sandbox/ (the message log,
 // misbehaviours, failure rates, reset) and the inbox page at /, and hands the
 // provider's own endpoints to the stand-in.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -68,6 +68,11 @@ export function startStandIn(parts: StandInParts, inbox: Inbox, misbehaviours: M
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Pages elsewhere can reach 127.0.0.1 by a name of their own (DNS rebinding); such requests carry that name.
+    const port = (server.address() as AddressInfo).port;
+    const host = req.headers.host?.toLowerCase();
+    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`)
+      return json(res, 421, { error: `the Host must be 127.0.0.1:${port} or localhost:${port}` });
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const body = await readBody(req);
     if (body === null) return json(res, 413, { error: `the body is over ${MAX_BODY} bytes` });

@@ -1,5 +1,7 @@
 // Our SMS and WhatsApp clients against the stand-ins, exchange by exchange:
 // what each answer means to the sender (taken, try again, refused for good).
+import { request } from 'node:http';
+
 import { smsClient } from '../../../functions/src/messages/sms_client';
 import { whatsappClient } from '../../../functions/src/messages/whatsapp_client';
 import type { MessageMisbehaviour } from '../../../tools/message_sandbox/misbehaviours';
@@ -82,5 +84,27 @@ describe('WhatsApp Cloud API', () => {
     ['a parameter with a line break', {}, 'a\nb', 'WhatsApp error 100'],
   ])('refuses for good: %s', async (_name, changes, parameter, reason) => {
     expect(await client(changes).send('254710000311', parameter)).toEqual({ kind: 'refused', reason });
+  });
+});
+
+describe('the stand-ins', () => {
+  it.each([
+    ['SMS', () => sms.url],
+    ['WhatsApp', () => whatsapp.url],
+  ])('%s keeps its control endpoints and inbox to its own Host', async (_name, url) => {
+    const port = new URL(url()).port;
+    const status = await new Promise<number | undefined>((resolve, reject) =>
+      request(
+        { host: '127.0.0.1', port, path: '/__sandbox/messages', headers: { Host: `attacker.example:${port}` } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        },
+      )
+        .on('error', reject)
+        .end(),
+    );
+    expect(status).toBe(421);
+    expect((await fetch(`${url()}/__sandbox/messages`)).status).toBe(200);
   });
 });
