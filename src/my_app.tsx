@@ -1,11 +1,13 @@
 import { useFonts } from 'expo-font';
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
 import { AdHost } from './ads';
+import { useBrowserBack } from './browser_back';
 import { colors } from './constants/constants';
 import { hideLaunchScreen } from './launch_screen';
 import { poppinsFonts } from './constants/fonts';
+import { preloadLaterScreens } from './later_screens';
 import { AppNavigator } from './navigation';
 
 // The app's one dark look; the blue family is what the toolkit's own accents take.
@@ -21,6 +23,12 @@ const theme: Theme = {
   },
 };
 
+function onFirstScreen(): void {
+  hideLaunchScreen();
+  // After the first screen's frame, so that its paint waits for nothing else.
+  setTimeout(preloadLaterScreens, 0);
+}
+
 /**
  * The application frame: its look, its fonts and the stack of pages. The
  * launch screen covers it until the fonts are in and the first screen is
@@ -30,10 +38,18 @@ const theme: Theme = {
  */
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(poppinsFonts);
+  const navigation = useNavigationContainerRef();
+  const onStateChange = useBrowserBack(navigation);
   if (fontError) throw fontError;
   if (!fontsLoaded) return null;
   return (
-    <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Kestova' }} onReady={hideLaunchScreen}>
+    <NavigationContainer
+      ref={navigation}
+      theme={theme}
+      documentTitle={{ formatter: () => 'Kestova' }}
+      onReady={onFirstScreen}
+      onStateChange={onStateChange}
+    >
       <StatusBar style="light" />
       <AppNavigator />
       <AdHost />

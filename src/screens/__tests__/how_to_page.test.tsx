@@ -8,7 +8,8 @@ import { resolveSettings } from '../../config/resolve_settings';
 import { installSettings } from '../../config/settings';
 import { colors } from '../../constants/constants';
 import { poppins, type PoppinsWeight } from '../../constants/fonts';
-import { HowToPage, howToPageOptions } from '../how_to_page';
+import { HowToPage } from '../how_to_page';
+import { howToPageOptions } from '../page_options';
 import { FakeAdService, fakeNavigation, type TestNode } from './home_fakes';
 
 jest.mock('../../ads/ad_service', () => ({ platformAdService: jest.fn() }));
