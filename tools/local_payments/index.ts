@@ -140,9 +140,11 @@ export async function startLocalPayments(options: LocalPaymentsOptions): Promise
     secrets,
     backend,
     async stop() {
+      // The stand-ins first, while the backend still takes the reports they post: once its port is
+      // free another test may listen there, and a late report must not reach it.
+      await messaging?.close();
       await relay.close();
       await sandbox.close();
-      await messaging?.close();
     },
   };
 }
