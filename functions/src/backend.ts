@@ -30,6 +30,8 @@ export interface BackendServices {
   log: Log;
   /** Stands in for the real API in tests; by default the HTTPS client for `config.mpesa`. */
   mpesa?: MpesaClient;
+  /** The clock of the relay's and the sweep's timings; tests give one of their own. */
+  now?: () => number;
   /** Where tips are sent: in this process (the default), or by the deployed trigger. */
   sending?: 'here' | 'trigger';
   /** Tests only: runs between a provider's answer and its record. */
@@ -53,7 +55,7 @@ export interface PaymentBackend {
 const BODY_LIMIT = '16kb';
 
 export function createPaymentBackend(config: BackendConfig, services: BackendServices): PaymentBackend {
-  const { firestore, log } = services;
+  const { firestore, log, now = Date.now } = services;
   const { timings } = config;
   const mpesa =
     services.mpesa ??
@@ -66,7 +68,11 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
         afterSend: services.afterSend,
       })
     : null;
-  const payments = firestorePayments(firestore, firestorePromptLimiter(firestore, config.limits), deliveries?.outbox);
+  const payments = firestorePayments(
+    firestore,
+    firestorePromptLimiter(firestore, config.limits, timings.promptLifeMs),
+    deliveries?.outbox,
+  );
   const tokens = relayTokens(config.tokenSigningKey, config.tokenLifetimeSeconds);
 
   const app = express();
@@ -85,8 +91,12 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
       payments,
       callbackBaseUrl: config.callbackBaseUrl,
       storeDeadlineMs: timings.storeDeadlineMs,
+      pushBudgetMs: timings.pushBudgetMs,
+      recordReserveMs: timings.recordReserveMs,
       sweepAfterMs: timings.sweep.pendingAfterMs,
+      sendingStaleAfterMs: timings.sweep.sendingStaleAfterMs,
       log,
+      now,
     }),
   );
   app.post(`${PATHS.callback}/:secret`, callbackHandler({ payments, storeDeadlineMs: timings.storeDeadlineMs, log }));
@@ -104,7 +114,7 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
     app,
     deliveries,
     sweep: () =>
-      sweepPayments({ payments, mpesa, timings: timings.sweep, storeDeadlineMs: timings.storeDeadlineMs, log }),
+      sweepPayments({ payments, mpesa, timings: timings.sweep, storeDeadlineMs: timings.storeDeadlineMs, log, now }),
   };
 }
 

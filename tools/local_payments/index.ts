@@ -123,16 +123,33 @@ export async function startSandboxFor(options: Omit<LocalPaymentsOptions, 'log'>
   return { sandbox, messaging, secrets, backend };
 }
 
+/** A relay port found free can be taken before the relay binds it; such a start tries another. */
+const ATTEMPTS = 3;
+
 export async function startLocalPayments(options: LocalPaymentsOptions): Promise<LocalPayments> {
-  const { sandbox, messaging, secrets, backend } = await startSandboxFor(options);
-  let relay: LocalBackend;
-  try {
-    relay = await startLocalBackend({ ...backend, afterSend: options.afterSend, log: options.log });
-  } catch (error) {
-    await sandbox.close();
-    await messaging?.close();
-    throw error;
+  for (let attempt = 1; ; attempt += 1) {
+    const { sandbox, messaging, secrets, backend } = await startSandboxFor(options);
+    let relay: LocalBackend;
+    try {
+      relay = await startLocalBackend({ ...backend, afterSend: options.afterSend, log: options.log });
+    } catch (error) {
+      await sandbox.close();
+      await messaging?.close();
+      const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (taken && options.relayPort === 0 && attempt < ATTEMPTS) continue;
+      throw error;
+    }
+    return started(relay, sandbox, messaging, secrets, backend);
   }
+}
+
+function started(
+  relay: LocalBackend,
+  sandbox: SandboxFor['sandbox'],
+  messaging: SandboxFor['messaging'],
+  secrets: SandboxFor['secrets'],
+  backend: SandboxFor['backend'],
+): LocalPayments {
   return {
     relay,
     sandbox,
