@@ -1,12 +1,22 @@
 // `npm run bench`: the benchmarks, in TypeScript through tsx: the history
 // screen's speed, the app's size and start-up against the bare stack, the operator
 // console's payments view with few and many payments and its bundle, and the
-// payment backend under load. `npm run bench -- payments` (or any of the
-// names) runs only those; other arguments go to each benchmark.
+// payment backend under load, and the tips deliveries under a burst.
+// `npm run bench -- payments` (or any of the names) runs only those; other
+// arguments go to each benchmark.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const BENCHMARKS = ['history', 'size', 'start_up', 'lighthouse', 'console', 'console_lighthouse', 'payments'];
+const BENCHMARKS = [
+  'history',
+  'size',
+  'start_up',
+  'lighthouse',
+  'console',
+  'console_lighthouse',
+  'payments',
+  'deliveries',
+];
 const args = process.argv.slice(2);
 const chosen = args.filter((arg) => BENCHMARKS.includes(arg));
 const passed = args.filter((arg) => !BENCHMARKS.includes(arg));

@@ -1,7 +1,8 @@
 // `npm start`: the browser preview of the app and the operator's console, with
 // every local service they need (in the local profile: the Firestore emulator
 // with sample history, the Authentication emulator with the local operator's
-// account, the local M-Pesa sandbox and the payment backend in front of it).
+// account, the local M-Pesa sandbox and the payment backend in front of it,
+// and the SMS and WhatsApp stand-ins the backend sends the tips through).
 // Ctrl-C stops everything. With `--preview` (`npm run preview`) the app is the
 // production web export, served compressed, in place of the development server.
 import { spawn, type ChildProcess } from 'node:child_process';

@@ -13,6 +13,7 @@ import {
   replyToCallback,
 } from './callback/callback_handler';
 import type { BackendConfig } from './config';
+import { createDeliverySystem, DELIVERY_PATHS, type DeliverySystem } from './deliveries/delivery_system';
 import type { Log } from './log';
 import { httpMpesaClient } from './mpesa/http_mpesa_client';
 import { MPESA_PATHS, type MpesaClient } from './mpesa/mpesa_client';
@@ -31,6 +32,10 @@ export interface BackendServices {
   mpesa?: MpesaClient;
   /** The clock of the relay's and the sweep's timings; tests give one of their own. */
   now?: () => number;
+  /** Where tips are sent: in this process (the default), or by the deployed trigger. */
+  sending?: 'here' | 'trigger';
+  /** Tests only: runs between a provider's answer and its record. */
+  afterSend?: (paymentId: string) => Promise<void>;
 }
 
 export const PATHS = {
@@ -43,6 +48,8 @@ export interface PaymentBackend {
   app: Express;
   /** One run of the sweep. */
   sweep(): Promise<SweepReport>;
+  /** Present when configured. */
+  deliveries: DeliverySystem | null;
 }
 
 const BODY_LIMIT = '16kb';
@@ -53,12 +60,25 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
   const mpesa =
     services.mpesa ??
     httpMpesaClient({ account: config.mpesa, tillNumber: config.tillNumber, timeoutMs: timings.mpesaTimeoutMs });
-  const payments = firestorePayments(firestore, firestorePromptLimiter(firestore, config.limits, timings.promptLifeMs));
+  const deliveries = config.deliveries
+    ? createDeliverySystem(config.deliveries, {
+        firestore,
+        log,
+        sending: services.sending ?? 'here',
+        afterSend: services.afterSend,
+      })
+    : null;
+  const payments = firestorePayments(
+    firestore,
+    firestorePromptLimiter(firestore, config.limits, timings.promptLifeMs),
+    deliveries?.outbox,
+  );
   const tokens = relayTokens(config.tokenSigningKey, config.tokenLifetimeSeconds);
 
   const app = express();
   app.disable('x-powered-by');
-  // Deployed, the platform has parsed the body already and this passes it by.
+  // Deployed, the platform has parsed the body already and these pass it by.
+  deliveries?.mountParsers(app);
   app.use(express.json({ limit: BODY_LIMIT }));
 
   app.get(PATHS.token, tokenHandler(config.appClient, tokens));
@@ -84,6 +104,7 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
     if (req.method === 'POST') return next();
     replyToCallback(res.set('Allow', 'POST'), 405, 'Rejected: POST only');
   });
+  deliveries?.mountRoutes(app);
   // The bare path, and anything under it that is not one secret.
   app.use(PATHS.callback, refuseUnknownAddress);
   app.use((_req, res) => sendRefusal(res, REFUSALS.notFound));
@@ -91,12 +112,20 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
 
   return {
     app,
+    deliveries,
     sweep: () =>
       sweepPayments({ payments, mpesa, timings: timings.sweep, storeDeadlineMs: timings.storeDeadlineMs, log, now }),
   };
 }
 
 const isCallbackPath = (path: string) => path === PATHS.callback || path.startsWith(`${PATHS.callback}/`);
+/** The path as a log may name it: the secret of a callback or report address left out. */
+const loggedPath = (path: string) =>
+  isCallbackPath(path)
+    ? PATHS.callback
+    : path.startsWith(`${DELIVERY_PATHS.smsReport}/`)
+      ? DELIVERY_PATHS.smsReport
+      : path;
 
 /** Malformed or oversized bodies and failures end in an answer, never in a crash. */
 function failureHandler(log: Log): ErrorRequestHandler {
@@ -104,7 +133,7 @@ function failureHandler(log: Log): ErrorRequestHandler {
     const status = typeof error.status === 'number' && error.status >= 400 && error.status < 500 ? error.status : 500;
     if (status >= 500)
       log.error('request failed', {
-        path: isCallbackPath(req.path) ? PATHS.callback : req.path,
+        path: loggedPath(req.path),
         failure: String(error.type ?? 'error'),
       });
     if (res.headersSent) return;

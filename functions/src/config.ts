@@ -2,6 +2,7 @@
 // M-Pesa account, the credentials the app presents, the prompt limits and
 // the timings of its waits and of the sweep. The deployed function reads these
 // from its parameters and secrets; the local host and the tests pass their own.
+import type { DeliveryConfig } from './deliveries/delivery_config';
 
 /** The operator's account with the real M-Pesa API. Never sent to the app. */
 export interface MpesaAccount {
@@ -38,6 +39,8 @@ export interface BackendConfig {
   callbackBaseUrl: string;
   limits: PromptLimits;
   timings: BackendTimings;
+  /** Sending the tips to each payer; without it (some payment tests) no delivery is made. */
+  deliveries?: DeliveryConfig;
 }
 
 export interface BackendTimings {

@@ -1,8 +1,12 @@
-// The deployed Cloud Functions: `payments`, the M-Pesa relay and the payment
-// callback receiver served at the root paths of the function's own host; and
-// `paymentSweep`, run by Cloud Scheduler, which settles through the STK push
-// query the payments that no callback settled.
+// The deployed Cloud Functions: `payments`, the M-Pesa relay, the payment
+// callback receiver and the SMS and WhatsApp report receivers served at the
+// root paths of the function's own host; `paymentSweep`, run by Cloud
+// Scheduler, which settles through the STK push query the payments that no
+// callback settled; `deliverTips`, which sends each delivery as it becomes
+// due, alone (one instance) so that it alone keeps each provider's rate; and
+// `deliverySweep`, which queues what waits and applies the operators' requests.
 import { logger } from 'firebase-functions';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
@@ -20,7 +24,11 @@ const functionsLog: Log = {
 let backend: PaymentBackend | undefined;
 // Secrets have values only once the function runs, so the backend is made at its first call.
 const theBackend = () =>
-  (backend ??= createPaymentBackend(configFromParams(), { firestore: openFirestore(), log: functionsLog }));
+  (backend ??= createPaymentBackend(configFromParams(), {
+    firestore: openFirestore(),
+    log: functionsLog,
+    sending: 'trigger',
+  }));
 
 export const payments = onRequest(
   {
@@ -47,5 +55,38 @@ export const paymentSweep = onSchedule(
   async () => {
     const report = await theBackend().sweep();
     if (report.looked > 0) functionsLog.info('sweep done', { ...report });
+  },
+);
+
+/**
+ * Every write to a delivery that leaves it queued and due: sends it, waiting
+ * for the provider's turn. One instance, taking many events at once, holds
+ * the only rate limiter of each provider.
+ */
+export const deliverTips = onDocumentWritten(
+  {
+    document: 'deliveries/{paymentId}',
+    secrets: Object.values(secrets),
+    maxInstances: 1,
+    concurrency: 1000,
+    cpu: 1,
+    // Retries with backoff end 9 minutes after a delivery was queued.
+    timeoutSeconds: 540,
+    retry: false,
+  },
+  async (event) => {
+    const state = event.data?.after.get('state') as unknown;
+    if (state !== 'queued') return;
+    await theBackend().deliveries?.worker.deliver(event.params.paymentId);
+  },
+);
+
+/** Every minute: a publish or an operator's request takes effect within about a minute. */
+export const deliverySweep = onSchedule(
+  { schedule: 'every 1 minutes', secrets: Object.values(secrets), timeoutSeconds: 120, retryCount: 0 },
+  async () => {
+    const report = await theBackend().deliveries?.sweep();
+    if (report && report.requests + report.queued + report.kicked > 0)
+      functionsLog.info('delivery sweep done', { ...report });
   },
 );

@@ -1,9 +1,10 @@
-// The deployed backend's configuration: the operator's M-Pesa account and the
-// token-signing key as Functions secrets, the rest as parameters, all set with
+// The deployed backend's configuration: the operator's M-Pesa account, the
+// token-signing key and the messaging providers' keys as Functions secrets, the rest as parameters, all set with
 // the Firebase CLI and never in the repository.
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 
 import { PATHS } from './backend';
+import { DEFAULT_DELIVERY_TIMINGS } from './deliveries/delivery_config';
 import { DEFAULT_LIMITS, DEFAULT_TIMINGS, DEFAULT_TOKEN_LIFETIME_SECONDS, type BackendConfig } from './config';
 
 export const secrets = {
@@ -13,6 +14,11 @@ export const secrets = {
   appConsumerKey: defineSecret('APP_CONSUMER_KEY'),
   appConsumerSecret: defineSecret('APP_CONSUMER_SECRET'),
   tokenSigningKey: defineSecret('RELAY_TOKEN_SIGNING_KEY'),
+  smsApiKey: defineSecret('AT_API_KEY'),
+  whatsappAccessToken: defineSecret('WHATSAPP_ACCESS_TOKEN'),
+  whatsappAppSecret: defineSecret('WHATSAPP_APP_SECRET'),
+  whatsappVerifyToken: defineSecret('WHATSAPP_VERIFY_TOKEN'),
+  smsReportSecret: defineSecret('SMS_REPORT_SECRET'),
 };
 
 const params = {
@@ -32,7 +38,28 @@ const params = {
   }),
   total: defineInt('PROMPTS_TOTAL', { default: DEFAULT_LIMITS.total }),
   totalWindowSeconds: defineInt('PROMPTS_TOTAL_WINDOW_SECONDS', { default: DEFAULT_LIMITS.totalWindowSeconds }),
+  smsApiBaseUrl: defineString('AT_API_BASE_URL', {
+    default: 'https://api.africastalking.com',
+    description: "Africa's Talking: https://api.africastalking.com, or https://api.sandbox.africastalking.com",
+  }),
+  smsUsername: defineString('AT_USERNAME', { description: "The Africa's Talking app's username ('sandbox' there)" }),
+  smsSenderId: defineString('AT_SENDER_ID', {
+    default: '',
+    description: 'The registered sender id; empty for the default',
+  }),
+  smsPerSecond: defineInt('SMS_PER_SECOND', { default: 10 }),
+  whatsappApiBaseUrl: defineString('WHATSAPP_API_BASE_URL', { default: 'https://graph.facebook.com' }),
+  whatsappApiVersion: defineString('WHATSAPP_API_VERSION', { default: 'v21.0' }),
+  whatsappPhoneNumberId: defineString('WHATSAPP_PHONE_NUMBER_ID', { description: 'The business phone number id' }),
+  whatsappTemplate: defineString('WHATSAPP_TEMPLATE_NAME', {
+    description: 'The approved tips template (one body parameter)',
+  }),
+  whatsappLanguage: defineString('WHATSAPP_TEMPLATE_LANGUAGE', { default: 'en' }),
+  whatsappPerSecond: defineInt('WHATSAPP_PER_SECOND', { default: 20 }),
 };
+
+/** How long each call to an SMS or WhatsApp provider may take. */
+const PROVIDER_TIMEOUT_MS = 10_000;
 
 /** Read at the first request: secrets have no value while the code is deployed. */
 export function configFromParams(): BackendConfig {
@@ -56,5 +83,28 @@ export function configFromParams(): BackendConfig {
       totalWindowSeconds: params.totalWindowSeconds.value(),
     },
     timings: DEFAULT_TIMINGS,
+    deliveries: {
+      sms: {
+        baseUrl: params.smsApiBaseUrl.value().replace(/\/+$/, ''),
+        username: params.smsUsername.value(),
+        apiKey: secrets.smsApiKey.value(),
+        senderId: params.smsSenderId.value(),
+      },
+      whatsapp: {
+        baseUrl: params.whatsappApiBaseUrl.value().replace(/\/+$/, ''),
+        apiVersion: params.whatsappApiVersion.value(),
+        phoneNumberId: params.whatsappPhoneNumberId.value(),
+        accessToken: secrets.whatsappAccessToken.value(),
+        templateName: params.whatsappTemplate.value(),
+        templateLanguage: params.whatsappLanguage.value(),
+      },
+      smsPerSecond: params.smsPerSecond.value(),
+      whatsappPerSecond: params.whatsappPerSecond.value(),
+      smsReportSecret: secrets.smsReportSecret.value(),
+      whatsappAppSecret: secrets.whatsappAppSecret.value(),
+      whatsappVerifyToken: secrets.whatsappVerifyToken.value(),
+      providerTimeoutMs: PROVIDER_TIMEOUT_MS,
+      timings: DEFAULT_DELIVERY_TIMINGS,
+    },
   };
 }

@@ -43,7 +43,7 @@ async function runHost(): Promise<void> {
   const profileDir = process.env.BENCH_CPU_PROFILE_DIR;
   if (profileDir)
     cluster.setupPrimary({ execArgv: [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${profileDir}`] });
-  const { sandbox, backend } = await startSandboxFor({ ...options, relayPort: 0, sandboxPort: 0 });
+  const { sandbox, backend } = await startSandboxFor({ ...options, relayPort: 0, sandboxPort: 0, messaging: null });
   const workers = Array.from({ length: instances }, () => cluster.fork());
   await Promise.all(
     workers.map(

@@ -1,5 +1,6 @@
 // Runs the local payment road in the foreground for `npm start`: the M-Pesa
-// sandbox (MPESA_SANDBOX_PORT, default 8090) and the payment backend
+// sandbox (MPESA_SANDBOX_PORT, default 8090), the SMS and WhatsApp stand-ins
+// (SMS_SANDBOX_PORT 8091, WHATSAPP_SANDBOX_PORT 8092) and the payment backend
 // (RELAY_PORT, default 5001) on the Firestore emulator (FIRESTORE_EMULATOR_PORT,
 // default 8080). The app's local profile points its M-Pesa host and its
 // callback host at the backend.
@@ -21,11 +22,20 @@ async function main(): Promise<void> {
       tillNumber: settings.mpesaTillNumber,
     },
     sandbox: { log: (line) => console.log(`[mpesa-sandbox] ${line}`) },
+    messaging: {
+      smsPort: localPort(process.env, 'SMS_SANDBOX_PORT'),
+      whatsappPort: localPort(process.env, 'WHATSAPP_SANDBOX_PORT'),
+      log: (line) => console.log(line),
+    },
     log: consoleLog('[payments]'),
   });
   console.log(
     `[payments] ready at ${payments.relay.url} (M-Pesa relay and /paymentCallback), M-Pesa sandbox at ${payments.sandbox.url}`,
   );
+  if (payments.messaging)
+    console.log(
+      `[payments] tips go out through the SMS stand-in at ${payments.messaging.sms.url} and the WhatsApp stand-in at ${payments.messaging.whatsapp.url} (each shows its inboxes there)`,
+    );
 
   let stopping = false;
   const stop = () => {

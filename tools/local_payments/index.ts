@@ -18,6 +18,11 @@ import { LOCAL_PROJECT_ID, SANDBOX_SHORT_CODE } from '../../src/config/local_pro
 import { freePort } from '../free_port';
 import { startMpesaSandbox, type MpesaSandbox, type MpesaSandboxOptions } from '../mpesa_sandbox';
 import { newLocalMpesaSecrets, type LocalMpesaSecrets } from '../local_payments/local_account';
+import {
+  startLocalMessaging,
+  type LocalMessaging,
+  type LocalMessagingOptions,
+} from '../local_payments/local_messaging';
 
 /** What the app presents and asks for: its consumer key and secret, short code and till. */
 export interface AppSide {
@@ -42,12 +47,18 @@ export interface LocalPaymentsOptions {
   sandbox?: Pick<MpesaSandboxOptions, 'callbackDelayMs' | 'callbackResultCode' | 'callbackUrl' | 'log'>;
   /** Where the backend reaches the sandbox, when a test puts something between them. */
   mpesaBaseUrl?: string;
+  /** The SMS and WhatsApp stand-ins and the tips deliveries through them; none when null. */
+  messaging?: LocalMessagingOptions | null;
+  /** Tests only: runs between a provider's answer and the backend's record of it. */
+  afterSend?: (paymentId: string) => Promise<void>;
   log: Log;
 }
 
 /** The sandbox, started, and all that a backend in front of it is to be started with. */
 export interface SandboxFor {
   sandbox: MpesaSandbox;
+  /** The messaging stand-ins, unless turned off. */
+  messaging: LocalMessaging | null;
   /** The stand-in account's secrets, which must show up nowhere else. */
   secrets: LocalMpesaSecrets;
   /** Plain data, so that a backend in another process can be started with it too; `log` is its own. */
@@ -79,6 +90,14 @@ export async function startSandboxFor(options: Omit<LocalPaymentsOptions, 'log'>
     callbackUrl: `http://127.0.0.1:${relayPort}${PATHS.callback}`,
     ...options.sandbox,
   });
+  const messagingOptions = options.messaging === undefined ? { smsPort: 0, whatsappPort: 0 } : options.messaging;
+  let messaging: LocalMessaging | null = null;
+  try {
+    if (messagingOptions) messaging = await startLocalMessaging(`http://127.0.0.1:${relayPort}`, messagingOptions);
+  } catch (error) {
+    await sandbox.close();
+    throw error;
+  }
   const backend: Omit<LocalBackendOptions, 'log'> = {
     port: relayPort,
     firestoreEmulatorHost: options.firestoreEmulatorHost,
@@ -98,9 +117,10 @@ export async function startSandboxFor(options: Omit<LocalPaymentsOptions, 'log'>
       tillNumber: options.app.tillNumber,
       limits: options.limits ?? DEFAULT_LIMITS,
       timings: options.timings ?? LOCAL_TIMINGS,
+      ...(messaging ? { deliveries: messaging.config } : {}),
     },
   };
-  return { sandbox, secrets, backend };
+  return { sandbox, messaging, secrets, backend };
 }
 
 /** A relay port found free can be taken before the relay binds it; such a start tries another. */
@@ -108,32 +128,38 @@ const ATTEMPTS = 3;
 
 export async function startLocalPayments(options: LocalPaymentsOptions): Promise<LocalPayments> {
   for (let attempt = 1; ; attempt += 1) {
-    const { sandbox, secrets, backend } = await startSandboxFor(options);
+    const { sandbox, messaging, secrets, backend } = await startSandboxFor(options);
     let relay: LocalBackend;
     try {
-      relay = await startLocalBackend({ ...backend, log: options.log });
+      relay = await startLocalBackend({ ...backend, afterSend: options.afterSend, log: options.log });
     } catch (error) {
       await sandbox.close();
+      await messaging?.close();
       const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
       if (taken && options.relayPort === 0 && attempt < ATTEMPTS) continue;
       throw error;
     }
-    return started(relay, sandbox, secrets, backend);
+    return started(relay, sandbox, messaging, secrets, backend);
   }
 }
 
 function started(
   relay: LocalBackend,
   sandbox: SandboxFor['sandbox'],
+  messaging: SandboxFor['messaging'],
   secrets: SandboxFor['secrets'],
   backend: SandboxFor['backend'],
 ): LocalPayments {
   return {
     relay,
     sandbox,
+    messaging,
     secrets,
     backend,
     async stop() {
+      // The stand-ins first, while the backend still takes the reports they post: once its port is
+      // free another test may listen there, and a late report must not reach it.
+      await messaging?.close();
       await relay.close();
       await sandbox.close();
     },

@@ -22,3 +22,8 @@ export const LOCAL_TIMINGS: BackendTimings = {
   ...DEFAULT_TIMINGS,
   sweep: { ...DEFAULT_TIMINGS.sweep, pendingAfterMs: 20_000, retryAfterMs: 10_000 },
 };
+export { DELIVERY_PATHS, type DeliveryConfig } from '../deliveries/delivery_system';
+export { DEFAULT_DELIVERY_TIMINGS, type DeliveryTimings } from '../deliveries/delivery_config';
+export { signatureOf } from '../deliveries/whatsapp_webhook_handler';
+export { smsBody, whatsappParameter } from '../deliveries/tips_text';
+export { kenyanDate } from '../deliveries/kenyan_date';

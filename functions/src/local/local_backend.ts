@@ -5,13 +5,17 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { createPaymentBackend, PATHS, type PaymentBackend } from '../backend';
+import { createPaymentBackend, PATHS } from '../backend';
 import type { BackendConfig } from '../config';
 import { failureKind, type Log } from '../log';
 import type { MpesaClient } from '../mpesa/mpesa_client';
 import { withDeadline } from '../store/deadline';
 import { openFirestore } from '../store/open_firestore';
 import type { SweepReport } from '../sweep/sweep_payments';
+import type { DeliverySweepReport } from '../deliveries/sweep_deliveries';
+
+/** The deliveries' sweep on this machine: every few seconds, so that a publish shows at once. */
+const LOCAL_DELIVERY_SWEEP_EVERY_MS = 3000;
 
 export interface LocalBackendOptions {
   /** 0 picks a free port. */
@@ -26,6 +30,10 @@ export interface LocalBackendOptions {
   log: Log;
   /** Stands in for M-Pesa in tests; by default the HTTP client for `config.mpesa`. */
   mpesa?: MpesaClient;
+  /** How often the deliveries' sweep runs (when the sweep runs at all); 3 s by default. */
+  deliverySweepEveryMs?: number;
+  /** Tests only: runs between a provider's answer and its record. */
+  afterSend?: (paymentId: string) => Promise<void>;
 }
 
 export interface LocalBackend {
@@ -36,6 +44,8 @@ export interface LocalBackend {
   host: string;
   /** One run of the sweep now, beside the timer's. */
   sweep(): Promise<SweepReport>;
+  /** The tips deliveries, when configured: their sweep, and a wait for the sends under way. */
+  deliveries: { sweep(): Promise<DeliverySweepReport>; idle(): Promise<void> } | null;
   close(): Promise<void>;
 }
 
@@ -58,15 +68,14 @@ function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse): boolean
   return true;
 }
 
-/** Runs the sweep every `everyMs`, one run at a time. */
-function sweepTimer(backend: PaymentBackend, everyMs: number, log: Log): { stop(): Promise<void> } {
+/** Runs `sweep` every `everyMs`, one run at a time. */
+function sweepTimer(sweep: () => Promise<unknown>, everyMs: number, log: Log): { stop(): Promise<void> } {
   let running: Promise<unknown> = Promise.resolve();
   let busy = false;
   const timer = setInterval(() => {
     if (busy) return;
     busy = true;
-    running = backend
-      .sweep()
+    running = sweep()
       .catch((error: unknown) => log.error('sweep failed', { failure: failureKind(error) }))
       .finally(() => (busy = false));
   }, everyMs);
@@ -84,7 +93,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   // The first call opens the connection, which can take longer than a request's deadline on a busy machine.
   await withDeadline(firestore.listCollections(), config.timings.storeDeadlineMs).catch(() => {});
   let handle: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
-  let sweeps: { stop(): Promise<void> } | undefined;
+  const sweeps: { stop(): Promise<void> }[] = [];
   let inFlight = 0;
   const server = createServer((req, res) => {
     if (allowLoopbackOrigin(req, res)) return;
@@ -109,19 +118,28 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       const url = `http://127.0.0.1:${actual}`;
       const backend = createPaymentBackend(
         { ...config, callbackBaseUrl: `${url}${PATHS.callback}` },
-        { firestore, log, mpesa: options.mpesa },
+        { firestore, log, mpesa: options.mpesa, sending: 'here', afterSend: options.afterSend },
       );
       handle = backend.app;
-      if (options.sweepEveryMs !== null) sweeps = sweepTimer(backend, options.sweepEveryMs, log);
+      const { deliveries } = backend;
+      if (options.sweepEveryMs !== null) {
+        sweeps.push(sweepTimer(() => backend.sweep(), options.sweepEveryMs, log));
+        if (deliveries)
+          sweeps.push(
+            sweepTimer(() => deliveries.sweep(), options.deliverySweepEveryMs ?? LOCAL_DELIVERY_SWEEP_EVERY_MS, log),
+          );
+      }
       resolve({
         url,
         port: actual,
         host: `127.0.0.1:${actual}`,
         sweep: () => backend.sweep(),
+        deliveries: deliveries && { sweep: () => deliveries.sweep(), idle: () => deliveries.idle() },
         // Lets requests under way finish first (for a few seconds at most), so
         // that none of them meets a store that has been closed.
         close: async () => {
-          await sweeps?.stop();
+          await Promise.all(sweeps.map((sweep) => sweep.stop()));
+          deliveries?.stop();
           const closed = new Promise<void>((done) => server.close(() => done()));
           server.closeIdleConnections();
           for (let waited = 0; inFlight > 0 && waited < CLOSE_WAIT_MS; waited += 20) {
@@ -129,6 +147,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
           }
           for (const socket of sockets) socket.destroy();
           await closed;
+          if (deliveries) await withDeadline(deliveries.idle(), CLOSE_WAIT_MS).catch(() => {});
           // A store that is out would hold pending calls, and this, for good.
           await withDeadline(firestore.terminate(), CLOSE_WAIT_MS).catch(() => {});
         },

@@ -1,12 +1,14 @@
 // `npm run payments -- --since 2026-12-01`: who paid since that day, with
 // their channel and receipt, then the payments to look at (still open,
-// unresolved, or paid without a receipt), read with the admin SDK from the Firestore
+// unresolved, or paid without a receipt), then the tips deliveries failed or
+// late, read with the admin SDK from the Firestore
 // emulator (FIRESTORE_EMULATOR_HOST) or from the project (application default
 // credentials; --project or GOOGLE_CLOUD_PROJECT names it).
 import { parseArgs } from 'node:util';
 
 import { openFirestore } from '../store/open_firestore';
 import { formatPaidRows, paidPaymentsSince, startOfKenyanDay } from './paid_payments';
+import { deliveriesToCheck, formatDeliveryRows } from './deliveries_to_check';
 import { formatToCheckRows, paymentsToCheck } from './payments_to_check';
 
 async function main(): Promise<void> {
@@ -28,6 +30,10 @@ async function main(): Promise<void> {
     console.log(
       `${toCheck.length} to look at: pending, unresolved, unconfirmed, paid without a receipt, or paid against the query`,
     );
+    const deliveries = await deliveriesToCheck(db, since);
+    console.log('');
+    console.log(formatDeliveryRows(deliveries));
+    console.log(`${deliveries.length} tips deliveries to look at: failed, or not sent within 10 minutes of paying`);
   } finally {
     await db.terminate();
   }

@@ -16,6 +16,7 @@ import {
 
 import { decide, type PaymentRecord, type PaymentWrite } from '../ledger/payment_ledger';
 import type { PromptLimiter } from './firestore_prompt_limiter';
+import type { PaidOutbox } from './paid_outbox';
 import { KeyedTurns } from './keyed_turns';
 import type { DuePayment, PaymentStore } from './payments';
 import { isWriteConflict, MAX_WRITE_CONFLICTS } from './write_conflict';
@@ -82,7 +83,7 @@ function fieldsOf(write: PaymentWrite): DocumentData {
   return data;
 }
 
-export function firestorePayments(db: Firestore, limiter: PromptLimiter): PaymentStore {
+export function firestorePayments(db: Firestore, limiter: PromptLimiter, outbox?: PaidOutbox): PaymentStore {
   const payments = db.collection(PAYMENTS);
   const turns = new KeyedTurns();
   /** Records as this instance last wrote them, the oldest forgotten first. */
@@ -159,6 +160,9 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter): Paymen
           // Written only over the record the ledger decided on.
           const unchanged = { lastUpdateTime: read.updateTime };
           const batch = db.batch();
+          // The paid write also creates the payer's delivery: none can exist without the other.
+          const paid = decision.kind === 'write' && decision.write.paid === true && outbox ? outbox : null;
+          if (paid) (await paid.prepare(id, read.record.phone))(batch);
           if (decision.kind === 'write') batch.update(ref, fieldsOf(decision.write), unchanged);
           if (decision.kind === 'remove') {
             batch.delete(ref, unchanged);
@@ -166,6 +170,7 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter): Paymen
           }
           try {
             const [result] = await batch.commit();
+            paid?.landed(id);
             if (decision.kind === 'write') {
               const record = recordAfter(read.record, decision.write);
               remember(id, { record, promptShard: read.promptShard, updateTime: result!.writeTime });

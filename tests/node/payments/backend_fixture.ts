@@ -24,7 +24,7 @@ import {
 import { resolveSettings } from '../../../src/config/resolve_settings';
 import { setConsumerKey, setConsumerSecret, setOperatorAccount } from '../../../src/mpesa';
 import { listAllDocumentPaths, readDocument, writeDocument, type RestFields } from '../../../tools/emulator';
-import { startLocalPayments, type LocalPayments } from '../../../tools/local_payments';
+import { startLocalPayments, type LocalPayments, type LocalPaymentsOptions } from '../../../tools/local_payments';
 import { appPushBody as appBody } from '../../../tools/local_payments/app_push_body';
 import { useEmulator } from '../../support/emulator';
 
@@ -60,6 +60,10 @@ export interface BackendFixtureOptions {
   mpesaBaseUrl?: () => string;
   /** Where the backend reaches the store ("127.0.0.1:<port>"), when the test puts something between them. */
   storeHost?: (emulatorPort: number) => Promise<string>;
+  /** The SMS and WhatsApp stand-ins' settings; started with their defaults otherwise. */
+  messaging?: LocalPaymentsOptions['messaging'];
+  /** Runs between a provider's answer and the backend's record of it. */
+  afterSend?: LocalPaymentsOptions['afterSend'];
 }
 
 /** An address on this machine that no push's CallBackURL lies under. */
@@ -110,6 +114,8 @@ export function useBackend(options: BackendFixtureOptions = {}): BackendFixture 
         ...(options.callbacksPosted === false ? { callbackUrl: NO_CALLBACKS } : {}),
       },
       mpesaBaseUrl: options.mpesaBaseUrl?.(),
+      messaging: options.messaging,
+      afterSend: options.afterSend,
       log,
     });
     fixture.settings = resolveSettings({ RELAY_PORT: String(fixture.payments.relay.port) }).settings;

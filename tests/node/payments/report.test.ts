@@ -87,6 +87,28 @@ async function seed(): Promise<void> {
   }
   await writeDocument(port, 'users/254700000002', { phone: '254700000002', method: 'Whatsapp', date: '11/30/2026' });
   await writeDocument(port, 'users/254700000003', { phone: '254700000003', method: null, date: '12/5/2026' });
+  const delivery = (phone: string, paidAt: string, fields: Record<string, string | Date | null>) =>
+    writeDocument(port, `deliveries/d${phone}`, {
+      phone,
+      channel: 'SMS',
+      paidAt: new Date(paidAt),
+      sentAt: null,
+      ...fields,
+    });
+  await delivery('254700000011', '2026-12-05T09:30:00Z', {
+    state: 'failed',
+    failureReason: 'SMS refused: InvalidPhoneNumber',
+  });
+  await delivery('254700000012', '2026-12-05T09:31:00Z', {
+    state: 'delivered',
+    sentAt: new Date('2026-12-05T09:43:30Z'),
+  });
+  await delivery('254700000013', '2026-12-05T09:32:00Z', {
+    state: 'delivered',
+    sentAt: new Date('2026-12-05T09:34:00Z'),
+  });
+  await delivery('254700000014', '2026-11-30T20:00:00Z', { state: 'failed', failureReason: 'before the day' });
+  await delivery('254700000015', '2026-12-06T10:00:00Z', { state: 'waiting', channel: 'Whatsapp' });
 }
 
 function report(...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
@@ -101,7 +123,7 @@ function report(...args: string[]): Promise<{ code: number | null; out: string; 
   return new Promise((resolve) => child.on('close', (code) => resolve({ code, out, err })));
 }
 
-it('lists the numbers paid since midnight in Kenya, with channel and receipt, then the payments to look at', async () => {
+it('lists the numbers paid since midnight in Kenya, with channel and receipt, then the payments and deliveries to look at', async () => {
   await seed();
   const { code, out } = await report('--since', '2026-12-01');
   expect(code).toBe(0);
@@ -121,6 +143,12 @@ it('lists the numbers paid since midnight in Kenya, with channel and receipt, th
     '2026-12-06 14:00\t254700000008\tsending\t(no CheckoutRequestID)',
     '2026-12-06 15:00\t254700000009\tunconfirmed\t(no CheckoutRequestID)',
     '6 to look at: pending, unresolved, unconfirmed, paid without a receipt, or paid against the query',
+    '',
+    'paid at (Kenya)\tphone\tchannel\tstate\twhy',
+    '2026-12-05 12:30\t254700000011\tSMS\tfailed\tfailed: SMS refused: InvalidPhoneNumber',
+    '2026-12-05 12:31\t254700000012\tSMS\tdelivered\tsent after 12 min',
+    expect.stringMatching(/^2026-12-06 13:00\t254700000015\tWhatsapp\twaiting\tnot sent after \d+ min$/),
+    '3 tips deliveries to look at: failed, or not sent within 10 minutes of paying',
   ]);
 });
 

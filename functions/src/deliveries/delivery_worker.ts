@@ -1,0 +1,105 @@
+// Sends one delivery: waits for the provider's turn, claims the delivery with
+// a lease, sends, and records what the provider said. A sender that dies after
+// the provider took the message but before the record leaves the claim to
+// expire, and the message is sent once more then: at most one repeat, never none.
+// Busy providers are tried again with backoff until the deadline.
+import type { Log } from '../log';
+import type { DeliveryTimings } from './delivery_config';
+import type { MessageSender } from '../messages/message_sender';
+import { maskPhone } from '../messages/send_outcome';
+import { channelToUse, isDue, type DeliveryEvent } from './delivery_ledger';
+import type { DeliveryStore } from './firestore_deliveries';
+import { smsBody, tipsProblem, whatsappParameter } from './tips_text';
+import type { TipsReader } from './tips_store';
+
+export interface DeliveryWorkerParts {
+  store: DeliveryStore;
+  sender: MessageSender;
+  tips: TipsReader;
+  timings: DeliveryTimings;
+  log: Log;
+  now?: () => number;
+  /** False once the host is stopping: no new attempt starts. */
+  running?: () => boolean;
+  /** Stands in for the sender's death between the provider's answer and our record, in tests. */
+  afterSend?: (paymentId: string) => Promise<void>;
+}
+
+export interface DeliveryWorker {
+  /** Sends the delivery if it is queued and due; resolves once it is sent, failed or left for later. */
+  deliver(paymentId: string): Promise<void>;
+}
+
+export function deliveryWorker(parts: DeliveryWorkerParts): DeliveryWorker {
+  const { store, sender, timings, log, now = Date.now } = parts;
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  async function attempt(paymentId: string): Promise<number | null> {
+    const delivery = await store.get(paymentId);
+    if (!delivery || !isDue(delivery, now())) return null;
+    const tips = await parts.tips(delivery.date);
+    const fields = { paymentId, phone: maskPhone(delivery.phone) };
+    const attemptNo = delivery.attempts + 1;
+    const record = (event: DeliveryEvent) => store.apply(paymentId, event);
+    if (!tips) return null; // unpublished again: left for the sweep
+    if (!/^254\d{9}$/.test(delivery.phone)) {
+      await record({
+        kind: 'gave-up',
+        attempt: delivery.attempts,
+        reason: 'not a number of the form 254 and nine digits',
+      });
+      return null;
+    }
+    const problem = tipsProblem(tips.date, tips.text);
+    if (problem !== null) {
+      await record({ kind: 'gave-up', attempt: delivery.attempts, reason: `tips not sendable: ${problem}` });
+      return null;
+    }
+    const message = { sms: smsBody(tips.date, tips.text), whatsapp: whatsappParameter(tips.text) };
+    const sent = await sender.send(
+      channelToUse(delivery),
+      delivery.phone,
+      message,
+      async () => {
+        const claim = await record({ kind: 'claimed', nowMs: now(), leaseUntilMs: now() + timings.leaseMs });
+        return claim?.kind === 'write';
+      },
+      delivery.attempts > 0,
+    );
+    if (sent === null) return null; // another sender has it
+    await parts.afterSend?.(paymentId);
+    const { outcome, via } = sent;
+    if (outcome.kind === 'accepted') {
+      await record({
+        kind: 'accepted',
+        attempt: attemptNo,
+        via,
+        messageId: outcome.messageId,
+        tipsVersion: tips.version,
+      });
+      log.info('tips sent', { ...fields, via, attempt: attemptNo });
+      return null;
+    }
+    const deadline = (delivery.queuedAtMs ?? now()) + timings.sendWithinMs;
+    const backoff = Math.min(timings.firstBackoffMs * 2 ** (attemptNo - 1), timings.maxBackoffMs);
+    if (outcome.kind === 'refused' || now() + backoff > deadline) {
+      const reason = outcome.kind === 'refused' ? outcome.reason : `not sent in time: ${outcome.reason}`;
+      await record({ kind: 'gave-up', attempt: attemptNo, reason });
+      log.warn('tips not sent', { ...fields, via, reason });
+      return null;
+    }
+    await record({ kind: 'retry', attempt: attemptNo, retryAtMs: now() + backoff, reason: outcome.reason });
+    log.info('tips send to be tried again', { ...fields, via, reason: outcome.reason, backoffMs: backoff });
+    return backoff;
+  }
+
+  return {
+    async deliver(paymentId) {
+      const running = parts.running ?? (() => true);
+      for (let wait = await attempt(paymentId); wait !== null && running(); wait = await attempt(paymentId)) {
+        await sleep(wait);
+        if (!running()) return; // the sweep of the next host picks it up
+      }
+    },
+  };
+}

@@ -1,0 +1,147 @@
+// The delivery ledger and the tips' messages, without a store: states move
+// only forward, claims exclude each other, and the texts fit their channels.
+import {
+  decideDelivery,
+  type DeliveryEvent,
+  type DeliveryRecord,
+} from '../../../functions/src/deliveries/delivery_ledger';
+import { smsBody, smsSize, tipsProblem, whatsappParameter } from '../../../functions/src/deliveries/tips_text';
+import { maskPhone } from '../../../functions/src/messages/send_outcome';
+
+const NOW = 1_766_300_000_000;
+const base: DeliveryRecord = {
+  paymentId: 'p1',
+  phone: '254708374149',
+  channel: 'Whatsapp',
+  date: '2026-12-21',
+  state: 'queued',
+  attempts: 0,
+  nextAttemptAtMs: NOW - 1,
+  queuedAtMs: NOW - 1,
+  sentVia: null,
+  providerMessageId: null,
+  tipsVersion: null,
+};
+const sent: DeliveryRecord = {
+  ...base,
+  state: 'sent',
+  attempts: 1,
+  nextAttemptAtMs: null,
+  sentVia: 'Whatsapp',
+  providerMessageId: 'wamid.1',
+  tipsVersion: 1,
+};
+const report = (
+  outcome: Extract<DeliveryEvent, { kind: 'report' }>['outcome'],
+  messageId = 'wamid.1',
+): DeliveryEvent => ({
+  kind: 'report',
+  via: 'Whatsapp',
+  messageId,
+  outcome,
+});
+const failed = (cannotReceive: boolean) => report({ kind: 'failed', reason: 'x', cannotReceive });
+
+describe('the delivery ledger', () => {
+  it.each<[string, DeliveryRecord, DeliveryEvent, Record<string, unknown> | null]>([
+    [
+      'tips published queue a waiting delivery',
+      { ...base, state: 'waiting' },
+      { kind: 'tips-published' },
+      { state: 'queued', stamp: 'queuedAt' },
+    ],
+    ['tips published leave a sent one', sent, { kind: 'tips-published' }, null],
+    [
+      'a due delivery is claimed with a lease',
+      base,
+      { kind: 'claimed', nowMs: NOW, leaseUntilMs: NOW + 90 },
+      { attempts: 1, nextAttemptAtMs: NOW + 90 },
+    ],
+    [
+      'a claimed one is not claimed again before its lease ends',
+      { ...base, attempts: 1, nextAttemptAtMs: NOW + 90 },
+      { kind: 'claimed', nowMs: NOW, leaseUntilMs: NOW + 180 },
+      null,
+    ],
+    [
+      'an expired lease is claimed again',
+      { ...base, attempts: 1, nextAttemptAtMs: NOW - 5 },
+      { kind: 'claimed', nowMs: NOW, leaseUntilMs: NOW + 90 },
+      { attempts: 2 },
+    ],
+    [
+      'an answer to a lost claim is not recorded',
+      { ...base, attempts: 2 },
+      { kind: 'accepted', attempt: 1, via: 'SMS', messageId: 'a', tipsVersion: 1 },
+      null,
+    ],
+    ['delivered after sent', sent, report({ kind: 'delivered' }), { state: 'delivered', stamp: 'deliveredAt' }],
+    ['failed after sent', sent, failed(false), { state: 'failed', stamp: 'failedAt' }],
+    ['nothing after delivered', { ...sent, state: 'delivered' }, failed(false), null],
+    ['a "sent" status changes nothing', sent, report({ kind: 'pending' }), null],
+    ['a report for another message changes nothing', sent, report({ kind: 'delivered' }, 'wamid.2'), null],
+    [
+      'not on WhatsApp: queued again, via SMS',
+      sent,
+      failed(true),
+      { state: 'queued', sentVia: 'SMS', providerMessageId: null },
+    ],
+    [
+      'not on WhatsApp, even after a failed status came first',
+      { ...sent, state: 'failed' },
+      failed(true),
+      { state: 'queued', sentVia: 'SMS' },
+    ],
+    [
+      'no second fallback: the SMS is the message now',
+      { ...sent, sentVia: 'SMS', providerMessageId: 'ATX1' },
+      failed(true),
+      null,
+    ],
+    ['"Send again" queues a failed one', { ...sent, state: 'failed' }, { kind: 'resend' }, { state: 'queued' }],
+    ['"Send again" leaves a delivered one', { ...sent, state: 'delivered' }, { kind: 'resend' }, null],
+    ['a correction queues one served an older version', sent, { kind: 'correction', version: 2 }, { state: 'queued' }],
+    [
+      'a correction leaves one served this version',
+      { ...sent, tipsVersion: 2 },
+      { kind: 'correction', version: 2 },
+      null,
+    ],
+    ['a correction leaves one not yet sent', base, { kind: 'correction', version: 2 }, null],
+  ])('%s', (_name, delivery, event, expected) => {
+    const decision = decideDelivery(delivery, event);
+    if (expected === null) expect(decision.kind).toBe('none');
+    else expect(decision).toMatchObject({ kind: 'write', write: expected });
+  });
+});
+
+describe("the tips' messages", () => {
+  it('builds the SMS and the WhatsApp parameter from the same text', () => {
+    const text = '  Arsenal v Spurs: 1 \n\nInter v Milan: GG\n';
+    expect(smsBody('2026-12-21', text)).toBe(`Kestova tips for 2026-12-21:\n${text}`);
+    expect(whatsappParameter(text)).toBe('Arsenal v Spurs: 1 | Inter v Milan: GG');
+  });
+
+  it.each([
+    ['160 GSM characters: one part', 'a'.repeat(160), { encoding: 'GSM-7', length: 160, parts: 1 }],
+    ['161: two parts of 153', 'a'.repeat(161), { encoding: 'GSM-7', length: 161, parts: 2 }],
+    ['extension characters count twice', '{}'.repeat(40), { encoding: 'GSM-7', length: 160, parts: 1 }],
+    ['459 septets: three parts', 'a'.repeat(459), { encoding: 'GSM-7', length: 459, parts: 3 }],
+    ['one character outside GSM: UCS-2', `${'a'.repeat(69)}ł`, { encoding: 'UCS-2', length: 70, parts: 1 }],
+    ['71 UCS-2 units: two parts of 67', `${'a'.repeat(70)}ł`, { encoding: 'UCS-2', length: 71, parts: 2 }],
+  ])('%s', (_name, body, size) => expect(smsSize(body)).toEqual(size));
+
+  it.each([
+    ['', 'the tips are empty'],
+    ['  \n ', 'the tips are empty'],
+    ['a\tb', 'the tips hold a control or format character'],
+    ['a\r\nb', 'the tips hold a control or format character'],
+    ['a\u200bb', 'the tips hold a control or format character'],
+    ['a    b', 'the tips hold four spaces in a row'],
+    // The SMS adds 29 septets before the text: 430 fill three parts exactly.
+    ['a'.repeat(431), 'the SMS would take more than 3 parts'],
+    ['a'.repeat(430), null],
+  ])('%#: %s', (text, problem) => expect(tipsProblem('2026-12-21', text)).toBe(problem));
+
+  it('masks a phone number for logs', () => expect(maskPhone('254708374149')).toBe('2547•••••149'));
+});
