@@ -2,7 +2,7 @@ import { useFonts } from 'expo-font';
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
-import { AdHost } from './ads';
+import { AdHost, startAdConsent } from './ads';
 import { colors } from './constants/constants';
 import { hideLaunchScreen } from './launch_screen';
 import { poppinsFonts } from './constants/fonts';
@@ -21,6 +21,12 @@ const theme: Theme = {
   },
 };
 
+// The first screen is up: the launch screen goes, and the ads' consent step starts.
+function onFrameReady(): void {
+  hideLaunchScreen();
+  startAdConsent();
+}
+
 /**
  * The application frame: its look, its fonts and the stack of pages. The
  * launch screen covers it until the fonts are in and the first screen is
@@ -33,7 +39,7 @@ export function MyApp() {
   if (fontError) throw fontError;
   if (!fontsLoaded) return null;
   return (
-    <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Kestova' }} onReady={hideLaunchScreen}>
+    <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Kestova' }} onReady={onFrameReady}>
       <StatusBar style="light" />
       <AppNavigator />
       <AdHost />

@@ -1,3 +1,4 @@
+import { openGate } from '../../ads/consent/ad_request_gate';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
@@ -259,7 +260,7 @@ onDevice('HomePage', () => {
 onDevice('HomePage on a phone, where the banner loads in its own view', () => {
   beforeEach(() => {
     GoogleBannerView.forgetRequests();
-    jest.mocked(platformAdService).mockReturnValue(createGoogleAdService());
+    jest.mocked(platformAdService).mockReturnValue(createGoogleAdService(openGate()));
   });
 
   /** The size of the box that holds the banner view. */

@@ -1,3 +1,4 @@
+import { openGate } from '../../ads/consent/ad_request_gate';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
@@ -162,7 +163,7 @@ onDevice('HowToPage', () => {
 onDevice('HowToPage on a phone, where the banner loads in its own view', () => {
   beforeEach(() => {
     GoogleBannerView.forgetRequests();
-    jest.mocked(platformAdService).mockReturnValue(createGoogleAdService());
+    jest.mocked(platformAdService).mockReturnValue(createGoogleAdService(openGate()));
   });
 
   /** The size of the box that holds the banner view. */
