@@ -48,10 +48,11 @@ function GatedGoogleBanner({ banner, gate }: { banner: GoogleBannerAd; gate: AdR
     if (permit.state === 'refused') banner.fail(refusedLoadError(permit));
   }, [banner, permit]);
   if (permit.state !== 'allowed') return null;
+  const requestOptions = requestOptionsFor(permit);
   return createElement(GoogleBanner, {
     unitId: banner.unitId,
     size: banner.sizeText,
-    requestOptions: requestOptionsFor(permit),
+    ...(requestOptions && { requestOptions }),
     onAdLoaded: banner.loaded,
     onAdFailedToLoad: banner.failed,
   });
