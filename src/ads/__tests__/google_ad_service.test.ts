@@ -1,4 +1,3 @@
-import { openGate } from '../consent/ad_request_gate';
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
@@ -7,6 +6,7 @@ import {
   BannerAd as MockBannerView,
   InterstitialAd as MockInterstitial,
 } from '../../__mocks__/react-native-google-mobile-ads';
+import { openGate } from '../consent/ad_request_gate';
 import { createGoogleAdService } from '../google/google_ad_service.native';
 import type { BannerAd, InterstitialAd } from '../types';
 

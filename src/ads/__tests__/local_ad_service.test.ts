@@ -1,5 +1,5 @@
-import { openGate } from '../consent/ad_request_gate';
 import type { LocalAdMode } from '../../config/settings';
+import { openGate } from '../consent/ad_request_gate';
 import { createLocalAdService, LOCAL_AD_LOAD_DELAY_MS, type Schedule } from '../local/local_ad_service';
 import { OverlayStore } from '../local/overlay_store';
 import type { AdError, BannerAd, InterstitialAd } from '../types';
