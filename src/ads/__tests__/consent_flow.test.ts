@@ -129,6 +129,25 @@ describe('the consent step', () => {
   });
 });
 
+it('lets a choice changed in the privacy options count for the requests from then on', async () => {
+  let state = EEA_ANSWERED;
+  const gate = new AdRequestGate();
+  const flow = new ConsentFlow({
+    consent: {
+      gather: async () => {},
+      state: async () => state,
+      showPrivacyOptions: async () => void (state = { ...state, personalisedAllowed: false }),
+    },
+    tracking: { ask: async () => {} },
+    gate,
+    log: () => {},
+  });
+  await flow.start();
+  expect(gate.current()).toEqual({ state: 'allowed', personalised: true });
+  await flow.openPrivacyOptions();
+  expect(gate.current()).toEqual({ state: 'allowed', personalised: false });
+});
+
 describe('the ad-request gate', () => {
   it('runs a waiting request once, when it is decided, and never after it was cancelled', () => {
     const gate = new AdRequestGate();

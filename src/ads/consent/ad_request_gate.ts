@@ -14,9 +14,14 @@ export class AdRequestGate extends ObservableValue<AdRequestPermit> {
     super(initial);
   }
 
-  /** Settles the gate; it is decided once for the run, later calls change nothing. */
+  /** Settles the gate once; later calls change nothing (see `revise`). */
   decide(permit: DecidedPermit): void {
     if (this.current().state === 'waiting') this.replace(permit);
+  }
+
+  /** New terms for the loads from now on, after the user changed the choices; a gate still waiting stays so. */
+  revise(permit: DecidedPermit): void {
+    if (this.current().state !== 'waiting') this.replace(permit);
   }
 
   /**

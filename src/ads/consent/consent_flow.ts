@@ -45,6 +45,12 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The terms of the ad requests under this consent information; a failed gathering never counts as consent. */
+function permitFor(state: ConsentState, gathered: boolean): DecidedPermit {
+  if (!state.canRequestAds) return { state: 'refused', reason: 'the consent information does not allow ad requests.' };
+  return { state: 'allowed', personalised: gathered && state.personalisedAllowed };
+}
+
 export interface ConsentFlowParts {
   readonly consent: ConsentService;
   readonly tracking: TrackingPrompt;
@@ -84,13 +90,16 @@ export class ConsentFlow {
 
   /** Opens the privacy options form; the choices made there count from the next ad request. */
   readonly openPrivacyOptions = async (): Promise<void> => {
-    const { consent, log } = this.#parts;
+    const { consent, gate, log } = this.#parts;
     try {
       await consent.showPrivacyOptions();
     } catch (error) {
       log(`Ad privacy options could not be shown: ${message(error)}`);
+      return;
     }
-    this.privacyOptionsRequired.set((await this.#readState()).privacyOptionsRequired);
+    const state = await this.#readState();
+    this.privacyOptionsRequired.set(state.privacyOptionsRequired);
+    gate.revise(permitFor(state, true));
   };
 
   // Private arrow fields rather than private methods, which the web's Babel
@@ -107,15 +116,12 @@ export class ConsentFlow {
     }
     const state = await this.#readState();
     this.privacyOptionsRequired.set(state.privacyOptionsRequired);
-    let permit: DecidedPermit;
-    if (!state.canRequestAds) {
-      permit = { state: 'refused', reason: 'the consent information does not allow ad requests.' };
-    } else {
+    if (state.canRequestAds) {
       // Asked only once the consent message is answered, and before the first ad request.
       await tracking.ask().catch((error: unknown) => log(`Tracking permission could not be asked: ${message(error)}`));
       await startAdNetwork().catch((error: unknown) => log(`The ad network did not start: ${message(error)}`));
-      permit = { state: 'allowed', personalised: gathered && state.personalisedAllowed };
     }
+    const permit = permitFor(state, gathered);
     gate.decide(permit);
     return permit;
   };

@@ -4,7 +4,7 @@
 // mounts at the banner's place (see `loadBannerInView`). No request goes out
 // before the consent step has opened the gate; where the user's choices do
 // not allow personalised ads, each request asks for non-personalised ones.
-import { createElement, useEffect, useSyncExternalStore } from 'react';
+import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   AdEventType,
   BannerAd as GoogleBanner,
@@ -37,18 +37,24 @@ class GoogleAdError implements AdError {
 let bannerSerial = 0;
 
 /** The library's request options on these terms: none at all when personalised ads are allowed. */
-export function requestOptionsFor(permit: Extract<DecidedPermit, { state: 'allowed' }>): RequestOptions | undefined {
+type AllowedPermit = Extract<DecidedPermit, { state: 'allowed' }>;
+
+export function requestOptionsFor(permit: AllowedPermit): RequestOptions | undefined {
   return permit.personalised ? undefined : { requestNonPersonalizedAdsOnly: true };
 }
 
 /** The library's banner view, mounted (which makes the request) only once the gate allows ads. */
 function GatedGoogleBanner({ banner, gate }: { banner: GoogleBannerAd; gate: AdRequestGate }) {
   const permit = useSyncExternalStore(gate.subscribe, gate.current, gate.current);
+  // The terms it was first mounted on stay: new options on a mounted view would be a new request.
+  const [firstAllowed, setFirstAllowed] = useState<AllowedPermit | null>(null);
+  const allowed = firstAllowed ?? (permit.state === 'allowed' ? permit : null);
   useEffect(() => {
-    if (permit.state === 'refused') banner.fail(refusedLoadError(permit));
-  }, [banner, permit]);
-  if (permit.state !== 'allowed') return null;
-  const requestOptions = requestOptionsFor(permit);
+    if (allowed && !firstAllowed) setFirstAllowed(allowed);
+    else if (!allowed && permit.state === 'refused') banner.fail(refusedLoadError(permit));
+  }, [allowed, firstAllowed, banner, permit]);
+  if (!allowed) return null;
+  const requestOptions = requestOptionsFor(allowed);
   return createElement(GoogleBanner, {
     unitId: banner.unitId,
     size: banner.sizeText,
