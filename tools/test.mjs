@@ -1,7 +1,7 @@
-// `npm test`: the type checks, the unit and component tests on every platform
-// and the console's, the tests against the local services (the security rules
-// among them), then the browser tests of the app and of the operator's
-// console. Every service they need is started (and stopped) by the tests
+// `npm test`: the type checks; Prettier's check, ESLint and the import-cycle
+// check; the unit and component tests on every platform and the console's,
+// the tests against the local services (the security rules among them), then
+// the browser tests of the app and of the operator's console. Every service they need is started (and stopped) by the tests
 // themselves.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -45,6 +45,9 @@ run('type check', 'npx', ['tsc', '--noEmit']);
 run('type check of the payment backend', 'npx', ['tsc', '--noEmit', '-p', 'functions']);
 // The operator's console is a package of its own, with the browser's types.
 run('type check of the console', 'npx', ['tsc', '--noEmit', '-p', 'console']);
+run('format check', 'npx', ['prettier', '--check', '.']);
+run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+run('import cycles', 'npm', ['run', '--silent', 'lint:cycles']);
 jest('unit and component tests, on iOS, Android and web, and of the console', [
   '--selectProjects',
   'ios',

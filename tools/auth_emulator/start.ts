@@ -9,6 +9,7 @@ import path from 'node:path';
 import { LOCAL_PROJECT_ID } from '../../src/config/resolve_settings';
 import type { StartedEmulator, StartEmulatorOptions } from '../emulator';
 import { ensurePortFree, freePorts } from '../free_port';
+import { awaitReady, wipeAt } from '../local_emulator';
 import { endedBeforeReady, pollUntilReady, startTiedChild } from '../tied_child';
 
 export const AUTH_EMULATOR_HOST = '127.0.0.1';
@@ -86,17 +87,14 @@ async function startOnce(
   // The CLI shuts down cleanly on the first SIGTERM; its folder goes after it.
   const stop = () => (stopping ??= tied.stop().finally(() => rmSync(workDir, { recursive: true, force: true })));
 
-  const endedEarly = exited.then((code) => {
-    const error = endedBeforeReady(`The Authentication emulator on port ${port}`, code, logFile);
-    throw /port taken/i.test(error.message) ? new PortTakenError(error.message) : error;
-  });
-  endedEarly.catch(() => {});
-  try {
-    await Promise.race([waitUntilReady(port), endedEarly]);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
+  await awaitReady(
+    { exited, stop },
+    () => waitUntilReady(port),
+    (code) => {
+      const error = endedBeforeReady(`The Authentication emulator on port ${port}`, code, logFile);
+      return /port taken/i.test(error.message) ? new PortTakenError(error.message) : error;
+    },
+  );
 
   return {
     host,
@@ -120,11 +118,9 @@ function waitUntilReady(port: number): Promise<void> {
   );
 }
 
-async function wipe(port: number): Promise<void> {
-  const response = await fetch(
+function wipe(port: number): Promise<void> {
+  return wipeAt(
     `http://${AUTH_EMULATOR_HOST}:${port}/emulator/v1/projects/${LOCAL_PROJECT_ID}/accounts`,
-    { method: 'DELETE' },
+    'Authentication emulator',
   );
-  if (!response.ok)
-    throw new Error(`Wiping the Authentication emulator failed: ${response.status} ${await response.text()}`);
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { LOCAL_PROJECT_ID } from '../../src/config/resolve_settings';
 import { ensurePortFree, freePort } from '../free_port';
+import { awaitReady, wipeAt } from '../local_emulator';
 import { endedBeforeReady, pollUntilReady, startTiedChild } from '../tied_child';
 import { findEmulatorJar } from './jar';
 import { EMULATOR_HOST } from './rest';
@@ -57,25 +58,19 @@ export async function startEmulator(options: StartEmulatorOptions = {}): Promise
     `--project_id=${LOCAL_PROJECT_ID}`,
     ...(options.rules === false ? [] : [`--rules=${RULES_FILE}`]),
   ];
-  const { child, exited, stop } = startTiedChild('java', javaArgs, { logFile });
+  const tied = startTiedChild('java', javaArgs, { logFile });
+  const { child, exited, stop } = tied;
   const spawnFailure = new Promise<never>((_, reject) =>
     child.once('error', (error) =>
       reject(new Error(`Could not start Java for the Firestore emulator: ${error.message}`)),
     ),
   );
-
-  const endedEarly = exited.then((code) => {
-    throw endedBeforeReady(`The Firestore emulator on port ${port}`, code, logFile);
-  });
-  // Once the emulator answers, its end or a failed kill is no start failure.
-  spawnFailure.catch(() => {});
-  endedEarly.catch(() => {});
-  try {
-    await Promise.race([waitUntilAnswering(port), spawnFailure, endedEarly]);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
+  await awaitReady(
+    tied,
+    () => waitUntilAnswering(port),
+    (code) => endedBeforeReady(`The Firestore emulator on port ${port}`, code, logFile),
+    spawnFailure,
+  );
 
   return {
     host: EMULATOR_HOST,
@@ -97,11 +92,9 @@ function waitUntilAnswering(port: number): Promise<void> {
   );
 }
 
-async function wipe(port: number): Promise<void> {
-  const response = await fetch(
+function wipe(port: number): Promise<void> {
+  return wipeAt(
     `http://${EMULATOR_HOST}:${port}/emulator/v1/projects/${LOCAL_PROJECT_ID}/databases/(default)/documents`,
-    { method: 'DELETE' },
+    'Firestore emulator',
   );
-  if (!response.ok)
-    throw new Error(`Wiping the Firestore emulator failed: ${response.status} ${await response.text()}`);
 }

@@ -1,18 +1,10 @@
 // Reads the body M-Pesa posts to /paymentCallback. Anything not of the
 // documented shape is no callback.
 import { isRecord } from '../is_record';
-import { isCheckoutRequestId } from '../store/payments';
+import { isCheckoutRequestId } from '../ledger/is_checkout_request_id';
+import type { StkCallback } from '../ledger/stk_callback';
 
-export interface StkCallback {
-  merchantRequestId: string;
-  checkoutRequestId: string;
-  resultCode: number;
-  resultDesc: string;
-  /** From CallbackMetadata, which only a successful payment carries. */
-  amount: number | null;
-  receipt: string | null;
-  phone: string | null;
-}
+export type { StkCallback };
 
 export function parseStkCallback(body: unknown): StkCallback | null {
   if (!isRecord(body) || !isRecord(body.Body) || !isRecord(body.Body.stkCallback)) return null;

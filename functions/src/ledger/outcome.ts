@@ -1,5 +1,5 @@
 // What a prompt's ResultCode means for the payment.
-import type { SettledStatus } from './payment_ledger';
+export type SettledStatus = 'paid' | 'cancelled' | 'failed';
 
 const PAID = 0;
 const CANCELLED_BY_USER = 1032;

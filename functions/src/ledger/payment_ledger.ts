@@ -9,11 +9,11 @@
 //      ├──refused by M-Pesa──▶ removed, its allowance given back
 //      └──callback first──▶ paid | cancelled | failed (the ids come from the callback)
 //   settled by the query, paid ──its callback──▶ the same, with the receipt
-import type { StkCallback } from '../callback/stk_callback';
-import { statusOf } from './outcome';
+import { statusOf, type SettledStatus } from './outcome';
+import type { StkCallback } from './stk_callback';
 
 export type OpenStatus = 'sending' | 'pending';
-export type SettledStatus = 'paid' | 'cancelled' | 'failed';
+export type { SettledStatus };
 export type PaymentStatus = OpenStatus | SettledStatus | 'unresolved';
 export type SettledBy = 'callback' | 'query';
 

@@ -3,13 +3,7 @@
 import type { Decision, PaymentEvent, PaymentRecord } from '../ledger/payment_ledger';
 import type { Refusal } from './firestore_prompt_limiter';
 
-/**
- * CheckoutRequestIDs look like "ws_CO_…"; anything else never names a
- * payment. Firestore refuses ids of the form __…__.
- */
-export function isCheckoutRequestId(id: string): boolean {
-  return /^[A-Za-z0-9_-]{1,100}$/.test(id) && !/^__.*__$/.test(id);
-}
+export { isCheckoutRequestId } from '../ledger/is_checkout_request_id';
 
 export interface NewPayment {
   id: string;
