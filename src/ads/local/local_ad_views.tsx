@@ -40,7 +40,7 @@ export function LocalConsentForm({ store = consentFormStandIn }: { store?: Conse
       <Text accessibilityRole="header" style={styles.overlayTitle}>
         Test consent form
       </Text>
-      <Text style={styles.overlayText}>Stands in for the ad network's consent message</Text>
+      <Text style={styles.overlayText}>Stands in for the consent message of the ad network</Text>
       <Pressable accessibilityRole="button" onPress={() => shown.answer('given')} style={styles.answer}>
         <Text style={styles.answerText}>Consent</Text>
       </Pressable>
