@@ -1,3 +1,7 @@
+// The app's config for Expo: the operator's settings resolved from the build's
+// environment (carried in `extra`), the icons and the launch screen, the native
+// ids and permissions, the ad network's app ids and the release signing.
+
 // Lets this file import the app's own TypeScript modules.
 import 'tsx/cjs';
 

@@ -1,7 +1,8 @@
 // Unit and component tests run once per platform (iOS, Android, web); the node
-// project holds tests against real local services (the Firestore emulator, the
-// M-Pesa sandbox), the browser project drives the web preview in Chromium, and
-// the console project holds the operator console's unit tests.
+// project holds tests against real local services (the emulators, the M-Pesa
+// sandbox, the payment backend), the browser project drives the web preview
+// and the console in Chromium, and the console project holds the operator
+// console's unit tests.
 const { getIOSPreset, getAndroidPreset, getWebPreset } = require('jest-expo/config/getPlatformPreset');
 
 const transformIgnorePatterns = [

@@ -1,3 +1,4 @@
+// Run before every unit and component test of the app, on each platform.
 import { configure } from '@testing-library/react-native';
 
 // A cold cache on a fresh machine makes the first renders slow.

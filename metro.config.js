@@ -1,3 +1,5 @@
+// Metro, the bundler of the app for the phones and the web: Expo's defaults,
+// with what the Firebase JS SDK needs.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

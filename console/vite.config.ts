@@ -4,6 +4,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
+import { LOCAL_PORTS } from '../src/config/local_profile';
 import { enquiryPhoneFrom, fillPrivacyPage, type EnquiryPhone } from './src/privacy/enquiry_phone';
 import { consoleSettingsFrom } from './src/settings/resolve_console_settings';
 
@@ -23,7 +24,7 @@ export default defineConfig(({ mode }) => {
   // The root .env first, the process environment over it.
   const env = { ...loadEnv(mode, '..', ''), ...process.env };
   const settings = consoleSettingsFrom(env);
-  const port = Number(env.CONSOLE_PORT || 8082);
+  const port = Number(env.CONSOLE_PORT || LOCAL_PORTS.CONSOLE_PORT);
   return {
     plugins: [react(), privacyPage(enquiryPhoneFrom(env))],
     define: { __CONSOLE_SETTINGS__: JSON.stringify(settings) },

@@ -6,7 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { readPort } from '../src/config/read_port';
+import { localPort } from '../src/config/local_profile';
 import { profileOf } from '../src/config/resolve_settings';
 import { LOCAL_OPERATOR } from './auth_emulator/local_operator';
 import { CONSOLE_DIR } from './console_build';
@@ -15,8 +15,8 @@ import { prepareMetroCache } from './metro_cache';
 if (existsSync('.env')) process.loadEnvFile('.env');
 
 const profile = profileOf(process.env);
-const webPort = String(readPort(process.env, 'WEB_PORT', 8081));
-const consolePort = String(readPort(process.env, 'CONSOLE_PORT', 8082));
+const webPort = String(localPort(process.env, 'WEB_PORT'));
+const consolePort = String(localPort(process.env, 'CONSOLE_PORT'));
 const children: ChildProcess[] = [];
 let stopping = false;
 

@@ -1,8 +1,8 @@
 // `npm test`: the type checks; Prettier's check, ESLint and the import-cycle
 // check; the unit and component tests on every platform and the console's,
 // the tests against the local services (the security rules among them), then
-// the browser tests of the app and of the operator's console. Every service they need is started (and stopped) by the tests
-// themselves.
+// the browser tests of the app and of the operator's console. Every service
+// they need is started (and stopped) by the tests themselves.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';

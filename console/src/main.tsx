@@ -1,5 +1,6 @@
-// Entry of the operator's console: connects the cloud project once and shows
-// the console.
+// Entry of the operator's console: shows it in the page's #root. The cloud
+// project is connected by the stores, once, when one is first used
+// (cloud/connection.ts).
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 

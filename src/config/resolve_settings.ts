@@ -1,7 +1,18 @@
 // Turns the build's environment into the app's settings. Used by app.config.ts
 // when the app is configured, and by the Node tools that need the same values.
 import { isBareHost } from './host_name';
-import { readPort } from './read_port';
+import {
+  LOCAL_CONSUMER_KEY,
+  LOCAL_CONSUMER_SECRET,
+  LOCAL_ENQUIRY_PHONE,
+  LOCAL_HOST,
+  LOCAL_PORTS,
+  LOCAL_PROJECT_ID,
+  LOCAL_TILL_NUMBER,
+  localPort,
+  SANDBOX_PASSKEY,
+  SANDBOX_SHORT_CODE,
+} from './local_profile';
 import type { LocalAdMode, Profile, Settings } from './settings';
 
 type Env = Record<string, string | undefined>;
@@ -19,17 +30,11 @@ interface SettingRule {
   local?: string;
 }
 
-/** The M-Pesa sandbox's published test short code and its passkey. */
-export const SANDBOX_SHORT_CODE = '174379';
-export const SANDBOX_PASSKEY = 'bfb279f9aa9bdbcf158e97dd71a467cd2e0c893059b10f78e6b72ada1ed2c919';
-
-export const LOCAL_PROJECT_ID = 'demo-kestova';
-export const DEFAULT_EMULATOR_PORT = 8080;
-export const DEFAULT_MPESA_SANDBOX_PORT = 8090;
-export const DEFAULT_RELAY_PORT = 5001;
-/** Consumer key and secret that the local M-Pesa sandbox accepts by default. */
-export const LOCAL_CONSUMER_KEY = 'KestovaLocalSandboxConsumerKey00';
-export const LOCAL_CONSUMER_SECRET = 'LocalSandboxSec0';
+// Kept under these names for the code that reads them from here.
+export { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET, LOCAL_PROJECT_ID, SANDBOX_PASSKEY, SANDBOX_SHORT_CODE };
+export const DEFAULT_EMULATOR_PORT = LOCAL_PORTS.FIRESTORE_EMULATOR_PORT;
+export const DEFAULT_MPESA_SANDBOX_PORT = LOCAL_PORTS.MPESA_SANDBOX_PORT;
+export const DEFAULT_RELAY_PORT = LOCAL_PORTS.RELAY_PORT;
 
 // The ad network's published test units, so that no development build ever
 // asks for a real ad.
@@ -115,14 +120,14 @@ const RULES = {
     local: SANDBOX_PASSKEY,
   },
   mpesaShortCode: { env: 'MPESA_SHORT_CODE', form: '6 digits', fits: matching(/^\d{6}$/), local: SANDBOX_SHORT_CODE },
-  mpesaTillNumber: { env: 'MPESA_TILL_NUMBER', form: '7 digits', fits: matching(/^\d{7}$/), local: '5550123' },
+  mpesaTillNumber: { env: 'MPESA_TILL_NUMBER', form: '7 digits', fits: matching(/^\d{7}$/), local: LOCAL_TILL_NUMBER },
   mpesaApiHost: { env: 'MPESA_API_HOST', ...hostForm },
   paymentCallbackHost: { env: 'PAYMENT_CALLBACK_HOST', ...hostForm },
   enquiryPhone: {
     env: 'ENQUIRY_PHONE',
     form: '"+254" and nine digits in three groups of three, separated by blanks',
     fits: matching(/^\+254 \d{3} \d{3} \d{3}$/),
-    local: '+254 700 000 000',
+    local: LOCAL_ENQUIRY_PHONE,
   },
   homeInterstitialUnitId: { env: 'HOME_INTERSTITIAL_UNIT_ID', ...adUnitForm, local: TEST_INTERSTITIAL_UNIT },
   homeBannerUnitId: { env: 'HOME_BANNER_UNIT_ID', ...adUnitForm, local: TEST_BANNER_UNIT },
@@ -165,8 +170,8 @@ function localAdModeOf(env: Env): LocalAdMode {
  */
 export function resolveSettings(env: Env): ResolvedSettings {
   const profile = profileOf(env);
-  const emulatorPort = readPort(env, 'FIRESTORE_EMULATOR_PORT', DEFAULT_EMULATOR_PORT);
-  const relayHost = `127.0.0.1:${readPort(env, 'RELAY_PORT', DEFAULT_RELAY_PORT)}`;
+  const emulatorPort = localPort(env, 'FIRESTORE_EMULATOR_PORT');
+  const relayHost = `${LOCAL_HOST}:${localPort(env, 'RELAY_PORT')}`;
   const warnings: string[] = [];
   const missing: string[] = [];
   const refused: string[] = [];
@@ -213,7 +218,7 @@ export function resolveSettings(env: Env): ResolvedSettings {
       iosClientId: value('iosClientId'),
       iosBundleId: value('iosBundleId'),
     },
-    ...(profile === 'local' && { firestoreEmulator: { host: '127.0.0.1', port: emulatorPort } }),
+    ...(profile === 'local' && { firestoreEmulator: { host: LOCAL_HOST, port: emulatorPort } }),
     mpesaConsumerKey: value('mpesaConsumerKey'),
     mpesaConsumerSecret: value('mpesaConsumerSecret'),
     mpesaPasskey: value('mpesaPasskey'),

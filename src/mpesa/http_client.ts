@@ -2,7 +2,7 @@
 // own fetch (a browser's, or Node's undici). Both honour `redirect: 'manual'`:
 // a browser gives an "opaqueredirect" answer (status 0) and sends nothing to
 // the redirect's target, Node gives the 3xx answer itself. Phones use
-// httpClient.native.ts.
+// http_client.native.ts.
 
 /** What the exchange asks of a request. */
 export interface HttpRequestInit {

@@ -1,20 +1,25 @@
+// The one call of the M-Pesa exchange: checks the number and the stored
+// credentials, then asks the service, through the payment backend, for a
+// payment prompt on the phone.
 import { requirePermittedAddress } from './addresses';
 import { hasConsumerKey, hasConsumerSecret } from './credentials';
 import { RequestHandler, type ResultMap } from './request_handler';
+import { BUY_GOODS_TRANSACTION } from './stk_push_body';
 import { mpesaTimestamp } from './timestamp';
 
 export interface StkPushRequest {
   /** Only its scheme and host are used. */
   apiAddress: URL;
-  /** Where the service reports the payment's outcome. */
+  /**
+   * The push's "CallBackURL". The payment backend sends M-Pesa an address of
+   * that push's own instead, so the outcome never comes here.
+   */
   callbackAddress: URL;
   payer: string;
   phoneNumber: string;
   /** The deadline of each of the two requests; 30 s unless a test shortens it. */
   deadlineMs?: number;
 }
-
-const TRANSACTION_TYPE = 'CustomerBuyGoodsOnline';
 
 /**
  * Asks M-Pesa to send a payment prompt to `phoneNumber`. Completes with the
@@ -43,5 +48,5 @@ export async function initializeMpesaSTKPush({
 
   const timestamp = mpesaTimestamp(new Date());
   const handler = new RequestHandler(apiAddress.host, scheme, deadlineMs);
-  return handler.mSTKRequest(callbackAddress, phoneNumber, timestamp, TRANSACTION_TYPE, payer);
+  return handler.mSTKRequest(callbackAddress, phoneNumber, timestamp, BUY_GOODS_TRANSACTION, payer);
 }

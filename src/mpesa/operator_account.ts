@@ -5,13 +5,16 @@
 export interface OperatorAccount {
   /** The business short code: "BusinessShortCode", and the first part of the password. */
   readonly shortCode: string;
-  /** The passkey issued for the short code: part of the password, never sent by itself. */
+  /**
+   * Goes into the password the app sends, never by itself; the payment backend
+   * computes the password anew with the real passkey, so this one need not be it.
+   */
   readonly passkey: string;
   /** The till that receives the payments: "PartyB". */
   readonly tillNumber: string;
   /** Host of the M-Pesa API, with a port where it is not the default one. */
   readonly apiHost: string;
-  /** Host that receives the payment results at /paymentCallback. */
+  /** Host of the push's callback address (/paymentCallback); the payment backend replaces that address. */
   readonly callbackHost: string;
   /** Whether plain HTTP may go to a host on this machine (the local profile's sandbox and backend). */
   readonly plainHttpToLoopback: boolean;

@@ -5,6 +5,8 @@
 export const STK_AMOUNT_TEXT = '49.0';
 const ACCOUNT_REFERENCE = 'Trevano';
 const TRANSACTION_DESCRIPTION = 'Play to Win';
+/** The transaction type of a payment to a till. */
+export const BUY_GOODS_TRANSACTION = 'CustomerBuyGoodsOnline';
 
 export interface StkPushFields {
   businessShortCode: string;

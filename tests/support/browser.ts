@@ -1,7 +1,8 @@
 // What browser tests use: the app opened in Chromium at phone size, and the
-// local services that the global setup started (see browserStack.ts).
+// local services that the global setup started (see browser_stack.ts).
 import type { Browser, Page } from 'playwright-core';
 
+import { LOCAL_HOST, LOCAL_PROJECT_ID } from '../../src/config/local_profile';
 import { launchChromium } from '../../tools/chromium';
 import {
   deleteDocument,
@@ -67,7 +68,7 @@ const emulatorPort = () => Number(required('KESTOVA_EMULATOR_PORT'));
 
 export const store = {
   async wipe(): Promise<void> {
-    const url = `http://127.0.0.1:${emulatorPort()}/emulator/v1/projects/demo-kestova/databases/(default)/documents`;
+    const url = `http://${LOCAL_HOST}:${emulatorPort()}/emulator/v1/projects/${LOCAL_PROJECT_ID}/databases/(default)/documents`;
     const response = await fetch(url, { method: 'DELETE' });
     if (!response.ok) throw new Error(`Wiping the emulator failed: HTTP ${response.status}`);
   },

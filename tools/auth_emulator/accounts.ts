@@ -1,7 +1,7 @@
 // Accounts on the Authentication emulator through its REST API: signing up and
 // in as a user would, and setting custom claims with the owner's token, as the
 // operator's admin tools would.
-import { LOCAL_PROJECT_ID } from '../../src/config/resolve_settings';
+import { LOCAL_PROJECT_ID } from '../../src/config/local_profile';
 import { AUTH_EMULATOR_HOST } from './start';
 
 /** The emulator takes any API key; this is the local profile's. */

@@ -6,14 +6,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { LOCAL_PROJECT_ID } from '../../src/config/resolve_settings';
+import { LOCAL_HOST, LOCAL_PORTS, LOCAL_PROJECT_ID } from '../../src/config/local_profile';
 import type { StartedEmulator, StartEmulatorOptions } from '../emulator';
 import { ensurePortFree, freePorts } from '../free_port';
 import { awaitReady, wipeAt } from '../local_emulator';
 import { endedBeforeReady, pollUntilReady, startTiedChild } from '../tied_child';
 
-export const AUTH_EMULATOR_HOST = '127.0.0.1';
-export const DEFAULT_AUTH_EMULATOR_PORT = 9099;
+export const AUTH_EMULATOR_HOST = LOCAL_HOST;
+export const DEFAULT_AUTH_EMULATOR_PORT = LOCAL_PORTS.FIREBASE_AUTH_EMULATOR_PORT;
 
 /** Options as for the Firestore emulator; its port defaults to 9099, the usual one. */
 export type StartAuthEmulatorOptions = Pick<StartEmulatorOptions, 'port' | 'log'>;

@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { LOCAL_HOST, LOCAL_PROJECT_ID } from '../../src/config/local_profile';
 import { launchChromium } from '../chromium';
 import { writeDocument, writeHistory } from '../emulator';
 import { startBenchStack, type BenchStack } from './stack';
@@ -82,7 +83,7 @@ function record(index: number) {
 }
 
 async function wipe(port: number): Promise<void> {
-  const url = `http://127.0.0.1:${port}/emulator/v1/projects/demo-kestova/databases/(default)/documents`;
+  const url = `http://${LOCAL_HOST}:${port}/emulator/v1/projects/${LOCAL_PROJECT_ID}/databases/(default)/documents`;
   const response = await fetch(url, { method: 'DELETE' });
   if (!response.ok) throw new Error(`Wiping the emulator failed: HTTP ${response.status}`);
 }

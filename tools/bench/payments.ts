@@ -16,8 +16,14 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { LOCAL_TIMINGS, type BackendTimings } from '../../functions/src/local';
-import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET } from '../../src/config/resolve_settings';
+import {
+  LOCAL_CONSUMER_KEY,
+  LOCAL_CONSUMER_SECRET,
+  LOCAL_TILL_NUMBER,
+  SANDBOX_SHORT_CODE,
+} from '../../src/config/local_profile';
 import { listDocuments, startEmulator } from '../emulator';
+import { appPushBody } from '../local_payments/app_push_body';
 import type { CallbackDelivery, Misbehaviour } from '../mpesa_sandbox';
 import type { PaymentsHostOptions, PaymentsHostReady } from './payments_host';
 import { cpuTimes, stolenShare } from './cpu_steal';
@@ -71,21 +77,6 @@ interface RunFigures {
   records: Record<string, unknown>[];
   settleMs: number;
 }
-
-const appPushBody = (phone: string) => ({
-  BusinessShortCode: '174379',
-  // The backend signs with the operator's passkey; the app's password is not its to know.
-  Password: 'bm90IHRoZSByZWFsIHBhc3N3b3Jk',
-  Timestamp: '20261220101500',
-  Amount: 49.0,
-  PartyA: phone,
-  PartyB: '5550123',
-  PhoneNumber: phone,
-  CallBackURL: 'https://example.com/paymentCallback',
-  AccountReference: 'Trevano',
-  TransactionDesc: 'Play to Win',
-  TransactionType: 'CustomerBuyGoodsOnline',
-});
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -306,8 +297,8 @@ async function main(): Promise<void> {
       app: {
         consumerKey: LOCAL_CONSUMER_KEY,
         consumerSecret: LOCAL_CONSUMER_SECRET,
-        shortCode: '174379',
-        tillNumber: '5550123',
+        shortCode: SANDBOX_SHORT_CODE,
+        tillNumber: LOCAL_TILL_NUMBER,
       },
       // Both runs within one window, each number once.
       limits: { perNumber: 3, perNumberWindowSeconds: 600, total: 10 * PUSHES, totalWindowSeconds: 600 },

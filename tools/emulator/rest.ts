@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { HistoryRecord } from '../../src/cloud/types';
-import { LOCAL_PROJECT_ID } from '../../src/config/resolve_settings';
+import { LOCAL_PROJECT_ID } from '../../src/config/local_profile';
 import sampleHistory from '../fixtures/history.json';
 
 export const EMULATOR_HOST = '127.0.0.1';

@@ -3,7 +3,7 @@
 import os from 'node:os';
 import path from 'node:path';
 
-import { LOCAL_PROJECT_ID } from '../../src/config/resolve_settings';
+import { LOCAL_PORTS, LOCAL_PROJECT_ID } from '../../src/config/local_profile';
 import { ensurePortFree, freePort } from '../free_port';
 import { awaitReady, wipeAt } from '../local_emulator';
 import { endedBeforeReady, pollUntilReady, startTiedChild } from '../tied_child';
@@ -43,7 +43,7 @@ const READY_TIMEOUT_MS = 60_000;
 
 export async function startEmulator(options: StartEmulatorOptions = {}): Promise<StartedEmulator> {
   const jar = findEmulatorJar(options.env);
-  const port = options.port === 0 ? await freePort() : (options.port ?? 8080);
+  const port = options.port === 0 ? await freePort() : (options.port ?? LOCAL_PORTS.FIRESTORE_EMULATOR_PORT);
   if (options.port !== 0) await ensurePortFree(port, 'FIRESTORE_EMULATOR_PORT');
 
   const logFile = options.log === 'terminal' ? null : path.join(os.tmpdir(), `kestova-firestore-emulator-${port}.log`);

@@ -4,23 +4,16 @@
 // default 8080). The app's local profile points its M-Pesa host and its
 // callback host at the backend.
 import { consoleLog } from '../../functions/src/local';
-import { readPort } from '../../src/config/read_port';
-import {
-  DEFAULT_EMULATOR_PORT,
-  DEFAULT_MPESA_SANDBOX_PORT,
-  DEFAULT_RELAY_PORT,
-  resolveSettings,
-} from '../../src/config/resolve_settings';
+import { LOCAL_HOST, localPort } from '../../src/config/local_profile';
+import { resolveSettings } from '../../src/config/resolve_settings';
 import { startLocalPayments } from '../local_payments/index';
-
-const port = (name: string, fallback: number) => readPort(process.env, name, fallback);
 
 async function main(): Promise<void> {
   const { settings } = resolveSettings({ ...process.env, KESTOVA_PROFILE: 'local' });
   const payments = await startLocalPayments({
-    relayPort: port('RELAY_PORT', DEFAULT_RELAY_PORT),
-    sandboxPort: port('MPESA_SANDBOX_PORT', DEFAULT_MPESA_SANDBOX_PORT),
-    firestoreEmulatorHost: `127.0.0.1:${port('FIRESTORE_EMULATOR_PORT', DEFAULT_EMULATOR_PORT)}`,
+    relayPort: localPort(process.env, 'RELAY_PORT'),
+    sandboxPort: localPort(process.env, 'MPESA_SANDBOX_PORT'),
+    firestoreEmulatorHost: `${LOCAL_HOST}:${localPort(process.env, 'FIRESTORE_EMULATOR_PORT')}`,
     app: {
       consumerKey: settings.mpesaConsumerKey,
       consumerSecret: settings.mpesaConsumerSecret,

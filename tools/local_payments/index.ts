@@ -14,7 +14,7 @@ import {
   type Log,
   type PromptLimits,
 } from '../../functions/src/local';
-import { LOCAL_PROJECT_ID, SANDBOX_SHORT_CODE } from '../../src/config/resolve_settings';
+import { LOCAL_PROJECT_ID, SANDBOX_SHORT_CODE } from '../../src/config/local_profile';
 import { freePort } from '../free_port';
 import { startMpesaSandbox, type MpesaSandbox, type MpesaSandboxOptions } from '../mpesa_sandbox';
 import { newLocalMpesaSecrets, type LocalMpesaSecrets } from '../local_payments/local_account';

@@ -3,8 +3,7 @@
 // MPESA_SHORT_CODE and MPESA_PASSKEY default to the app's local profile;
 // MPESA_SANDBOX_CALLBACK_URL (default: its own /paymentCallback) is the
 // address callbacks are posted under.
-import { readPort } from '../../src/config/read_port';
-import { DEFAULT_MPESA_SANDBOX_PORT } from '../../src/config/resolve_settings';
+import { localPort } from '../../src/config/local_profile';
 import { startMpesaSandbox } from '../mpesa_sandbox/index';
 
 const env = (name: string) => process.env[name]?.trim() || undefined;
@@ -13,7 +12,7 @@ const log = (line: string) => console.log(`[mpesa-sandbox] ${line}`);
 
 async function main(): Promise<void> {
   const sandbox = await startMpesaSandbox({
-    port: readPort(process.env, 'MPESA_SANDBOX_PORT', DEFAULT_MPESA_SANDBOX_PORT, { allowAnyFree: true }),
+    port: localPort(process.env, 'MPESA_SANDBOX_PORT', { allowAnyFree: true }),
     consumerKey: env('MPESA_CONSUMER_KEY'),
     consumerSecret: env('MPESA_CONSUMER_SECRET'),
     shortCode: env('MPESA_SHORT_CODE'),

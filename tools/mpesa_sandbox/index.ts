@@ -8,7 +8,7 @@ import {
   LOCAL_CONSUMER_SECRET,
   SANDBOX_PASSKEY,
   SANDBOX_SHORT_CODE,
-} from '../../src/config/resolve_settings';
+} from '../../src/config/local_profile';
 import { ControlEndpoints } from '../mpesa_sandbox/control_endpoints';
 import { MisbehaviourQueue, type Misbehaviour } from '../mpesa_sandbox/misbehaviours';
 import type { CallbackResultCode } from '../mpesa_sandbox/mpesa_api';

@@ -1,11 +1,11 @@
 // The enquiry number the privacy page gives, fixed into the page at build
 // time from the same setting as the app's sign-up screen (ENQUIRY_PHONE).
 // Production needs it; the local profile has the app's local number.
+import { LOCAL_ENQUIRY_PHONE } from '../../../src/config/local_profile';
 import { profileOf } from '../../../src/config/resolve_settings';
 
 type Env = Record<string, string | undefined>;
 
-const LOCAL_ENQUIRY_PHONE = '+254 700 000 000';
 // "+254" and nine digits in three groups of three: nothing else reaches the page.
 const FORM = /^\+254 \d{3} \d{3} \d{3}$/;
 

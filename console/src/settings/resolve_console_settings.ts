@@ -3,12 +3,11 @@
 // needs nothing: it runs on the demo project against the emulators.
 // Production needs the web app's options and stops naming each one that is
 // missing; no message shows a value.
-import { DEFAULT_EMULATOR_PORT, LOCAL_PROJECT_ID, profileOf } from '../../../src/config/resolve_settings';
+import { LOCAL_HOST, LOCAL_PORTS, LOCAL_PROJECT_ID } from '../../../src/config/local_profile';
+import { profileOf } from '../../../src/config/resolve_settings';
 import type { ConsoleSettings } from './console_settings';
 
 type Env = Record<string, string | undefined>;
-
-export const DEFAULT_AUTH_EMULATOR_PORT = 9099;
 
 function portOf(env: Env, name: string, fallback: number): number {
   const text = env[name]?.trim();
@@ -32,8 +31,8 @@ export function consoleSettingsFrom(env: Env): ConsoleSettings {
         appId: '1:000000000000:web:0000000000000000000000',
       },
       emulators: {
-        firestore: `127.0.0.1:${portOf(env, 'FIRESTORE_EMULATOR_PORT', DEFAULT_EMULATOR_PORT)}`,
-        auth: `127.0.0.1:${portOf(env, 'FIREBASE_AUTH_EMULATOR_PORT', DEFAULT_AUTH_EMULATOR_PORT)}`,
+        firestore: `${LOCAL_HOST}:${portOf(env, 'FIRESTORE_EMULATOR_PORT', LOCAL_PORTS.FIRESTORE_EMULATOR_PORT)}`,
+        auth: `${LOCAL_HOST}:${portOf(env, 'FIREBASE_AUTH_EMULATOR_PORT', LOCAL_PORTS.FIREBASE_AUTH_EMULATOR_PORT)}`,
       },
     };
   }

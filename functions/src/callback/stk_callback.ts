@@ -1,4 +1,4 @@
-// Reads the body M-Pesa posts to /paymentCallback. Anything not of the
+// Reads the body M-Pesa posts to a push's /paymentCallback/<secret>. Anything not of the
 // documented shape is no callback.
 import { isRecord } from '../is_record';
 import { isCheckoutRequestId } from '../ledger/is_checkout_request_id';

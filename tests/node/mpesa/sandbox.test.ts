@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { SANDBOX_PASSKEY, SANDBOX_SHORT_CODE } from '../../../src/config/resolve_settings';
+import { LOCAL_TILL_NUMBER, SANDBOX_PASSKEY, SANDBOX_SHORT_CODE } from '../../../src/config/local_profile';
 import { startMpesaSandbox, stkPassword, type MpesaSandbox } from '../../../tools/mpesa_sandbox';
 import {
   eventually,
@@ -34,7 +34,7 @@ function validBody(changes: Record<string, unknown> = {}): Record<string, unknow
     Timestamp: timestamp,
     Amount: 49,
     PartyA: '254708374149',
-    PartyB: '5550123',
+    PartyB: LOCAL_TILL_NUMBER,
     PhoneNumber: '254708374149',
     CallBackURL: `${fx.sandbox.url}/paymentCallback`,
     AccountReference: 'Trevano',

@@ -14,10 +14,18 @@ import {
 } from '../../../functions/src/local';
 import { checkoutAccount } from '../../../src/checkout_account';
 import type { Settings } from '../../../src/config/settings';
-import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET, resolveSettings } from '../../../src/config/resolve_settings';
+import {
+  LOCAL_CONSUMER_KEY,
+  LOCAL_CONSUMER_SECRET,
+  LOCAL_HOST,
+  LOCAL_TILL_NUMBER,
+  SANDBOX_SHORT_CODE,
+} from '../../../src/config/local_profile';
+import { resolveSettings } from '../../../src/config/resolve_settings';
 import { setConsumerKey, setConsumerSecret, setOperatorAccount } from '../../../src/mpesa';
 import { listAllDocumentPaths, readDocument, writeDocument, type RestFields } from '../../../tools/emulator';
 import { startLocalPayments, type LocalPayments } from '../../../tools/local_payments';
+import { appPushBody as appBody } from '../../../tools/local_payments/app_push_body';
 import { useEmulator } from '../../support/emulator';
 
 export interface BackendFixture {
@@ -78,12 +86,12 @@ export function useBackend(options: BackendFixtureOptions = {}): BackendFixture 
     fixture.payments = await startLocalPayments({
       relayPort: 0,
       sandboxPort: 0,
-      firestoreEmulatorHost: (await options.storeHost?.(emulator().port)) ?? `127.0.0.1:${emulator().port}`,
+      firestoreEmulatorHost: (await options.storeHost?.(emulator().port)) ?? `${LOCAL_HOST}:${emulator().port}`,
       app: {
         consumerKey: LOCAL_CONSUMER_KEY,
         consumerSecret: LOCAL_CONSUMER_SECRET,
-        shortCode: '174379',
-        tillNumber: '5550123',
+        shortCode: SANDBOX_SHORT_CODE,
+        tillNumber: LOCAL_TILL_NUMBER,
       },
       limits: options.limits ?? DEFAULT_LIMITS,
       timings: {
@@ -145,20 +153,7 @@ export function useBackend(options: BackendFixtureOptions = {}): BackendFixture 
 
 /** The body the app sends, as JSON, with some fields changed. */
 export function appPushBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    BusinessShortCode: '174379',
-    Password: 'bm90IHRoZSByZWFsIHBhc3N3b3Jk',
-    Timestamp: '20261220101500',
-    Amount: 49.0,
-    PartyA: '254708374149',
-    PartyB: '5550123',
-    PhoneNumber: '254708374149',
-    CallBackURL: 'https://example.com/paymentCallback',
-    AccountReference: 'Trevano',
-    TransactionDesc: 'Play to Win',
-    TransactionType: 'CustomerBuyGoodsOnline',
-    ...overrides,
-  };
+  return { ...appBody(), ...overrides };
 }
 
 /** Waits, within a bound, until `read` gives something `done` accepts. */

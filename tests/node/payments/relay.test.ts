@@ -2,7 +2,12 @@
 // refuses before anything reaches M-Pesa, and what it sends when it accepts.
 import { startLocalBackend, type LocalBackend } from '../../../functions/src/local';
 import { relayTokens } from '../../../functions/src/relay/relay_token';
-import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET } from '../../../src/config/resolve_settings';
+import {
+  LOCAL_CONSUMER_KEY,
+  LOCAL_CONSUMER_SECRET,
+  LOCAL_TILL_NUMBER,
+  SANDBOX_SHORT_CODE,
+} from '../../../src/config/local_profile';
 import { initializeMpesaSTKPush, serviceAddress } from '../../../src/mpesa';
 import type { Misbehaviour } from '../../../tools/mpesa_sandbox';
 import { appPushBody, eventually, paymentPathOf, useBackend } from './backend_fixture';
@@ -270,10 +275,10 @@ describe('an accepted push', () => {
     expect(sent).toMatchObject({ kind: 'push', authorization: 'valid', status: 200, passwordValid: true });
     const body = JSON.parse(sent!.rawBody.toString('utf8'));
     expect(body).toMatchObject({
-      BusinessShortCode: '174379',
+      BusinessShortCode: SANDBOX_SHORT_CODE,
       Amount: 49,
       PartyA: '254708374149',
-      PartyB: '5550123',
+      PartyB: LOCAL_TILL_NUMBER,
       PhoneNumber: '254708374149',
       TransactionType: 'CustomerBuyGoodsOnline',
       CallBackURL: expect.stringMatching(new RegExp(`^${fx.payments.relay.url}/paymentCallback/[A-Za-z0-9_-]{22}$`)),

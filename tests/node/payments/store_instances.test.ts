@@ -6,7 +6,7 @@ import type { PaymentEvent } from '../../../functions/src/ledger/payment_ledger'
 import { firestorePayments } from '../../../functions/src/store/firestore_payments';
 import { firestorePromptLimiter } from '../../../functions/src/store/firestore_prompt_limiter';
 import { openFirestore } from '../../../functions/src/store/open_firestore';
-import { LOCAL_PROJECT_ID } from '../../../src/config/resolve_settings';
+import { LOCAL_HOST, LOCAL_PROJECT_ID } from '../../../src/config/local_profile';
 import { useEmulator } from '../../support/emulator';
 
 const emulator = useEmulator();
@@ -37,7 +37,7 @@ describe('two instances of the payment store', () => {
     ["the push's answer", pushAccepted, 'push accepted after its callback'],
     ['a refusal of the push', pushRefused, 'push refused after the payment moved on'],
   ])('keep a payment that the other settled when %s comes after its callback', async (_, late, note) => {
-    const db = openFirestore({ projectId: LOCAL_PROJECT_ID, emulatorHost: `127.0.0.1:${emulator().port}` });
+    const db = openFirestore({ projectId: LOCAL_PROJECT_ID, emulatorHost: `${LOCAL_HOST}:${emulator().port}` });
     try {
       const [opener, other] = [0, 1].map(() => firestorePayments(db, firestorePromptLimiter(db, DEFAULT_LIMITS)));
       await expect(

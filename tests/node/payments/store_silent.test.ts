@@ -4,7 +4,12 @@
 import { createServer, type Server, type Socket } from 'node:net';
 
 import { LOCAL_TIMINGS } from '../../../functions/src/local';
-import { LOCAL_CONSUMER_KEY, LOCAL_CONSUMER_SECRET } from '../../../src/config/resolve_settings';
+import {
+  LOCAL_CONSUMER_KEY,
+  LOCAL_CONSUMER_SECRET,
+  LOCAL_TILL_NUMBER,
+  SANDBOX_SHORT_CODE,
+} from '../../../src/config/local_profile';
 import { startLocalPayments, type LocalPayments } from '../../../tools/local_payments';
 import { appPushBody, callbackBody, postJson } from './backend_fixture';
 
@@ -27,8 +32,8 @@ describe('a store that never answers', () => {
       app: {
         consumerKey: LOCAL_CONSUMER_KEY,
         consumerSecret: LOCAL_CONSUMER_SECRET,
-        shortCode: '174379',
-        tillNumber: '5550123',
+        shortCode: SANDBOX_SHORT_CODE,
+        tillNumber: LOCAL_TILL_NUMBER,
       },
       timings: { ...LOCAL_TIMINGS, storeDeadlineMs: 500 },
       log: { info: () => {}, warn: () => {}, error: () => {} },
