@@ -1,6 +1,13 @@
 // The import-cycle check of `npm run lint` and `npm test`: no module may reach
-// itself again through its imports, in any package. Type-only imports count,
-// since a circle of types is still a circle of design.
+// itself again through its imports, in any package.
+//
+// tools/check_cycles.mjs runs this once per view (CYCLE_CHECK_VIEW): `types`
+// resolves as TypeScript does and counts type-only imports; `web` and
+// `native` resolve a platform file before the plain one, as each bundler
+// does, and count only the imports left in the bundle.
+const view = process.env.CYCLE_CHECK_VIEW ?? 'types';
+const platformFirst = view === 'types' ? [] : [`.${view}.ts`, `.${view}.tsx`];
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -15,11 +22,7 @@ module.exports = {
   options: {
     doNotFollow: { path: 'node_modules' },
     exclude: { path: '(^|/)(node_modules|dist|lib|web-build)/' },
-    tsPreCompilationDeps: true,
-    // Platform files (.native.ts, .web.ts) are modules of their own: both are
-    // followed, whichever the bundler picks.
-    enhancedResolveOptions: {
-      extensions: ['.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx', '.js', '.mjs', '.cjs', '.json'],
-    },
+    tsPreCompilationDeps: view === 'types',
+    enhancedResolveOptions: { extensions: [...platformFirst, '.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'] },
   },
 };

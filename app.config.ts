@@ -79,6 +79,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       favicon: './assets/favicon.png',
       name: 'Kestova',
       lang: 'en-US',
+      description: "Kestova: a sports-tips operator's winning history, live, and how to get the tips by M-Pesa.",
     },
     plugins: [
       'expo-font',

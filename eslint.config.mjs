@@ -70,6 +70,16 @@ export default defineConfig([
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  // A promise nobody awaits or catches loses its failure: these need the types.
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      // An async listener handed to an event emitter is the usual Node form.
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+    },
+  },
   {
     files: TESTS,
     rules: {

@@ -1,11 +1,13 @@
 import { useFonts } from 'expo-font';
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
 import { AdHost, startAdConsent } from './ads';
+import { useBrowserBack } from './browser_back';
 import { colors } from './constants/constants';
 import { hideLaunchScreen } from './launch_screen';
 import { poppinsFonts } from './constants/fonts';
+import { preloadLaterScreens } from './later_screens';
 import { AppNavigator } from './navigation';
 
 // The app's one dark look; the blue family is what the toolkit's own accents take.
@@ -21,9 +23,12 @@ const theme: Theme = {
   },
 };
 
-// The first screen is up: the launch screen goes, and the ads' consent step starts.
-function onFrameReady(): void {
+// The first screen is up: the launch screen goes, then, after its frame so
+// that its paint waits for nothing else, the later screens load and the ads'
+// consent step starts.
+function onFirstScreen(): void {
   hideLaunchScreen();
+  setTimeout(preloadLaterScreens, 0);
   startAdConsent();
 }
 
@@ -36,10 +41,18 @@ function onFrameReady(): void {
  */
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(poppinsFonts);
+  const navigation = useNavigationContainerRef();
+  const onStateChange = useBrowserBack(navigation);
   if (fontError) throw fontError;
   if (!fontsLoaded) return null;
   return (
-    <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Kestova' }} onReady={onFrameReady}>
+    <NavigationContainer
+      ref={navigation}
+      theme={theme}
+      documentTitle={{ formatter: () => 'Kestova' }}
+      onReady={onFirstScreen}
+      onStateChange={onStateChange}
+    >
       <StatusBar style="light" />
       <AppNavigator />
       <AdHost />

@@ -6,8 +6,8 @@ import { colors } from './constants/constants';
 import { poppins } from './constants/fonts';
 import type { RootStackParamList } from './page_props';
 import { HomePage } from './screens/home_page';
-import { HowToPage, howToPageOptions } from './screens/how_to_page';
-import { MethodPage, methodPageOptions } from './screens/method_page';
+import { HowToScreen, MethodScreen } from './later_screens';
+import { howToPageOptions, methodPageOptions } from './screens/page_options';
 import { SplashPage } from './screens/splash_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -35,8 +35,8 @@ export function AppNavigator() {
           headerRight: () => <PrivacyOptionsButton />,
         }}
       />
-      <Stack.Screen name="HowTo" component={HowToPage} options={howToPageOptions} />
-      <Stack.Screen name="Method" component={MethodPage} options={methodPageOptions} />
+      <Stack.Screen name="HowTo" component={HowToScreen} options={howToPageOptions} />
+      <Stack.Screen name="Method" component={MethodScreen} options={methodPageOptions} />
     </Stack.Navigator>
   );
 }

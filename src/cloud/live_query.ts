@@ -10,6 +10,14 @@ import type { CloudSnapshot } from './types';
 
 /** Set with the number of documents each result brought to the app (added or changed). */
 export const DELIVERED_MARK = 'cloud:documents';
+/** Set with the number of live queries open, each time one opens or closes. */
+export const LISTENERS_MARK = 'cloud:listeners';
+
+let openListeners = 0;
+const countListeners = (change: 1 | -1) => {
+  openListeners += change;
+  markPerformance(LISTENERS_MARK, openListeners);
+};
 
 export interface LiveResult {
   readonly snapshot: CloudSnapshot;
@@ -48,6 +56,12 @@ export function liveQuery(
   let answered = false;
   let delivered = false;
   let unsubscribe = () => {};
+  const close = () => {
+    if (!open) return;
+    open = false;
+    countListeners(-1);
+  };
+  countListeners(1);
   try {
     // Without reportAnswer the SDK leaves out metadata-only changes itself.
     unsubscribe = onSnapshot(
@@ -72,7 +86,7 @@ export function liveQuery(
         },
         error(error) {
           if (!open) return;
-          open = false;
+          close();
           observer.error(toCloudError(error));
         },
       },
@@ -80,11 +94,11 @@ export function liveQuery(
   } catch (error) {
     // A bad field name or no connection: still an error event, as the
     // screens expect, and nothing to cancel.
-    open = false;
+    close();
     observer.error(toCloudError(error));
   }
   return () => {
-    open = false;
+    close();
     unsubscribe();
   };
 }

@@ -13,6 +13,15 @@
 // limit, which nothing can be pushed out of. Until the store answers that one,
 // the limited query stays shown.
 //
+// Only a few stretches are live at once: the first (new records come in at
+// the top), the last (the window grows from it), and those around the rows in
+// view. Every listener the SDK holds costs it work at each change, so a deep
+// window with every page live would slow down page after page. A stretch that
+// leaves that range goes quiet: its listener goes, and its rows stay as they
+// were last seen. When it comes back into range it is queried again, and its
+// rows as they were stay shown until the store answers, so its changes arrive
+// once, in place.
+//
 // A page that arrives is a query of a few hundred documents at most, so no
 // growth hands the SDK the whole history at once.
 import type { CloudError } from './errors';
@@ -50,6 +59,8 @@ interface Stretch<C> {
   through: C | null;
   /** Whether its query is the closed one. */
   closed: boolean;
+  /** Its latest result the store answered, for a subscription that finds it quiet. */
+  held: StretchResult<C> | null;
 }
 
 function queryOf<C>(stretch: Stretch<C>): WindowStretch<C> {
@@ -61,7 +72,8 @@ function queryOf<C>(stretch: Stretch<C>): WindowStretch<C> {
 /** What one subscription shows of one stretch. */
 interface Shown<C> {
   result: StretchResult<C> | null;
-  cancel: () => void;
+  /** Cancels its live query; null while the stretch is quiet. */
+  cancel: (() => void) | null;
   /** The closed query that takes over once the store has answered it. */
   closing: { cancel: () => void } | null;
 }
@@ -73,17 +85,44 @@ interface OpenWindow {
   grew(): void;
   /** The stretch at `index` is closed. */
   closed(index: number): void;
+  /** The range of live stretches moved: wakes and quietens stretches to match. */
+  refocused(): void;
 }
+
+// Stretches kept live on either side of those in view.
+const LIVE_AROUND = 1;
 
 export function liveWindow<C>(
   openStretch: OpenStretch<C>,
   sizes: CloudWindowSizes,
   samePlace: SamePlace<C>,
 ): CloudWindow {
-  const stretches: Stretch<C>[] = [{ after: null, limit: sizes.first, through: null, closed: false }];
+  const stretches: Stretch<C>[] = [{ after: null, limit: sizes.first, through: null, closed: false, held: null }];
   const subscriptions = new Set<OpenWindow>();
   let lastPage = 0;
   let growthAsked = false;
+  // Where each stretch begins among the documents of the latest delivery.
+  let starts: number[] = [0];
+  // The stretches holding the first and the last document in view.
+  let inView = { first: 0, last: 0 };
+  // The documents of the latest delivery.
+  let held = 0;
+
+  const stretchOf = (position: number): number => {
+    let index = 0;
+    while (index + 1 < starts.length && starts[index + 1]! <= position) index += 1;
+    return index;
+  };
+
+  const nextPageSize = () => (lastPage === 0 ? sizes.page : Math.min(lastPage * 2, sizes.largestPage));
+
+  function isLive(index: number): boolean {
+    return (
+      index === 0 ||
+      index === stretches.length - 1 ||
+      (index >= inView.first - LIVE_AROUND && index <= inView.last + LIVE_AROUND)
+    );
+  }
 
   /** Grows once the last stretch is answered and full; drops the ask when the window holds everything. */
   function growIfAsked(): void {
@@ -97,10 +136,12 @@ export function liveWindow<C>(
     const through = answered.last as C | null;
     // Fewer than the limit: the window reaches the end already.
     if (answered.snapshot.size < last.limit || through === null) return;
-    lastPage = lastPage === 0 ? sizes.page : Math.min(lastPage * 2, sizes.largestPage);
+    lastPage = nextPageSize();
     last.through = through;
-    stretches.push({ after: through, limit: lastPage, through: null, closed: false });
+    stretches.push({ after: through, limit: lastPage, through: null, closed: false, held: null });
     for (const subscription of subscriptions) subscription.grew();
+    // The stretch that was last may now be out of range.
+    for (const subscription of subscriptions) subscription.refocused();
   }
 
   /** Closes the stretch at `index` once a result of its limited query no longer ends where the stretch does. */
@@ -119,14 +160,17 @@ export function liveWindow<C>(
     let ended = false;
     let delivered = false;
 
+    const quieten = (entry: Shown<C>) => {
+      entry.cancel?.();
+      entry.closing?.cancel();
+      entry.cancel = null;
+      entry.closing = null;
+    };
     const end = () => {
       if (ended) return;
       ended = true;
       subscriptions.delete(window);
-      for (const stretch of shown) {
-        stretch.cancel();
-        stretch.closing?.cancel();
-      }
+      for (const entry of shown) quieten(entry);
     };
     const fail = (error: CloudError) => {
       if (ended) return;
@@ -143,16 +187,21 @@ export function liveWindow<C>(
       delivered = true;
       const docs: CloudDocument[] = [];
       const seen = new Set<string>();
+      const begins: number[] = [];
       for (const stretch of shown) {
         if (!stretch.result) break;
+        begins.push(docs.length);
         for (const document of stretch.result.snapshot.docs) {
           // A limited query that took in the first documents after its
-          // stretch shows them where the next stretch does.
+          // stretch shows them where the next stretch does; a record that
+          // moved out of a quiet stretch shows where it is seen first.
           if (seen.has(document.id)) continue;
           seen.add(document.id);
           docs.push(document);
         }
       }
+      starts = begins;
+      held = docs.length;
       subscriber.next({ size: docs.length, docs });
     };
 
@@ -168,11 +217,17 @@ export function liveWindow<C>(
       return cancel;
     };
 
-    const show = (index: number) => {
-      const entry: Shown<C> = { result: null, cancel: () => {}, closing: null };
-      shown[index] = entry;
-      const query = queryOf(stretches[index]!);
+    /** Makes the stretch at `index` live. Rows it already shows stay until the store answers. */
+    const wake = (index: number) => {
+      const entry = shown[index]!;
+      const stretch = stretches[index]!;
+      const query = queryOf(stretch);
+      let waking = entry.result !== null;
       entry.cancel = watch(query, (result) => {
+        // What the SDK holds locally may be only part of the stretch.
+        if (waking && !result.answered) return;
+        waking = false;
+        if (result.answered) stretch.held = result;
         entry.result = result;
         deliver();
         if (query.kind === 'open' && !ended) closeIfMoved(index, result);
@@ -180,18 +235,28 @@ export function liveWindow<C>(
       });
     };
 
+    /** A stretch this subscription has not shown yet: live, or quiet with the rows last seen. */
+    const show = (index: number) => {
+      const entry: Shown<C> = { result: null, cancel: null, closing: null };
+      shown[index] = entry;
+      if (isLive(index) || stretches[index]!.held === null) wake(index);
+      else entry.result = stretches[index]!.held;
+    };
+
     const close = (index: number) => {
       const entry = shown[index]!;
+      const stretch = stretches[index]!;
       const closing = { cancel: () => {} };
       entry.closing = closing;
-      closing.cancel = watch(queryOf(stretches[index]!), (result) => {
+      closing.cancel = watch(queryOf(stretch), (result) => {
         if (entry.closing === closing) {
           // Until the store answers, the SDK may hold only part of the stretch.
           if (!result.answered) return;
-          entry.cancel();
+          entry.cancel?.();
           entry.cancel = closing.cancel;
           entry.closing = null;
         }
+        if (result.answered) stretch.held = result;
         entry.result = result;
         deliver();
       });
@@ -203,7 +268,20 @@ export function liveWindow<C>(
         if (!ended) show(stretches.length - 1);
       },
       closed(index) {
-        if (!ended) close(index);
+        // A quiet stretch opens its closed query when it wakes.
+        if (!ended && shown[index]?.cancel) close(index);
+      },
+      refocused() {
+        for (let index = 0; index < shown.length && !ended; index += 1) {
+          const entry = shown[index]!;
+          const live = isLive(index);
+          if (live && !entry.cancel) wake(index);
+          else if (!live && entry.cancel && entry.result !== null) {
+            quieten(entry);
+            // Rows the SDK had only locally may be part of the stretch: keep the store's own.
+            if (!entry.result.answered) entry.result = stretches[index]!.held ?? entry.result;
+          }
+        }
       },
     };
     subscriptions.add(window);
@@ -216,6 +294,20 @@ export function liveWindow<C>(
     grow() {
       growthAsked = true;
       growIfAsked();
+    },
+    focus(first, last) {
+      const next = { first: stretchOf(Math.max(0, first)), last: stretchOf(Math.max(first, last)) };
+      if (next.first !== inView.first || next.last !== inView.last) {
+        inView = next;
+        for (const subscription of subscriptions) subscription.refocused();
+      }
+      // The rows in view are about a page from the end, in one of the last two
+      // pages: the next page is read ahead, so that a list flung on finds it
+      // in. It is next to the view, so live, and will not be read twice.
+      if (held - last <= nextPageSize() && inView.last >= stretches.length - 2) {
+        growthAsked = true;
+        growIfAsked();
+      }
     },
   };
 }

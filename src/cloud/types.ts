@@ -86,6 +86,13 @@ export interface CloudWindow extends CloudQuery {
    * nothing when the window already holds every document.
    */
   grow(): void;
+  /**
+   * The documents at positions `first` to `last` of the latest delivery are
+   * in view. The pages around them stay live, with the first and the last
+   * page; the others go quiet and keep their documents as last seen until
+   * they come back into view.
+   */
+  focus(first: number, last: number): void;
 }
 
 export interface OrderedCloudQuery extends CloudQuery {

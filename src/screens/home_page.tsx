@@ -38,6 +38,7 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
               layout={state}
               banner={banner}
               onNearEnd={() => state.showMoreHistory()}
+              onDocumentsInView={(first, last) => state.historyInView(first, last)}
             />
           </View>
         )}

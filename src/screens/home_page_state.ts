@@ -6,11 +6,12 @@ import { historyRowAt, historyRowCount, type HistoryRowSource } from './home/his
 // The first rows are more than a tall tablet's screenful, with the banner
 // among them, and the window holds a page beyond them; each page after that
 // comes as the list nears its end, each twice the one before, up to a size
-// that the SDK takes in without a long stall. Few enough documents that an
+// that the SDK takes in without a long stall (about a third of a millisecond
+// a document on a phone-class CPU, in one task). Few enough documents that an
 // opening costs a few dozen reads, however long the history.
 const FIRST_ROWS = 25;
 const PAGE = 25;
-const HISTORY_WINDOW: CloudWindowSizes = { first: FIRST_ROWS + PAGE, page: PAGE, largestPage: 500 };
+const HISTORY_WINDOW: CloudWindowSizes = { first: FIRST_ROWS + PAGE, page: PAGE, largestPage: 200 };
 
 /** The winning-history screen: its ads, its live query and where each row comes from. */
 export class _HomePageState extends AdPlacements {
@@ -33,6 +34,11 @@ export class _HomePageState extends AdPlacements {
   /** The list nears the end of what it holds: the next page of older tips. */
   showMoreHistory(): void {
     this.#history?.grow();
+  }
+
+  /** The documents `first` to `last` are in view: the pages around them stay live. */
+  historyInView(first: number, last: number): void {
+    this.#history?.focus(first, last);
   }
 
   /**

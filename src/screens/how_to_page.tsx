@@ -1,27 +1,15 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerAdView, useBannerToMount } from '../ads';
 import { colors, gradient } from '../constants/constants';
-import { poppins } from '../constants/fonts';
 import type { PageProps } from '../page_props';
-import { BackChevron } from '../widgets/back_chevron';
 import { SibTitleWidget } from '../widgets/sub_title_widget';
 import { TileTitleWidget } from '../widgets/tile_title';
 import { TrailingWidget } from '../widgets/trailing_widget';
 import { _HowToPageState } from './how_to_page_state';
 import { usePageState } from './use_page_state';
-
-/** The how-to screen's title bar: the back chevron and its title. */
-export function howToPageOptions({ navigation }: PageProps<'HowTo'>): NativeStackNavigationOptions {
-  return {
-    title: 'How to get the Tips',
-    headerTitleStyle: poppins(15, 700),
-    headerLeft: () => <BackChevron onTap={() => navigation.goBack()} />,
-  };
-}
 
 const OFFER_ROWS = ['offer'] as const;
 

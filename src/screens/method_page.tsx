@@ -1,14 +1,11 @@
 import { useHeaderHeight } from '@react-navigation/elements';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { DeliveryMethod } from '../cloud';
-import { currentSettings } from '../config/settings';
 import { colors, gradient } from '../constants/constants';
 import { poppins } from '../constants/fonts';
 import type { PageProps } from '../page_props';
-import { BackChevron } from '../widgets/back_chevron';
 import { CustomButton } from '../widgets/custom_button';
 import { KeyboardSafeBody } from '../widgets/keyboard_safe_body';
 import { PhoneField } from '../widgets/phone_field';
@@ -16,15 +13,6 @@ import { RadioChoice } from '../widgets/radio_choice';
 import { SnackBarHost, useSnackBarContext } from '../widgets/snack_bar';
 import { _MethodPageState } from './method_page_state';
 import { usePageState } from './use_page_state';
-
-/** The sign-up screen's title bar: the back chevron and the enquiry number. */
-export function methodPageOptions({ navigation }: PageProps<'Method'>): NativeStackNavigationOptions {
-  return {
-    title: `Enquiries?: SMS/Whtsp ${currentSettings().enquiryPhone}`,
-    headerTitleStyle: poppins(13, 500),
-    headerLeft: () => <BackChevron onTap={() => navigation.goBack()} />,
-  };
-}
 
 /** The sign-up screen: the number to send the tips to, the channel, and "Send". */
 export function MethodPage(_props: PageProps<'Method'>) {

@@ -3,9 +3,11 @@
 // the tap that opens the screen (the wait for the store included) and from the
 // first result, the main thread's longest task in the seconds after, the
 // documents the store brought to the app on opening, how many rows the list
-// mounts, what one changed record costs, and the JS heap; then, with the large
-// history, the scroll from the top to the oldest record. Prints one table with
-// the ratio of the two sizes, and each figure against its goal.
+// mounts, what one changed record costs, and the JS heap. Then the fling from
+// the top to the oldest record, with 1,000 and with 10,000 records: how long
+// it takes, the longest task on the way, the documents read and the live
+// queries open at the oldest record. Prints a table for each with the ratio of
+// the two sizes, and each figure against its goal.
 import { readFileSync } from 'node:fs';
 
 import type { Browser, Page } from 'playwright-core';
@@ -23,6 +25,8 @@ import { median, printRatioTable, type TableRows } from './table';
 // limited or not, so even its first rows come a little later from the large
 // history; the real service reads them from its index.
 const SIZES = [100, 9_990] as const;
+// No query of the fling reads more than a page, so it can reach 10,000.
+const FLING_SIZES = [1_000, 10_000] as const;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SETTLE_MS = 1500;
 const BETWEEN_RUNS_MS = 3000;
@@ -34,6 +38,14 @@ const OPENING_RATIO_GOAL = 1.5;
 const LONGEST_TASK_GOAL_MS = 100; // at most this much longer
 const HEAP_RATIO_GOAL = 1.3;
 const DOCUMENTS_RATIO_GOAL = 1.5;
+// Goals of the fling: the longest task at 10,000 at most this long, and at
+// most this many times the one at 1,000; the time to the oldest record at
+// most this many times the one at 1,000 (linear in the rows); documents read
+// at most this many times the records.
+const FLING_LONGEST_TASK_MS = 100;
+const FLING_LONGEST_TASK_RATIO = 1.5;
+const FLING_TIME_RATIO = 12;
+const FLING_READS_PER_RECORD = 1.1;
 const IN_PAGE = readFileSync(new URL('./in_page.js', import.meta.url), 'utf8');
 
 // What in_page.js keeps in the page.
@@ -47,6 +59,7 @@ declare global {
       textPainted: number | null;
       rowsRendered: number;
       documents: number;
+      liveQueries: number;
       longTasks: [start: number, duration: number][];
     };
     benchWatchText(text: string): void;
@@ -208,6 +221,7 @@ interface ScrollFigures {
   longestTaskMs: number;
   documents: number;
   listLength: number;
+  liveQueries: number;
 }
 
 /** From the top of the list to its oldest record ("Home 0"), kept scrolled to its end frame after frame. */
@@ -223,7 +237,7 @@ async function measureScroll(browser: Browser, stack: BenchStack): Promise<Scrol
     const start = await page.evaluate(() => {
       window.benchWatchText('Home 0');
       window.benchScrollToEnd();
-      return { at: performance.now(), documents: window.benchFigures.documents };
+      return { at: performance.now() };
     });
     const oldestAt = await waitFor(
       page,
@@ -232,7 +246,7 @@ async function measureScroll(browser: Browser, stack: BenchStack): Promise<Scrol
       SCROLL_TIMEOUT_MS,
     );
     return await page.evaluate(
-      ({ at, documents }) => {
+      ({ at }) => {
         window.benchStopScrolling();
         const durations = window.benchFigures.longTasks
           .filter(([taskStart, duration]) => taskStart + duration > at && taskStart < window.benchFigures.textPainted!)
@@ -240,8 +254,10 @@ async function measureScroll(browser: Browser, stack: BenchStack): Promise<Scrol
         return {
           toOldestMs: window.benchFigures.textPainted! - at,
           longestTaskMs: Math.max(0, ...durations),
-          documents: window.benchFigures.documents - documents,
+          // All the records read, the first page's included.
+          documents: window.benchFigures.documents,
           listLength: window.benchFigures.listLength,
+          liveQueries: window.benchFigures.liveQueries,
         };
       },
       { ...start, oldestAt },
@@ -251,11 +267,7 @@ async function measureScroll(browser: Browser, stack: BenchStack): Promise<Scrol
   }
 }
 
-async function measure(
-  browser: Browser,
-  stack: BenchStack,
-  size: number,
-): Promise<{ figures: Figures; scroll: ScrollFigures | null }> {
+async function measure(browser: Browser, stack: BenchStack, size: number): Promise<Figures> {
   await wipe(stack.emulatorPort);
   const records = Array.from({ length: size }, (_, index) => record(index));
   const ids = await writeHistory(stack.emulatorPort, records);
@@ -268,7 +280,6 @@ async function measure(
     process.stderr.write(`  ${size} records, run ${run + 1}/${RUNS}: ${JSON.stringify(runs.at(-1))}\n`);
   }
   const of = (key: keyof Figures) => median(runs.map((figures) => figures[key]));
-  const scroll = size === SIZES[1] ? await measureScroll(browser, stack) : null;
   const figures: Figures = {
     openingToFirstRowsMs: of('openingToFirstRowsMs'),
     openingToFirstResultMs: of('openingToFirstResultMs'),
@@ -280,10 +291,22 @@ async function measure(
     rowsRedrawn: of('rowsRedrawn'),
     heapMb: of('heapMb'),
   };
-  return { figures, scroll };
+  return figures;
 }
 
-function printFigures(small: Figures, large: Figures, scroll: ScrollFigures): void {
+/** The fling from the top to the oldest record, on a history of `size` records. */
+async function measureFling(browser: Browser, stack: BenchStack, size: number): Promise<ScrollFigures> {
+  await wipe(stack.emulatorPort);
+  const records = Array.from({ length: size }, (_, index) => record(index));
+  const ids = await writeHistory(stack.emulatorPort, records);
+  // A first opening warms up Chromium and the emulator's query of the records.
+  await measureOnce(browser, stack, size, ids.at(-1)!, records.at(-1)!, -1);
+  const figures = await measureScroll(browser, stack);
+  process.stderr.write(`  fling, ${size} records: ${JSON.stringify(figures)}\n`);
+  return figures;
+}
+
+function printFigures(small: Figures, large: Figures): void {
   const rows: TableRows<Figures> = [
     ['opening → first rows painted (ms)', 'openingToFirstRowsMs', 1],
     ['opening → first result in (ms)', 'openingToFirstResultMs', 1],
@@ -323,10 +346,51 @@ function printFigures(small: Figures, large: Figures, scroll: ScrollFigures): vo
     `Reads: ${large.documentsOnOpening} documents brought on opening against ${small.documentsOnOpening}, ` +
       `${ratio('documentsOnOpening').toFixed(2)}×, ${verdict(ratio('documentsOnOpening') <= DOCUMENTS_RATIO_GOAL)} the goal of ≤ ${DOCUMENTS_RATIO_GOAL}×.`,
   );
+}
+
+function printFling(small: ScrollFigures, large: ScrollFigures): void {
+  const [few, many] = FLING_SIZES;
+  console.log('');
+  printRatioTable(
+    'Flung from the top to the oldest record, Chromium at 360 × 640, the production web export',
+    [`${few.toLocaleString('en-US')} records`, `${many.toLocaleString('en-US')} records`],
+    [
+      ['top → oldest record painted (ms)', 'toOldestMs', 0],
+      ['longest task on the way (ms)', 'longestTaskMs', 0],
+      ['documents read', 'documents', 0],
+      ['documents in the list at the end', 'listLength', 0],
+      ['live queries at the oldest record', 'liveQueries', 0],
+    ],
+    small,
+    large,
+  );
+  const verdict = (within: boolean) => (within ? 'within' : 'OVER');
+  const taskRatio = large.longestTaskMs / Math.max(small.longestTaskMs, 50);
+  console.log('');
   console.log(
-    `Scrolling, ${SIZES[1].toLocaleString('en-US')} records: top → oldest record painted in ${(scroll.toOldestMs / 1000).toFixed(1)} s, ` +
-      `longest task on the way ${scroll.longestTaskMs.toFixed(0)} ms; ${scroll.documents} documents brought on the way, ` +
-      `${scroll.listLength} in the list at the end.`,
+    `Longest task at ${many.toLocaleString('en-US')}: ${large.longestTaskMs.toFixed(0)} ms, ` +
+      `${verdict(large.longestTaskMs <= FLING_LONGEST_TASK_MS)} the goal of ≤ ${FLING_LONGEST_TASK_MS} ms; ` +
+      `${taskRatio.toFixed(2)}× the ${small.longestTaskMs.toFixed(0)} ms at ${few.toLocaleString('en-US')} ` +
+      `(a task under 50 ms counts as 50), ${verdict(taskRatio <= FLING_LONGEST_TASK_RATIO)} the goal of ≤ ${FLING_LONGEST_TASK_RATIO}×.`,
+  );
+  const timeRatio = large.toOldestMs / small.toOldestMs;
+  console.log(
+    `Time to the oldest record: ${(large.toOldestMs / 1000).toFixed(1)} s against ${(small.toOldestMs / 1000).toFixed(1)} s, ` +
+      `${timeRatio.toFixed(2)}×, ${verdict(timeRatio <= FLING_TIME_RATIO)} the goal of ≤ ${FLING_TIME_RATIO}×.`,
+  );
+  for (const [records, figures] of [
+    [few, small],
+    [many, large],
+  ] as const) {
+    const perRecord = figures.documents / records;
+    console.log(
+      `Reads at ${records.toLocaleString('en-US')}: ${figures.documents} documents, ${perRecord.toFixed(2)} per record, ` +
+        `${verdict(perRecord <= FLING_READS_PER_RECORD)} the goal of ≤ ${FLING_READS_PER_RECORD}.`,
+    );
+  }
+  console.log(
+    `Live queries at the oldest record: ${small.liveQueries} at ${few.toLocaleString('en-US')}, ` +
+      `${large.liveQueries} at ${many.toLocaleString('en-US')} (goal: the same).`,
   );
 }
 
@@ -336,9 +400,14 @@ async function main(): Promise<void> {
   try {
     const browser = await launchChromium();
     try {
-      const small = await measure(browser, stack, SIZES[0]);
-      const large = await measure(browser, stack, SIZES[1]);
-      printFigures(small.figures, large.figures, large.scroll!);
+      // BENCH_HISTORY=fling runs the fling alone.
+      const flingOnly = process.env.BENCH_HISTORY === 'fling';
+      const small = flingOnly ? null : await measure(browser, stack, SIZES[0]);
+      const large = flingOnly ? null : await measure(browser, stack, SIZES[1]);
+      const flings = [];
+      for (const size of FLING_SIZES) flings.push(await measureFling(browser, stack, size));
+      if (small && large) printFigures(small, large);
+      printFling(flings[0]!, flings[1]!);
     } finally {
       await browser.close();
     }

@@ -7,6 +7,7 @@
 //   textPainted:      performance.now() once the text given to benchWatchText was painted
 //   rowsRendered:     history rows (and placeholders) rendered since benchResetRenders()
 //   documents:        documents the store's queries brought to the app (added or changed)
+//   liveQueries:      live queries the app holds open now
 //   longTasks:        [startTime, duration] of every task of the main thread over 50 ms
 // benchScrollToEnd() keeps the list scrolled to its end, frame after frame,
 // until benchStopScrolling().
@@ -20,6 +21,7 @@
     textPainted: null,
     rowsRendered: 0,
     documents: 0,
+    liveQueries: 0,
     longTasks: [],
   };
   window.benchFigures = figures;
@@ -40,6 +42,8 @@
     const first = entries.getEntriesByName('history:result')[0];
     if (figures.firstResult === null && first) figures.firstResult = first.startTime;
     for (const mark of entries.getEntriesByName('cloud:documents')) figures.documents += mark.detail;
+    const live = entries.getEntriesByName('cloud:listeners').at(-1);
+    if (live) figures.liveQueries = live.detail;
   }).observe({ type: 'mark' });
 
   new PerformanceObserver((entries) => {

@@ -1,5 +1,6 @@
 // The live window over scripted stretch queries: which stretches it opens and
-// closes as it grows, and what reaches the subscriber. Cursors here are the
+// closes as it grows and as the rows in view move, and what reaches the
+// subscriber. Cursors here are the
 // ids of the documents.
 import { makeCloudDocument } from '../cloud_document';
 import { CloudError } from '../errors';
@@ -71,7 +72,8 @@ describe('a live window', () => {
     deliver('after e, limit 4', ['f', 'g', 'h', 'i']);
     window.grow();
     deliver('after i, limit 4', ['j']);
-    expect(open()).toEqual(['start, limit 3', 'after c, limit 2', 'after e, limit 4', 'after i, limit 4']);
+    // With the first rows in view, the page after them and the last (to grow from) stay live.
+    expect(open()).toEqual(['start, limit 3', 'after c, limit 2', 'after i, limit 4']);
     expect(shown).toEqual([
       ['a', 'b', 'c'],
       ['a', 'b', 'c', 'd', 'e'],
@@ -174,6 +176,117 @@ describe('a live window', () => {
     expect(rebuilt.shown).toEqual([]);
     deliver('after c, through e', ['d', 'e']);
     expect(rebuilt.shown).toEqual([['a', 'b', 'c', 'd', 'e', 'f']]);
+  });
+
+  /** Grows the window to seven stretches: a b c | d e | f g h i | j k l m | n o p q | r s t u | v. */
+  function grown() {
+    const setup = setUp();
+    const recorded = setup.subscribe();
+    setup.deliver('start, limit 3', ['a', 'b', 'c']);
+    const pages: [string, string[]][] = [
+      ['after c, limit 2', ['d', 'e']],
+      ['after e, limit 4', ['f', 'g', 'h', 'i']],
+      ['after i, limit 4', ['j', 'k', 'l', 'm']],
+      ['after m, limit 4', ['n', 'o', 'p', 'q']],
+      ['after q, limit 4', ['r', 's', 't', 'u']],
+      ['after u, limit 4', ['v']],
+    ];
+    for (const [name, ids] of pages) {
+      setup.window.grow();
+      setup.deliver(name, ids);
+      // The list follows its end, as a fling does.
+      const length = recorded.shown.at(-1)!.length;
+      setup.window.focus(length - 1, length - 1);
+    }
+    return { ...setup, ...recorded };
+  }
+  const letters = (from: string, to: string) =>
+    Array.from({ length: to.charCodeAt(0) - from.charCodeAt(0) + 1 }, (_, index) =>
+      String.fromCharCode(from.charCodeAt(0) + index),
+    );
+
+  describe('with the rows in view moving', () => {
+    it('keeps only the first page, the last and those around the view live, however deep it reaches', () => {
+      const { open, shown, log } = grown();
+      expect(open()).toEqual(['start, limit 3', 'after q, limit 4', 'after u, limit 4']);
+      expect(shown.at(-1)).toEqual(letters('a', 'v'));
+      // Each page was opened once: none went quiet and came back on the way down.
+      const opens = log.filter((line) => line.startsWith('open '));
+      expect(new Set(opens).size).toBe(opens.length);
+    });
+
+    it('shows a quiet page as last seen, and wakes it when it comes back into view, taking its changes once the store answers', () => {
+      const { window, open, deliver, shown } = grown();
+      const before = shown.length;
+      // "h" is now at position 7: its page and the two beside it wake.
+      window.focus(6, 8);
+      expect(open()).toEqual([
+        'start, limit 3',
+        'after u, limit 4',
+        'after c, limit 2',
+        'after e, limit 4',
+        'after i, limit 4',
+      ]);
+      expect(shown).toHaveLength(before);
+
+      // What the SDK holds locally is not shown; the rows as they were stay.
+      deliver('after e, limit 4', ['f'], false);
+      expect(shown).toHaveLength(before);
+      // While it was quiet "g" went and "g2" came: the change shows in place, once.
+      deliver('after e, limit 4', ['f', 'g2', 'h', 'i']);
+      expect(shown.at(-1)).toEqual([...letters('a', 'f'), 'g2', ...letters('h', 'v')]);
+      // The pages it left go quiet, except the last.
+      expect(open()).not.toContain('after q, limit 4');
+    });
+
+    it('wakes a page whose query moved as its closed query, and shows a record moved to the top once', () => {
+      const { window, open, deliver, shown } = grown();
+      window.focus(0, 2);
+      deliver('after c, limit 2', ['d', 'e']);
+      // "k" was edited to be the newest while its page was quiet.
+      deliver('start, limit 3', ['k', 'a', 'b']);
+      deliver('start, through c', ['k', 'a', 'b', 'c']);
+      expect(shown.at(-1)).toEqual(['k', ...letters('a', 'j'), ...letters('l', 'v')]);
+
+      // Its page, quiet, now ends elsewhere once it wakes: it closes through its own last record.
+      window.focus(10, 11);
+      deliver('after i, limit 4', ['j', 'l', 'm', 'n']);
+      expect(open()).toContain('after i, through m');
+      deliver('after i, through m', ['j', 'l', 'm']);
+      expect(shown.at(-1)).toEqual(['k', ...letters('a', 'j'), ...letters('l', 'v')]);
+    });
+
+    it('reads the next page ahead once the rows in view are about a page from the end, and not before', () => {
+      const { window, deliver, open, subscribe } = setUp();
+      const { shown } = subscribe();
+      deliver('start, limit 3', ['a', 'b', 'c']);
+      // The next page holds 2: the view must come within 2 of the end.
+      window.focus(0, 0);
+      expect(open()).toEqual(['start, limit 3']);
+      window.focus(0, 1);
+      expect(open()).toEqual(['start, limit 3', 'after c, limit 2']);
+      deliver('after c, limit 2', ['d', 'e']);
+      expect(shown.at(-1)).toEqual(letters('a', 'e'));
+      // Once per page: the same view asks for nothing more until the page is in.
+      window.focus(1, 4);
+      window.focus(1, 4);
+      expect(open()).toEqual(['start, limit 3', 'after c, limit 2', 'after e, limit 4']);
+    });
+
+    it('hands a rebuild the quiet pages as last seen, opening only the live ones', () => {
+      const { window, open, deliver, subscribe, cancel } = grown();
+      const rebuilt = subscribe();
+      cancel();
+      expect(open()).toEqual(['start, limit 3', 'after q, limit 4', 'after u, limit 4']);
+      deliver('start, limit 3', ['a', 'b', 'c']);
+      deliver('after q, limit 4', ['r', 's', 't', 'u']);
+      expect(rebuilt.shown).toEqual([]);
+      deliver('after u, limit 4', ['v', 'w']);
+      expect(rebuilt.shown).toEqual([letters('a', 'w')]);
+      // The rebuild keeps the reach and the view of the window.
+      window.focus(0, 1);
+      expect(open()).toEqual(['start, limit 3', 'after u, limit 4', 'after c, limit 2']);
+    });
   });
 
   it.each([

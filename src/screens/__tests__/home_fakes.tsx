@@ -63,6 +63,13 @@ export class FakeHistoryQuery implements OrderedCloudQuery, CloudWindow {
     this.growths += 1;
   }
 
+  /** The documents reported in view, latest last. */
+  readonly inView: [first: number, last: number][] = [];
+
+  focus(first: number, last: number): void {
+    this.inView.push([first, last]);
+  }
+
   subscribe(subscriber: CloudSubscriber): () => void {
     const subscription = { subscriber, cancelled: false };
     this.subscriptions.push(subscription);

@@ -9,7 +9,8 @@ import { resolveSettings } from '../../config/resolve_settings';
 import { installSettings } from '../../config/settings';
 import { colors } from '../../constants/constants';
 import { poppins, type PoppinsWeight } from '../../constants/fonts';
-import { HowToPage, howToPageOptions } from '../how_to_page';
+import { HowToPage } from '../how_to_page';
+import { howToPageOptions } from '../page_options';
 import { accessibleControls } from './accessible_controls';
 import { FakeAdService, fakeNavigation, type TestNode } from './home_fakes';
 

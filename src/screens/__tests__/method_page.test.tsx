@@ -9,7 +9,8 @@ import { resolveSettings } from '../../config/resolve_settings';
 import { colors } from '../../constants/constants';
 import { startCheckout } from '../../constants/utils';
 import type { RootStackParamList } from '../../page_props';
-import { MethodPage, methodPageOptions } from '../method_page';
+import { MethodPage } from '../method_page';
+import { methodPageOptions } from '../page_options';
 import { accessibleControls } from './accessible_controls';
 
 jest.mock('../../cloud', () => {

@@ -1,4 +1,5 @@
-import { StyleSheet, View, VirtualizedList } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View, VirtualizedList, type ViewToken } from 'react-native';
 
 import { BannerAdView, type BannerToMount } from '../../ads';
 import type { CloudDocument, CloudSnapshot } from '../../cloud';
@@ -21,17 +22,31 @@ export interface HistoryListProps {
   banner: BannerToMount | null;
   /** Called as the end of the rows comes within a couple of screens of the view. */
   onNearEnd(): void;
+  /** Called with the positions of the first and last documents in view, as they change. */
+  onDocumentsInView(first: number, last: number): void;
 }
 
 // In screen heights below the view.
 const NEAR_END = 2;
+// A row counts as in view once any of it shows; rows flung past in an instant do not count.
+const VIEWABILITY = { itemVisiblePercentThreshold: 1, minimumViewTime: 100 };
 
 /**
  * The rows of the latest result, built only as they scroll into view. Rows are
  * read straight from the snapshot; nothing is copied.
  */
-export function HistoryList({ snapshot, layout, banner, onNearEnd }: HistoryListProps) {
+export function HistoryList({ snapshot, layout, banner, onNearEnd, onDocumentsInView }: HistoryListProps) {
   const documents = snapshot.docs;
+  // The list takes its viewability callback once, at mount: it reads the latest props through this.
+  const latest = useRef({ layout, count: documents.length, onDocumentsInView });
+  latest.current = { layout, count: documents.length, onDocumentsInView };
+  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<Row>[] }) => {
+    const { layout: rows, count, onDocumentsInView: report } = latest.current;
+    const inView = viewableItems
+      .map((token) => (token.index === null ? null : rows.rowAt(token.index, count)))
+      .flatMap((source) => (source?.kind === 'document' ? [source.index] : []));
+    if (inView.length > 0) report(Math.min(...inView), Math.max(...inView));
+  }).current;
   return (
     <VirtualizedList<Row>
       testID="history-list"
@@ -57,6 +72,8 @@ export function HistoryList({ snapshot, layout, banner, onNearEnd }: HistoryList
       }
       ItemSeparatorComponent={Separator}
       onEndReached={onNearEnd}
+      viewabilityConfig={VIEWABILITY}
+      onViewableItemsChanged={onViewableItemsChanged}
       onEndReachedThreshold={NEAR_END}
     />
   );

@@ -110,7 +110,9 @@ onDevice('SnackBarHost', () => {
       expect(announce.mock.calls).toEqual([['Please Wait'], ['You are about to deposit']]);
     } else {
       expect(announce).not.toHaveBeenCalled();
-      act(() => context.show('third'));
+      act(() => {
+        context.show('third');
+      });
       expect(screen.getByRole('alert').props.accessibilityLiveRegion).toBe('polite');
     }
     announce.mockRestore();
