@@ -32,6 +32,20 @@ beforeAll(async () => {
     receipt: null,
   });
   await store.write('users/254711000301', { phone: '254711000301', method: 'Whatsapp', date: '1/1/2026' });
+  await store.write('deliveries/late', {
+    paymentId: 'late',
+    phone: '254711000301',
+    channel: 'Whatsapp',
+    date: '2026-12-21',
+    paidAt: new Date(now - 29 * 60_000),
+    state: 'failed',
+    attempts: 2,
+    nextAttemptAt: null,
+    failedAt: new Date(now - 20 * 60_000),
+    sentVia: 'SMS',
+    failureReason: 'The number cannot be reached',
+    tipsVersion: 1,
+  });
 });
 afterEach(async () => {
   await session?.close();
@@ -58,12 +72,27 @@ describe('the console at 360 px', () => {
   it.each([
     ['#history', 'History records'],
     ['#payments', 'All payments, newest first, page 1'],
-    ['#waiting', 'Waiting payers'],
+    ['#deliveries', 'Payers not yet sent'],
+    ['#tips', 'What the payers get'],
     ['#record', 'Tips won and lost per month, newest first'],
   ])('has nothing critical or serious on %s, and fits the width', async (hash, landmark) => {
     session = await openAsOperator(hash);
-    await session.page.locator(`[aria-label="${landmark}"], caption:text-is("${landmark}")`).first().waitFor();
-    if (hash === '#payments') await session.page.getByText('Figures per day').click();
+    await session.page
+      .locator(`[aria-label="${landmark}"], caption:text-is("${landmark}"), h3:text-is("${landmark}")`)
+      .first()
+      .waitFor();
+    if (hash === '#payments') {
+      await session.page.getByText('Figures per day').click();
+      // With a refused search's message showing.
+      await session.page.getByLabel('Phone or receipt').fill('0712');
+      await session.page.getByRole('button', { name: 'Search', exact: true }).click();
+      await session.page.getByText(/not a Kenyan mobile number/).waitFor();
+    }
+    if (hash === '#tips') {
+      // With a refused text's reason showing.
+      await session.page.getByRole('textbox', { name: 'Tips', exact: true }).fill('Arsenal\t1X');
+      await session.page.getByText(/a tab/).waitFor();
+    }
     if (hash === '#history') {
       // With the form's errors and the rewrite's review open too.
       await session.page.getByRole('button', { name: 'Add record' }).click();
@@ -84,14 +113,20 @@ describe('the console by keyboard alone', () => {
     throw new Error(`Tab never reached "${name}".`);
   }
 
-  it('goes to the waiting list and marks a payer served', async () => {
+  it('goes to the delivery board, marks a payer served and takes it back, the focus staying on the row', async () => {
     session = await openAsOperator();
-    await tabTo(session, 'Waiting for tips');
+    await tabTo(session, 'Delivery board');
     await session.page.keyboard.press('Enter');
-    await session.page.getByRole('list', { name: 'Waiting payers' }).waitFor();
+    await session.page.getByRole('list', { name: 'Payers not yet sent' }).waitFor();
     await tabTo(session, 'Tips sent');
     await session.page.keyboard.press('Enter');
-    await session.page.getByText('Marked 254711000301 as served.').waitFor();
-    expect(await session.page.getByText('Nobody is waiting.').isVisible()).toBe(true);
+    await session.page.getByText('Marked 254711000301 as sent by hand.').waitFor();
+    const focused = () => session!.page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    await session.page.waitForFunction(() => document.activeElement?.textContent?.trim() === 'Undo');
+    await session.page.keyboard.press('Enter');
+    await session.page.getByText('254711000301 is back among the payers not yet sent.').waitFor();
+    await session.page.waitForFunction(() => document.activeElement?.textContent?.trim() === 'Tips sent');
+    expect(await focused()).toBe('Tips sent');
+    expect(await store.read('tipsSent/late')).toBeNull();
   });
 });

@@ -1,5 +1,7 @@
 // The payments view: one page of the table at a time with its filters, the
 // channel from each payer's user record, and the paid totals per day.
+import { readFile } from 'node:fs/promises';
+
 import { store } from '../support/browser';
 import { openAsOperator, type ConsoleSession } from './console_support';
 
@@ -13,7 +15,10 @@ afterEach(async () => {
 
 const DAY = 24 * 60 * 60 * 1000;
 
-async function payment(id: string, fields: { status: string; at: Date; phone?: string; receipt?: string | null }) {
+async function payment(
+  id: string,
+  fields: { status: string; at: Date; phone?: string; receipt?: string | null; settledBy?: string },
+) {
   await store.write(`payments/${id}`, {
     phone: fields.phone ?? '254711000100',
     amount: 49,
@@ -21,6 +26,7 @@ async function payment(id: string, fields: { status: string; at: Date; phone?: s
     requestedAt: fields.at,
     paidAt: fields.status === 'paid' ? fields.at : null,
     receipt: fields.receipt ?? null,
+    ...(fields.settledBy ? { settledBy: fields.settledBy } : {}),
   });
 }
 
@@ -93,8 +99,12 @@ describe('the payments view', () => {
   });
 
   it('counts the paid payments and their shillings per day, leaving out the unpaid', async () => {
-    const today = new Date();
-    const noon = (daysBack: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysBack, 12);
+    // Noon in Nairobi (09:00 UTC) of today's Kenyan date and the days before.
+    const kenyanToday = new Date(Date.now() + 3 * 3_600_000);
+    const noon = (daysBack: number) =>
+      new Date(
+        Date.UTC(kenyanToday.getUTCFullYear(), kenyanToday.getUTCMonth(), kenyanToday.getUTCDate() - daysBack, 9),
+      );
     await payment('t1', { status: 'paid', at: noon(0) });
     await payment('t2', { status: 'paid', at: noon(0) });
     await payment('t3', { status: 'failed', at: noon(0) });
@@ -115,5 +125,131 @@ describe('the payments view', () => {
     expect(totals.slice(2).every((row) => row[1] === '0')).toBe(true);
     const chart = session.page.getByRole('img', { name: /Shillings paid per day/ });
     expect(await chart.getAttribute('aria-label')).toContain('KSh 147 in all');
+  });
+  it('finds a payer by phone in any usual form or by receipt, and refuses a malformed number before any look-up', async () => {
+    const now = Date.now();
+    // 60 payments of others, newer than the payer's: the payer is on no first page.
+    for (let i = 0; i < 60; i += 1) {
+      await payment(`o${i}`, {
+        status: 'paid',
+        at: new Date(now - i * 1000),
+        phone: `2547220000${String(i).padStart(2, '0')}`,
+      });
+    }
+    await payment('mine1', {
+      status: 'paid',
+      at: new Date(now - 2 * DAY),
+      phone: '254712345678',
+      receipt: 'RKT4XQ2B9Z',
+    });
+    await payment('mine2', { status: 'cancelled', at: new Date(now - 3 * DAY), phone: '254712345678' });
+
+    session = await openAsOperator('#payments');
+    await loadedTable(session);
+    const field = session.page.getByLabel('Phone or receipt');
+    const results = () =>
+      session!.page
+        .locator('table[data-testid="search-results"] tbody tr')
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-payment')));
+
+    await field.fill('0712 345 678');
+    await field.press('Enter');
+    await session.page.getByText('2 payments of 254712345678.').waitFor();
+    expect(await results()).toEqual(['mine1', 'mine2']);
+
+    await field.fill('+254 712-345-678');
+    await session.page.getByRole('button', { name: 'Search', exact: true }).click();
+    await session.page.getByText('2 payments of 254712345678.').waitFor();
+
+    await field.fill('rkt4xq2b9z');
+    await field.press('Enter');
+    await session.page.getByText('1 payment of receipt RKT4XQ2B9Z.').waitFor();
+    expect(await results()).toEqual(['mine1']);
+
+    await field.fill('0712 345');
+    await field.press('Enter');
+    const refusal = session.page.locator('#payment-search-refusal');
+    await session.page.getByText(/0712 345 is not a Kenyan mobile number/).waitFor();
+    expect(await refusal.getAttribute('role')).toBe('alert');
+    expect(await field.getAttribute('aria-invalid')).toBe('true');
+    expect(await session.page.locator('table[data-testid="search-results"]').count()).toBe(0);
+    await field.fill('0712 345 6');
+    expect(await refusal.textContent()).toBe('');
+
+    await field.fill('0799 999 999');
+    await field.press('Enter');
+    await session.page.getByText('No payment of 254799999999.').waitFor();
+  });
+
+  it('flags payers who paid twice on one Kenyan day, counts the week and the month, and downloads the books', async () => {
+    // Two payments of one payer within the Kenyan day (00:30 and 01:00 Nairobi), and
+    // one the evening before (23:30 Nairobi): the same UTC day for all three.
+    const kenyanToday = new Date(Date.now() + 3 * 3_600_000);
+    const nairobi = (daysBack: number, hour: number, minute: number) =>
+      new Date(
+        Date.UTC(
+          kenyanToday.getUTCFullYear(),
+          kenyanToday.getUTCMonth(),
+          kenyanToday.getUTCDate() - daysBack,
+          hour - 3,
+          minute,
+        ),
+      );
+    await payment('e', {
+      status: 'paid',
+      at: nairobi(1, 23, 30),
+      phone: '254711000500',
+      receipt: 'RE',
+      settledBy: 'callback',
+    });
+    await payment('f', {
+      status: 'paid',
+      at: nairobi(0, 0, 30),
+      phone: '254711000500',
+      receipt: 'RF',
+      settledBy: 'callback',
+    });
+    await payment('g', {
+      status: 'paid',
+      at: nairobi(0, 1, 0),
+      phone: '254711000500',
+      receipt: null,
+      settledBy: 'query',
+    });
+    await payment('h', {
+      status: 'paid',
+      at: nairobi(0, 1, 30),
+      phone: '254711000501',
+      receipt: '=HYPERLINK("x")',
+      settledBy: 'callback',
+    });
+
+    session = await openAsOperator('#payments');
+    await loadedTable(session);
+    const flag = (id: string) =>
+      session!.page.locator(`table[data-testid="payments"] tr[data-payment="${id}"] td`).nth(6);
+    await flag('f').getByText('2 times').waitFor();
+    expect(await flag('g').textContent()).toBe('2 times');
+    expect(await flag('e').textContent()).toBe('');
+    expect(await flag('h').textContent()).toBe('');
+
+    // The week and the month hold today's three, and yesterday's when it falls in them.
+    await session.page.getByTestId('period-totals').waitFor();
+    expect(await session.page.getByTestId('week-total').textContent()).toMatch(/^(3 paid, KSh 147|4 paid, KSh 196)$/);
+    expect(await session.page.getByTestId('month-total').textContent()).toMatch(/^(3 paid, KSh 147|4 paid, KSh 196)$/);
+
+    const [download] = await Promise.all([
+      session.page.waitForEvent('download'),
+      session.page.getByRole('button', { name: 'Download payments CSV' }).click(),
+    ]);
+    const month = kenyanToday.toISOString().slice(0, 7);
+    const day = kenyanToday.toISOString().slice(0, 10);
+    expect(download.suggestedFilename()).toBe(`payments_${month}_as_of_${day}.csv`);
+    const lines = (await readFile((await download.path())!, 'utf8')).split('\r\n');
+    expect(lines[0]).toBe('"date (Kenyan time)","phone","amount","receipt","status","settled by","paid that day"');
+    expect(lines).toContain(`"${day} 00:30","=""254711000500""","49","RF","paid","callback","2 times"`);
+    expect(lines).toContain(`"${day} 01:00","=""254711000500""","49","","paid","query","2 times"`);
+    expect(lines).toContain(`"${day} 01:30","=""254711000501""","49","'=HYPERLINK(""x"")","paid","callback",""`);
+    await session.page.getByText(/^Saved [34] payments of /).waitFor();
   });
 });

@@ -6,6 +6,7 @@ import {
   collection,
   count,
   getAggregateFromServer,
+  getDocs,
   limit,
   onSnapshot,
   orderBy,
@@ -15,8 +16,10 @@ import {
   where,
   type QueryConstraint,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
 } from 'firebase/firestore';
 
+import type { Period } from '../calendar/kenyan_time';
 import type { Day } from '../payments/days';
 import { readPayment, type Payment } from '../payments/payment';
 import type { PaymentFilter } from '../payments/payment_filter';
@@ -101,4 +104,83 @@ export async function paidTotalsPerDay(days: readonly Day[]): Promise<DayTotal[]
       return { day, count: data.count, shillings: data.shillings ?? 0 };
     }),
   );
+}
+
+/** Paid payments and their shillings in `period`, by the time they were paid. */
+export async function paidTotalsIn(period: Period): Promise<{ count: number; shillings: number }> {
+  const totals = await getAggregateFromServer(
+    query(
+      collection(connect().db, PAYMENTS),
+      where('status', '==', 'paid'),
+      where('paidAt', '>=', Timestamp.fromDate(period.start)),
+      where('paidAt', '<', Timestamp.fromDate(period.end)),
+    ),
+    { count: count(), shillings: sum('amount') },
+  );
+  const data = totals.data();
+  return { count: data.count, shillings: data.shillings ?? 0 };
+}
+
+/** How many payments `phone` paid in `day` (a Kenyan day), counted by the server. */
+export async function paidCountOn(phone: string, day: Period): Promise<number> {
+  const counted = await getAggregateFromServer(
+    query(
+      collection(connect().db, PAYMENTS),
+      where('phone', '==', phone),
+      where('status', '==', 'paid'),
+      where('paidAt', '>=', Timestamp.fromDate(day.start)),
+      where('paidAt', '<', Timestamp.fromDate(day.end)),
+    ),
+    { count: count() },
+  );
+  return counted.data().count;
+}
+
+/** At most this many payments answer one search. */
+export const SEARCH_LIMIT = 100;
+
+/** The payments of one number (as stored: 254 and nine digits), newest first, from the index on `phone`. */
+export async function paymentsOfPhone(phone: string): Promise<Payment[]> {
+  const found = await getDocs(
+    query(
+      collection(connect().db, PAYMENTS),
+      where('phone', '==', phone),
+      orderBy('requestedAt', 'desc'),
+      limit(SEARCH_LIMIT),
+    ),
+  );
+  return found.docs.map((entry) => readPayment(entry.id, entry.data()));
+}
+
+/** The payments that carry an M-Pesa receipt, from the index on `receipt`. */
+export async function paymentsWithReceipt(receipt: string): Promise<Payment[]> {
+  const found = await getDocs(
+    query(collection(connect().db, PAYMENTS), where('receipt', '==', receipt), limit(SEARCH_LIMIT)),
+  );
+  return found.docs.map((entry) => readPayment(entry.id, entry.data()));
+}
+
+/** Firestore reads at most this many documents per request of the books' export. */
+const EXPORT_PAGE = 500;
+
+/** Every payment requested in `period`, oldest first, read a page at a time. */
+export async function paymentsRequestedIn(period: Period): Promise<Payment[]> {
+  const payments = collection(connect().db, PAYMENTS);
+  const all: Payment[] = [];
+  let after: QueryDocumentSnapshot | null = null;
+  for (;;) {
+    const found: QuerySnapshot = await getDocs(
+      query(
+        payments,
+        where('requestedAt', '>=', Timestamp.fromDate(period.start)),
+        where('requestedAt', '<', Timestamp.fromDate(period.end)),
+        orderBy('requestedAt', 'asc'),
+        ...(after ? [startAfter(after)] : []),
+        limit(EXPORT_PAGE),
+      ),
+    );
+    all.push(...found.docs.map((entry) => readPayment(entry.id, entry.data())));
+    if (found.docs.length < EXPORT_PAGE) return all;
+    after = found.docs[found.docs.length - 1]!;
+  }
 }

@@ -1,84 +1,74 @@
-// Who still waits for their tips: the paid payments of the last days that
-// carry no mark in the console's own collection `tipsSent` (one document per
-// payment, keyed by its id). Both reads are bounded by the same window.
-import {
-  Timestamp,
-  collection,
-  doc,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  serverTimestamp,
-  setDoc,
-  where,
-} from 'firebase/firestore';
+// The day's tips (`tips/{yyyy-mm-dd}`): read live per day, published by the
+// operator as version 1 and corrected one version at a time, each write
+// stamped by the server's clock and the operator's account.
+import { doc, onSnapshot, runTransaction, serverTimestamp } from 'firebase/firestore';
 
-import { readPayment, type Payment } from '../payments/payment';
+import { isDateKey } from '../calendar/kenyan_time';
 import { connect } from './connection';
 
-const TIPS_SENT = 'tipsSent';
-/** How far back the waiting list looks. */
-export const WAITING_WINDOW_DAYS = 3;
-/** At most this many payments are read for the list: the newest ones, since the old are mostly served. */
-export const WAITING_LIMIT = 500;
+const TIPS = 'tips';
 
-export interface Waiting {
-  /** Oldest payment first. */
-  payments: Payment[];
-  /** Whether the window held more paid payments than were read (older ones left out). */
-  truncated: boolean;
+export interface DayTips {
+  text: string;
+  version: number;
+  updatedAt: Date | null;
+  updatedBy: string;
 }
 
-export function watchWaiting(onWaiting: (waiting: Waiting) => void, onError: (error: Error) => void): () => void {
-  const { db } = connect();
-  const since = Timestamp.fromMillis(Date.now() - WAITING_WINDOW_DAYS * 24 * 60 * 60 * 1000);
-  let paid: Payment[] | null = null;
-  let served: Set<string> | null = null;
-  let truncated = false;
-  const report = () => {
-    if (paid === null || served === null) return;
-    const marks = served;
-    onWaiting({ payments: paid.filter((payment) => !marks.has(payment.id)), truncated });
-  };
-  const stopPaid = onSnapshot(
-    query(
-      collection(db, 'payments'),
-      where('status', '==', 'paid'),
-      where('paidAt', '>=', since),
-      orderBy('paidAt', 'desc'),
-      limit(WAITING_LIMIT),
-    ),
-    (snapshot) => {
-      paid = snapshot.docs.map((entry) => readPayment(entry.id, entry.data())).reverse();
-      truncated = snapshot.size >= WAITING_LIMIT;
-      report();
-    },
-    onError,
-  );
-  // A payment is marked after it was paid, so its mark falls in the window too.
-  const stopMarks = onSnapshot(
-    query(collection(db, TIPS_SENT), where('sentAt', '>=', since)),
-    (snapshot) => {
-      served = new Set(snapshot.docs.map((entry) => entry.id));
-      report();
-    },
-    onError,
-  );
-  return () => {
-    stopPaid();
-    stopMarks();
+function readDayTips(data: Record<string, unknown>): DayTips {
+  const at = data.updatedAt as { toDate?: () => Date } | undefined;
+  return {
+    text: typeof data.text === 'string' ? data.text : '',
+    version: typeof data.version === 'number' ? data.version : 0,
+    updatedAt: typeof at?.toDate === 'function' ? at.toDate() : null,
+    updatedBy: typeof data.updatedBy === 'string' ? data.updatedBy : '',
   };
 }
 
-/** Marks payment `paymentId` served by the signed-in operator, now. */
-export async function markTipsSent(paymentId: string): Promise<void> {
+function tipsDoc(date: string) {
+  // Only a real yyyy-mm-dd names a document: no other text reaches the path.
+  if (!isDateKey(date)) throw new Error(`${date} is not a date.`);
+  return doc(connect().db, TIPS, date);
+}
+
+/** The tips of `date`, or null while none are published, kept current. */
+export function watchDayTips(
+  date: string,
+  onTips: (tips: DayTips | null) => void,
+  onError: (error: Error) => void,
+): () => void {
+  return onSnapshot(
+    tipsDoc(date),
+    (snapshot) => onTips(snapshot.exists() ? readDayTips(snapshot.data()) : null),
+    onError,
+  );
+}
+
+/**
+ * Publishes `text` as the tips of `date`: version 1, or the next version of
+ * what is stored. `expected` is the version the operator corrected (0 for
+ * none): when another operator published meanwhile nothing is written.
+ * Resolves to the version written.
+ */
+export async function publishDayTips(date: string, text: string, expected: number): Promise<number> {
   const { auth, db } = connect();
   const user = auth.currentUser;
   if (!user) throw new Error('Sign in first.');
-  await setDoc(doc(db, TIPS_SENT, paymentId), {
-    sentAt: serverTimestamp(),
-    sentBy: user.email ?? '',
-    sentByUid: user.uid,
+  const target = tipsDoc(date);
+  return runTransaction(db, async (transaction) => {
+    const stored = await transaction.get(target);
+    const current = stored.exists() ? readDayTips(stored.data()).version : 0;
+    if (current !== expected) {
+      throw new Error(`Version ${current} of these tips was published meanwhile; read it before correcting it.`);
+    }
+    const version = current + 1;
+    transaction.set(target, {
+      text,
+      version,
+      updatedAt: serverTimestamp(),
+      updatedBy: user.email ?? '',
+      updatedByUid: user.uid,
+    });
+    return version;
   });
 }

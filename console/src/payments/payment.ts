@@ -12,6 +12,8 @@ export interface Payment {
   requestedAt: Date | null;
   paidAt: Date | null;
   receipt: string | null;
+  /** How the payment was settled: "callback" or "query", null while open. */
+  settledBy: string | null;
 }
 
 interface TimestampLike {
@@ -36,6 +38,7 @@ export function readPayment(id: string, data: Record<string, unknown>): Payment 
     requestedAt: dateOf(data.requestedAt),
     paidAt: dateOf(data.paidAt),
     receipt: typeof data.receipt === 'string' ? data.receipt : null,
+    settledBy: typeof data.settledBy === 'string' ? data.settledBy : null,
   };
 }
 

@@ -1,13 +1,14 @@
 // The console's frame: sign-in first; an operator then gets the views, any
 // other account a refusal and no data.
 import { signOut } from '../../cloud/operator_session';
+import { DeliveryBoardView } from '../deliveries/delivery_board_view';
 import { HistoryView } from '../history/history_view';
 import { PaymentsView } from '../payments/payments_view';
 import { RecordView } from '../record/record_view';
 import { SignInView } from '../sign_in/sign_in_view';
+import { TipsView } from '../tips/tips_view';
 import { ROUTE_LABELS, ROUTES, useRoute, type Route } from './use_route';
 import { useSession } from './use_session';
-import { WaitingView } from '../waiting/waiting_view';
 
 function SignOutButton() {
   return (
@@ -23,8 +24,10 @@ function OperatorView({ route }: { route: Route }) {
       return <HistoryView />;
     case 'payments':
       return <PaymentsView />;
-    case 'waiting':
-      return <WaitingView />;
+    case 'deliveries':
+      return <DeliveryBoardView />;
+    case 'tips':
+      return <TipsView />;
     case 'record':
       return <RecordView />;
   }

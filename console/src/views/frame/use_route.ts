@@ -1,18 +1,20 @@
 // The console's views, one per address fragment (#history, #payments, …).
 import { useEffect, useState } from 'react';
 
-export const ROUTES = ['history', 'payments', 'waiting', 'record'] as const;
+export const ROUTES = ['history', 'payments', 'deliveries', 'tips', 'record'] as const;
 export type Route = (typeof ROUTES)[number];
 
 export const ROUTE_LABELS: Record<Route, string> = {
   history: 'History',
   payments: 'Payments',
-  waiting: 'Waiting for tips',
+  deliveries: 'Delivery board',
+  tips: 'Tips',
   record: 'Record',
 };
 
 function routeOf(hash: string): Route {
-  const name = hash.replace(/^#/, '');
+  // The board took the place of the old waiting list, whose address still leads to it.
+  const name = hash === '#waiting' ? 'deliveries' : hash.replace(/^#/, '');
   return ROUTES.find((route) => route === name) ?? 'history';
 }
 

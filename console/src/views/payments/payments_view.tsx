@@ -1,14 +1,19 @@
-// The payments: one live page of the table at a time, with its filters, and
-// the paid totals per day with their chart.
+// The payments: a search by phone or receipt, one live page of the table at a
+// time with its filters, the CSV for the books, and the paid totals per day,
+// week and month, all in Kenyan time.
 import { useState } from 'react';
 
 import type { DayTotal } from '../../cloud/payments_store';
 import { FILTER_LABELS, PAYMENT_FILTERS, type PaymentFilter } from '../../payments/payment_filter';
-import { formatMoment, formatShillings } from '../shared/format';
+import { formatShillings } from '../shared/format';
+import { usePageTitle } from '../shared/use_page_title';
 import { LoadNotice } from '../shared/load_notice';
+import { BooksExport } from './books_export';
+import { PaymentSearchPanel } from './payment_search_panel';
 import { PaymentsChart } from './payments_chart';
+import { PaymentsTable } from './payments_table';
+import { PeriodTotals } from './period_totals';
 import { ScrollBox } from '../shared/scroll_box';
-import { channelLabel, useChannels } from '../shared/use_channels';
 import { useDayTotals } from './use_day_totals';
 import { usePaymentsPage } from './use_payments_page';
 
@@ -25,16 +30,17 @@ function TodayLine({ totals }: { totals: readonly DayTotal[] }) {
 }
 
 export function PaymentsView() {
+  usePageTitle('Payments');
   const [filter, setFilter] = useState<PaymentFilter>('all');
   const { page, number, next, previous } = usePaymentsPage(filter);
   const totals = useDayTotals(CHART_DAYS);
   const payments = page.state === 'ready' ? page.page.payments : [];
-  const channels = useChannels(payments.map((payment) => payment.phone));
   const loaded = page.state === 'ready' && totals.state !== 'loading';
 
   return (
     <section aria-labelledby="payments-title">
       <h2 id="payments-title">Payments</h2>
+      <PaymentSearchPanel />
       <div className="filters" role="group" aria-label="Show">
         {PAYMENT_FILTERS.map((name) => (
           <button key={name} type="button" aria-pressed={filter === name} onClick={() => setFilter(name)}>
@@ -43,35 +49,12 @@ export function PaymentsView() {
         ))}
       </div>
       <LoadNotice load={page} loading="Loading payments…" failed="The payments cannot be read" />
-      <ScrollBox label="Payments table">
-        <table data-testid="payments" data-loaded={loaded ? 'true' : undefined} data-count={payments.length}>
-          <caption>
-            {FILTER_LABELS[filter]} payments, newest first, page {number}
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">Phone</th>
-              <th scope="col">Channel</th>
-              <th scope="col">Amount</th>
-              <th scope="col">Status</th>
-              <th scope="col">Receipt</th>
-              <th scope="col">When</th>
-            </tr>
-          </thead>
-          <tbody>
-            {payments.map((payment) => (
-              <tr key={payment.id}>
-                <td>{payment.phone}</td>
-                <td>{channelLabel(channels.get(payment.phone))}</td>
-                <td>{formatShillings(payment.amount)}</td>
-                <td>{payment.status}</td>
-                <td>{payment.receipt ?? '—'}</td>
-                <td>{formatMoment(payment.paidAt ?? payment.requestedAt)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </ScrollBox>
+      <PaymentsTable
+        testId="payments"
+        loaded={loaded}
+        caption={`${FILTER_LABELS[filter]} payments, newest first, page ${number}`}
+        payments={payments}
+      />
       {page.state === 'ready' && payments.length === 0 && <p>No payments here.</p>}
       <div className="actions">
         <button type="button" disabled={!previous} onClick={previous ?? undefined}>
@@ -82,11 +65,14 @@ export function PaymentsView() {
         </button>
       </div>
 
+      <BooksExport />
+
       <h3>Paid per day</h3>
       <LoadNotice load={totals} loading="Counting…" failed="The totals cannot be counted" />
       {totals.state === 'ready' && (
         <>
           <TodayLine totals={totals.totals} />
+          <PeriodTotals />
           <PaymentsChart totals={totals.totals} />
           <details>
             <summary>Figures per day</summary>

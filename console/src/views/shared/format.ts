@@ -1,9 +1,10 @@
-// How the console writes moments and money.
-const moment = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
+// How the console writes moments (in Kenyan time) and money.
+import { formatKenyanMoment } from '../../calendar/kenyan_time';
+
 const shillings = new Intl.NumberFormat('en-KE');
 
 export function formatMoment(date: Date | null): string {
-  return date ? moment.format(date) : '—';
+  return formatKenyanMoment(date);
 }
 
 export function formatShillings(amount: number): string {

@@ -1,0 +1,138 @@
+// Reads of the backend's outbox (`deliveries`) and the operator's requests to
+// it (`deliveryRequests`). Every read is bounded whatever the volume: the
+// board reads one page of unserved deliveries at a time, oldest payment
+// first, and its totals are counted by the server.
+import {
+  Timestamp,
+  addDoc,
+  collection,
+  documentId,
+  getCountFromServer,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  startAfter,
+  where,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore';
+
+import type { UnservedCounts } from '../deliveries/board_totals';
+import { readDelivery, UNSERVED_STATES, type Delivery } from '../deliveries/delivery';
+import { connect } from './connection';
+
+const DELIVERIES = 'deliveries';
+const REQUESTS = 'deliveryRequests';
+/** Firestore's limit on the values of one `in` filter. */
+const IN_LIMIT = 30;
+
+const deliveries = () => collection(connect().db, DELIVERIES);
+const unserved = () => where('state', 'in', [...UNSERVED_STATES]);
+
+/** Where a page starts: after the last delivery of the page before it. */
+export type BoardCursor = QueryDocumentSnapshot | null;
+
+export interface BoardPage {
+  /** Oldest payment first. */
+  deliveries: Delivery[];
+  /** The cursor of the next page, or null when this is the last. */
+  next: BoardCursor;
+}
+
+/**
+ * One page of the unserved deliveries, oldest payment first, kept live.
+ * Deliveries in `hidden` (served by hand) are skipped; the page reads as many
+ * more as there are hidden ones, so it is still full.
+ */
+export function watchBoardPage(
+  after: BoardCursor,
+  size: number,
+  hidden: ReadonlySet<string>,
+  onPage: (page: BoardPage) => void,
+  onError: (error: Error) => void,
+): () => void {
+  const constraints = [
+    unserved(),
+    orderBy('paidAt', 'asc'),
+    ...(after ? [startAfter(after)] : []),
+    // One more than shown tells whether a next page exists.
+    limit(size + hidden.size + 1),
+  ];
+  return onSnapshot(
+    query(deliveries(), ...constraints),
+    (snapshot) => {
+      const shown = snapshot.docs.filter((entry) => !hidden.has(entry.id));
+      const page = shown.slice(0, size);
+      onPage({
+        deliveries: page.map((entry) => readDelivery(entry.id, entry.data())),
+        next: shown.length > size ? (page[page.length - 1] ?? null) : null,
+      });
+    },
+    onError,
+  );
+}
+
+/** When the longest-waiting unserved payer paid (null when nobody waits), kept current. */
+export function watchOldestUnserved(onOldest: (paidAt: Date | null) => void, onError: (error: Error) => void) {
+  return onSnapshot(
+    query(deliveries(), unserved(), orderBy('paidAt', 'asc'), limit(1)),
+    (snapshot) => onOldest(snapshot.empty ? null : readDelivery(snapshot.docs[0]!.id, snapshot.docs[0]!.data()).paidAt),
+    onError,
+  );
+}
+
+/** Unserved deliveries, and those of them paid before `lateBefore`, counted by the server. */
+export async function countUnserved(lateBefore: Date): Promise<UnservedCounts> {
+  const [total, late] = await Promise.all([
+    getCountFromServer(query(deliveries(), unserved())),
+    getCountFromServer(query(deliveries(), unserved(), where('paidAt', '<', Timestamp.fromDate(lateBefore)))),
+  ]);
+  return { total: total.data().count, late: late.data().count };
+}
+
+/** The deliveries of these payments (those that exist), read `IN_LIMIT` at a time. */
+export async function readDeliveries(paymentIds: readonly string[]): Promise<Delivery[]> {
+  const chunks: string[][] = [];
+  for (let i = 0; i < paymentIds.length; i += IN_LIMIT) chunks.push(paymentIds.slice(i, i + IN_LIMIT));
+  const found = await Promise.all(chunks.map((ids) => getDocs(query(deliveries(), where(documentId(), 'in', ids)))));
+  return found.flatMap((snapshot) => snapshot.docs.map((entry) => readDelivery(entry.id, entry.data())));
+}
+
+/** Deliveries of `date` still waiting for its tips. */
+export async function countWaitingFor(date: string): Promise<number> {
+  const counted = await getCountFromServer(
+    query(deliveries(), where('date', '==', date), where('state', '==', 'waiting')),
+  );
+  return counted.data().count;
+}
+
+/** Payers of `date` already sent or delivered a version older than `version`: those a correction reaches. */
+export async function countServedBefore(date: string, version: number): Promise<number> {
+  const counted = await getCountFromServer(
+    query(
+      deliveries(),
+      where('date', '==', date),
+      where('state', 'in', ['sent', 'delivered']),
+      where('tipsVersion', '<', version),
+    ),
+  );
+  return counted.data().count;
+}
+
+function requestStamps() {
+  const user = connect().auth.currentUser;
+  if (!user) throw new Error('Sign in first.');
+  return { requestedAt: serverTimestamp(), requestedBy: user.email ?? '', requestedByUid: user.uid };
+}
+
+/** Asks the backend to send a failed delivery again. */
+export async function requestResend(paymentId: string): Promise<void> {
+  await addDoc(collection(connect().db, REQUESTS), { kind: 'resend', paymentId, ...requestStamps() });
+}
+
+/** Asks the backend to send version `version` of `date` to the payers served an older one. */
+export async function requestCorrection(date: string, version: number): Promise<void> {
+  await addDoc(collection(connect().db, REQUESTS), { kind: 'correction', date, version, ...requestStamps() });
+}

@@ -1,0 +1,52 @@
+import { checkTips, smsBody, whatsappParameter } from '../tips_message';
+
+const DATE = '2026-12-21';
+
+describe('the messages of the tips', () => {
+  it('heads the SMS with the date and keeps its lines', () => {
+    expect(smsBody(DATE, 'Arsenal v Chelsea: 1X\nGor Mahia: Over 2.5')).toBe(
+      'Kestova tips for 2026-12-21:\nArsenal v Chelsea: 1X\nGor Mahia: Over 2.5',
+    );
+  });
+
+  it.each([
+    ['one line', 'one line'],
+    ['  Arsenal: 1X  \n\n   Gor: GG\n', 'Arsenal: 1X | Gor: GG'],
+    ['a\n \nb\nc', 'a | b | c'],
+    ['\n\n', ''],
+  ])('makes the WhatsApp parameter of %j: %j', (text, parameter) => {
+    expect(whatsappParameter(text)).toBe(parameter);
+  });
+});
+
+describe('what a channel cannot carry', () => {
+  it.each([
+    ['', /empty/],
+    ['  \n  ', /empty/],
+    ['Arsenal\t1X', /a tab/],
+    ['Arsenal\r\n1X', /a carriage return/],
+    ['Arsenal\u00001X', /U\+0000/],
+    ['Arsenal\u200B1X', /U\+200B/],
+    ['Arsenal\u20281X', /U\+2028/],
+    ['Arsenal\uFEFF1X', /U\+FEFF/],
+    ['Arsenal\u0085', /U\+0085/],
+    ['Arsenal    1X', /four spaces in a row/],
+    ['a'.repeat(459), /is 488 GSM-7 characters long, over the limit of 459 \(3 SMS parts\); shorten the tips by 29/],
+    ['’'.repeat(200), /is 229 UCS-2 characters long, over the limit of 201/],
+  ])('refuses %j', (text, reason) => {
+    const check = checkTips(DATE, text);
+    expect(check.ok).toBe(false);
+    if (!check.ok) expect(check.reason).toMatch(reason);
+  });
+
+  it.each([
+    // 'Kestova tips for 2026-12-21:\n' is 29 septets.
+    ['a'.repeat(459 - 29), 'GSM-7', 459, 3],
+    ['’'.repeat(201 - 29), 'UCS-2', 201, 3],
+    ['Arsenal   1X\nGor Mahia: GG', 'GSM-7', 55, 1],
+  ])('takes a text up to the limit: %#', (text, encoding, length, parts) => {
+    const check = checkTips(DATE, text);
+    expect(check.ok).toBe(true);
+    expect(check.messages.smsLength).toMatchObject({ encoding, length, parts });
+  });
+});

@@ -1,0 +1,264 @@
+// The delivery board: every paid payer the tips have not yet reached, the
+// longest-waiting first, a page at a time, with the totals at the top. A
+// failed delivery can be sent again; a payer served by hand is marked "Tips
+// sent" (with an undo while the row is shown); the numbers copy per channel
+// and the rows download as CSV with their delivery state.
+import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
+
+import { kenyanDateKey } from '../../calendar/kenyan_time';
+import { requestResend } from '../../cloud/deliveries_store';
+import { markAllTipsSent, markTipsSent, unmarkTipsSent } from '../../cloud/tips_sent_store';
+import { boardCsv, numbersFor } from '../../deliveries/board_export';
+import { CHANNELS, type Delivery, type DeliveryChannel } from '../../deliveries/delivery';
+import { Announcer, type Announcement } from '../shared/announcer';
+import { download } from '../shared/download';
+import { usePageTitle } from '../shared/use_page_title';
+import { LoadNotice } from '../shared/load_notice';
+import { useNow } from '../shared/use_now';
+import { DeliveryRow, type RowFocus } from './delivery_row';
+import { BOARD_PAGE_SIZE, PROMISED_MINUTES, useDeliveryBoard } from './use_delivery_board';
+
+type Focus = { id: string; target: RowFocus } | { id: null; target: 'status' | 'confirm' | 'mark-all' };
+
+const payers = (n: number) => `${n} ${n === 1 ? 'payer' : 'payers'}`;
+const without = (set: ReadonlySet<string>, id: string) => new Set([...set].filter((entry) => entry !== id));
+const failure = (error: unknown) => (error as Error).message;
+
+export function DeliveryBoardView() {
+  usePageTitle('Delivery board');
+  const [onScreen, setOnScreen] = useState<ReadonlySet<string>>(new Set());
+  const [resendAsked, setResendAsked] = useState<ReadonlySet<string>>(new Set());
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const [announcement, setAnnouncement] = useState<Announcement | null>(null);
+  const [confirmingAll, setConfirmingAll] = useState(false);
+  const [focus, setFocus] = useState<Focus | null>(null);
+  const now = useNow(15_000);
+  const leavePage = useCallback(() => {
+    setOnScreen(new Set());
+    setResendAsked(new Set());
+    setConfirmingAll(false);
+  }, []);
+  const board = useDeliveryBoard(onScreen, leavePage);
+
+  const elements = useRef(new Map<string, HTMLElement>());
+  const focusRef = (id: string | null) => (target: string) => (element: HTMLElement | null) => {
+    const key = `${id}:${target}`;
+    if (element) elements.current.set(key, element);
+    else elements.current.delete(key);
+  };
+  useEffect(() => {
+    if (!focus) return;
+    const element = elements.current.get(`${focus.id}:${focus.target}`);
+    if (element) {
+      element.focus();
+      setFocus(null);
+    }
+  }, [focus]);
+
+  const rows: Delivery[] = board.page.state === 'ready' ? board.page.page.deliveries : [];
+  const unmarked = rows.filter((delivery) => !onScreen.has(delivery.paymentId));
+  const setBusyFor = (id: string, on: boolean) => setBusy((all) => (on ? new Set(all).add(id) : without(all, id)));
+
+  const mark = async (delivery: Delivery) => {
+    const id = delivery.paymentId;
+    // Kept on screen before the write, so the row does not leave while the mark arrives.
+    setOnScreen((all) => new Set(all).add(id));
+    setBusyFor(id, true);
+    try {
+      await markTipsSent(id);
+      setAnnouncement({ kind: 'status', text: `Marked ${delivery.phone} as sent by hand.` });
+      setFocus({ id, target: 'undo' });
+      board.recount();
+    } catch (error) {
+      setOnScreen((all) => without(all, id));
+      setAnnouncement({ kind: 'error', text: `${delivery.phone} was not marked: ${failure(error)}` });
+      setFocus({ id, target: 'mark' });
+    } finally {
+      setBusyFor(id, false);
+    }
+  };
+
+  const undo = async (delivery: Delivery) => {
+    const id = delivery.paymentId;
+    setBusyFor(id, true);
+    try {
+      await unmarkTipsSent(id);
+      setOnScreen((all) => without(all, id));
+      setAnnouncement({ kind: 'status', text: `${delivery.phone} is back among the payers not yet sent.` });
+      setFocus({ id, target: 'mark' });
+      board.recount();
+    } catch (error) {
+      setAnnouncement({ kind: 'error', text: `The mark of ${delivery.phone} was not taken back: ${failure(error)}` });
+      setFocus({ id, target: 'undo' });
+    } finally {
+      setBusyFor(id, false);
+    }
+  };
+
+  const resend = async (delivery: Delivery) => {
+    const id = delivery.paymentId;
+    setBusyFor(id, true);
+    try {
+      await requestResend(id);
+      setResendAsked((all) => new Set(all).add(id));
+      setAnnouncement({ kind: 'status', text: `Asked to send the tips to ${delivery.phone} again.` });
+    } catch (error) {
+      setAnnouncement({ kind: 'error', text: `Sending to ${delivery.phone} again was not asked: ${failure(error)}` });
+    } finally {
+      setBusyFor(id, false);
+      setFocus({ id, target: 'row' });
+    }
+  };
+
+  const markAll = async () => {
+    const ids = unmarked.map((delivery) => delivery.paymentId);
+    setConfirmingAll(false);
+    setOnScreen((all) => new Set([...all, ...ids]));
+    try {
+      await markAllTipsSent(ids);
+      setAnnouncement({ kind: 'status', text: `Marked ${payers(ids.length)} as sent by hand.` });
+      board.recount();
+    } catch (error) {
+      setOnScreen((all) => new Set([...all].filter((id) => !ids.includes(id))));
+      setAnnouncement({ kind: 'error', text: `No payer was marked: ${failure(error)}` });
+    }
+    setFocus({ id: null, target: 'status' });
+  };
+
+  const copy = async (channel: DeliveryChannel) => {
+    const numbers = numbersFor(unmarked, channel);
+    try {
+      await navigator.clipboard.writeText(numbers.join('\n') + '\n');
+      setAnnouncement({
+        kind: 'status',
+        text: `Copied ${numbers.length} ${channel} ${numbers.length === 1 ? 'number' : 'numbers'}.`,
+      });
+    } catch {
+      setAnnouncement({ kind: 'error', text: 'The browser did not allow copying; use Download CSV.' });
+    }
+  };
+
+  const totals = board.totals;
+  const first = (board.number - 1) * BOARD_PAGE_SIZE + 1;
+  return (
+    <section aria-labelledby="board-title">
+      <h2 id="board-title">Delivery board</h2>
+      <p className="note">
+        Every paid payer the tips have not yet reached, longest waiting first. The app promises tips within{' '}
+        {PROMISED_MINUTES} minutes; the backend sends them by itself.
+      </p>
+      <LoadNotice load={totals} loading="Counting…" failed="The payers cannot be counted" />
+      {totals.state === 'ready' && (
+        <div className="board-totals" data-testid="board-totals">
+          <p>
+            <strong data-testid="unserved-total">{totals.totals.total}</strong>{' '}
+            {totals.totals.total === 1 ? 'payer' : 'payers'} not yet sent
+          </p>
+          <p className={totals.totals.late > 0 ? 'warning' : undefined}>
+            <strong data-testid="late-total">{totals.totals.late}</strong> not sent within {PROMISED_MINUTES} minutes of
+            paying
+          </p>
+        </div>
+      )}
+      <LoadNotice load={board.page} loading="Loading…" failed="The delivery board cannot be read" />
+      <div className="actions">
+        {CHANNELS.map((channel) => (
+          <button
+            key={channel}
+            type="button"
+            disabled={numbersFor(unmarked, channel).length === 0}
+            onClick={() => void copy(channel)}
+          >
+            Copy {channel} numbers
+          </button>
+        ))}
+        <button
+          type="button"
+          disabled={rows.length === 0}
+          onClick={() => download(`deliveries_${kenyanDateKey(now)}.csv`, boardCsv(rows, onScreen, now))}
+        >
+          Download CSV
+        </button>
+        <button
+          type="button"
+          ref={focusRef(null)('mark-all') as Ref<HTMLButtonElement>}
+          disabled={unmarked.length === 0 || confirmingAll}
+          onClick={() => {
+            setConfirmingAll(true);
+            setFocus({ id: null, target: 'confirm' });
+          }}
+        >
+          Mark all sent
+        </button>
+      </div>
+      {confirmingAll && (
+        <div
+          className="panel"
+          role="group"
+          aria-labelledby="confirm-all"
+          onKeyDown={(event) => {
+            if (event.key !== 'Escape') return;
+            setConfirmingAll(false);
+            setFocus({ id: null, target: 'mark-all' });
+          }}
+        >
+          <p id="confirm-all">
+            Mark the {payers(unmarked.length)} shown on this page as sent by hand? Do so only once each has the tips.
+          </p>
+          <div className="actions">
+            <button
+              type="button"
+              ref={focusRef(null)('confirm') as Ref<HTMLButtonElement>}
+              onClick={() => void markAll()}
+            >
+              Mark {payers(unmarked.length)} sent
+            </button>
+            <button
+              type="button"
+              onClick={() => {
+                setConfirmingAll(false);
+                setFocus({ id: null, target: 'mark-all' });
+              }}
+            >
+              Cancel
+            </button>
+          </div>
+        </div>
+      )}
+      <Announcer announcement={announcement} ref={focusRef(null)('status') as Ref<HTMLParagraphElement>} />
+      {board.page.state === 'ready' && rows.length === 0 && <p>Every paid payer has been sent the tips.</p>}
+      {rows.length > 0 && (
+        <>
+          <p className="note" data-testid="board-range">
+            Payers {first}–{first + rows.length - 1}
+            {totals.state === 'ready' ? ` of ${totals.totals.total}` : ''}, page {board.number}
+          </p>
+          <ol className="waiting-list" aria-label="Payers not yet sent" data-testid="board">
+            {rows.map((delivery) => (
+              <DeliveryRow
+                key={delivery.paymentId}
+                delivery={delivery}
+                now={now}
+                markedHere={onScreen.has(delivery.paymentId)}
+                resendAsked={resendAsked.has(delivery.paymentId)}
+                busy={busy.has(delivery.paymentId)}
+                onMark={() => void mark(delivery)}
+                onUndo={() => void undo(delivery)}
+                onResend={() => void resend(delivery)}
+                focusRef={focusRef(delivery.paymentId) as (target: RowFocus) => Ref<HTMLElement>}
+              />
+            ))}
+          </ol>
+        </>
+      )}
+      <div className="actions">
+        <button type="button" disabled={!board.previous} onClick={board.previous ?? undefined}>
+          Previous page
+        </button>
+        <button type="button" disabled={!board.next} onClick={board.next ?? undefined}>
+          Next page
+        </button>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,40 @@
+// For the paid payments shown, how many times their payer paid that Kenyan
+// day, counted by the server per payer and day; only counts above one are kept.
+import { useEffect, useState } from 'react';
+
+import { kenyanDateKey, kenyanDay } from '../../calendar/kenyan_time';
+import { paidCountOn } from '../../cloud/payments_store';
+import type { Payment } from '../../payments/payment';
+
+const dayOf = (payment: Payment) =>
+  payment.status === 'paid' && payment.paidAt ? `${payment.phone} ${kenyanDateKey(payment.paidAt)}` : null;
+
+/** Per payment id, the number of payments its payer paid that day, for those that paid more than once. */
+/** `enabled`: false until the table is read, so that these counts never hold up its opening. */
+export function usePaidTwice(payments: readonly Payment[], enabled = true): ReadonlyMap<string, number> {
+  const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map());
+  const key = !enabled
+    ? ''
+    : [...new Set(payments.map(dayOf).filter((day): day is string => day !== null))].sort().join(',');
+  useEffect(() => {
+    let current = true;
+    const pairs = key ? key.split(',') : [];
+    void Promise.all(
+      pairs.map(async (pair) => {
+        const [phone, date] = pair.split(' ') as [string, string];
+        return [pair, await paidCountOn(phone, kenyanDay(date)).catch(() => 0)] as const;
+      }),
+    ).then((found) => {
+      if (current) setCounts(new Map(found.filter(([, count]) => count > 1)));
+    });
+    return () => {
+      current = false;
+    };
+  }, [key]);
+  return new Map(
+    payments.flatMap((payment) => {
+      const count = counts.get(dayOf(payment) ?? '');
+      return count ? [[payment.id, count] as const] : [];
+    }),
+  );
+}

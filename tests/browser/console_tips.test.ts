@@ -1,0 +1,187 @@
+// The Tips view: the SMS and WhatsApp messages shown before publishing, with
+// the SMS's length and parts; a text a channel cannot carry refused with its
+// reason; publishing, correcting (version + 1) and sending the correction to
+// the payers already served only when asked.
+import { writeDocuments } from '../../tools/emulator';
+import { store } from '../support/browser';
+import { OPERATOR } from '../support/console';
+import { openAsOperator, operatorUid, type ConsoleSession } from './console_support';
+
+let session: ConsoleSession | undefined;
+
+beforeEach(() => store.wipe());
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const DATE = '2026-12-19';
+
+function delivery(id: string, state: string, tipsVersion: number | null) {
+  return {
+    path: `deliveries/${id}`,
+    fields: {
+      paymentId: id,
+      phone: `25471100${id.padStart(4, '0')}`,
+      channel: 'SMS',
+      date: DATE,
+      paidAt: new Date(),
+      state,
+      attempts: 0,
+      nextAttemptAt: null,
+      sentAt: tipsVersion ? new Date() : null,
+      sentVia: tipsVersion ? 'SMS' : null,
+      tipsVersion,
+    },
+  };
+}
+
+async function openDay(date: string) {
+  session = await openAsOperator('#tips');
+  const dateField = session.page.getByLabel('Date (Kenyan time)');
+  await dateField.fill(date);
+  await session.page.getByTestId('published').waitFor();
+  return session;
+}
+
+describe('the Tips view', () => {
+  it('opens on the Kenyan today and shows the SMS with its parts and the WhatsApp parameter as the tips are written', async () => {
+    session = await openAsOperator('#tips');
+    const today = new Date(Date.now() + 3 * 3_600_000).toISOString().slice(0, 10);
+    expect(await session.page.getByLabel('Date (Kenyan time)').inputValue()).toBe(today);
+    await session.page.getByText(`No tips published for ${today} yet.`).waitFor();
+
+    await session.page.getByLabel('Date (Kenyan time)').fill(DATE);
+    await session.page.getByText(`No tips published for ${DATE} yet.`).waitFor();
+    const tips = session.page.getByRole('textbox', { name: 'Tips', exact: true });
+    await tips.fill('  Arsenal v Chelsea: 1X  \n\nGor Mahia v AFC: Over 2.5');
+    expect(await session.page.getByTestId('sms-preview').textContent()).toBe(
+      `Kestova tips for ${DATE}:\n  Arsenal v Chelsea: 1X  \n\nGor Mahia v AFC: Over 2.5`,
+    );
+    expect(await session.page.getByTestId('whatsapp-preview').textContent()).toBe(
+      'Arsenal v Chelsea: 1X | Gor Mahia v AFC: Over 2.5',
+    );
+    expect(await session.page.getByTestId('sms-length').textContent()).toMatch(/^81 GSM-7 characters, 1 SMS part/);
+    expect(await session.page.getByText(/WhatsApp gets the lines\s+trimmed and joined by " \| "/).count()).toBe(1);
+
+    // 29 septets of heading and 132 of tips: 161, two parts; one curly quote makes it UCS-2.
+    await tips.fill('a'.repeat(132));
+    expect(await session.page.getByTestId('sms-length').textContent()).toMatch(/^161 GSM-7 characters, 2 SMS parts/);
+    await tips.fill('a'.repeat(131) + '€');
+    expect(await session.page.getByTestId('sms-length').textContent()).toMatch(/^162 GSM-7 characters, 2 SMS parts/);
+    await tips.fill('It’s on');
+    expect(await session.page.getByTestId('sms-length').textContent()).toMatch(/^36 UCS-2 characters, 1 SMS part/);
+  });
+
+  it.each([
+    ['a tab', 'Arsenal\t1X', /a tab, which SMS and WhatsApp cannot carry/],
+    ['four spaces', 'Arsenal    1X', /four spaces in a row/],
+    ['a zero-width space', 'Arsenal\u200b1X', /U\+200B/],
+    [
+      'over the limit',
+      'a'.repeat(431),
+      /460 GSM-7 characters long, over the limit of 459 \(3 SMS parts\); shorten the tips by 1/,
+    ],
+    ['only blanks', '   ', /empty/],
+  ])('refuses %s with the reason, and clears it as the text is fixed', async (_, text, reason) => {
+    await openDay(DATE);
+    const tips = session!.page.getByRole('textbox', { name: 'Tips', exact: true });
+    await tips.fill(text);
+    const alert = session!.page.locator('#tips-refusal');
+    expect(await alert.textContent()).toMatch(reason);
+    expect(await alert.getAttribute('role')).toBe('alert');
+    expect(await tips.getAttribute('aria-invalid')).toBe('true');
+    expect(await session!.page.getByRole('button', { name: 'Publish' }).isDisabled()).toBe(true);
+    await tips.fill('Arsenal 1X');
+    expect(await alert.textContent()).toBe('');
+    expect(await session!.page.getByRole('button', { name: 'Publish' }).isDisabled()).toBe(false);
+    expect(await store.read(`tips/${DATE}`)).toBeNull();
+  });
+
+  it('publishes, shows the deliveries waiting, corrects as version 2 and sends the correction only when asked', async () => {
+    await writeDocuments(Number(process.env.KESTOVA_EMULATOR_PORT), [
+      delivery('1', 'waiting', null),
+      delivery('2', 'waiting', null),
+      delivery('3', 'delivered', 1),
+      delivery('4', 'sent', 1),
+      delivery('5', 'failed', null),
+    ]);
+    await openDay(DATE);
+    await session!.page.getByText('2 payers wait for these tips.').waitFor();
+    const uid = await operatorUid();
+    const tips = session!.page.getByRole('textbox', { name: 'Tips', exact: true });
+    await tips.fill('Arsenal v Chelsea: 1X\nGor Mahia: GG');
+    await session!.page.getByRole('button', { name: 'Publish' }).click();
+    await session!.page.getByText(`Published the tips for ${DATE}.`, { exact: false }).waitFor();
+    expect(await store.read(`tips/${DATE}`)).toMatchObject({
+      text: 'Arsenal v Chelsea: 1X\nGor Mahia: GG',
+      version: 1,
+      updatedBy: OPERATOR.email,
+      updatedByUid: uid,
+    });
+    await session!.page.getByText(/^Version 1 published .* by operator@example.com\.$/).waitFor();
+    // Unchanged, it cannot be published again; version 1 sends no correction.
+    expect(await session!.page.getByRole('button', { name: 'Publish' }).isDisabled()).toBe(true);
+    expect(await session!.page.getByRole('button', { name: /Send the correction/ }).count()).toBe(0);
+
+    await tips.fill('Arsenal v Chelsea: X2\nGor Mahia: GG');
+    await session!.page.getByRole('button', { name: 'Publish' }).click();
+    await session!.page.getByText(`Published version 2 of the tips for ${DATE}.`, { exact: false }).waitFor();
+    expect(await store.read(`tips/${DATE}`)).toMatchObject({
+      text: 'Arsenal v Chelsea: X2\nGor Mahia: GG',
+      version: 2,
+    });
+    // Nothing goes to the payers already served until the operator asks.
+    const requests = async () => (await store.allPaths()).filter((path) => path.startsWith('deliveryRequests/'));
+    expect(await requests()).toEqual([]);
+
+    const send = session!.page.getByRole('button', { name: 'Send the correction to 2 payers' });
+    await send.click();
+    await session!.page.getByText('Asked to send version 2 to 2 payers.').waitFor();
+    expect(await send.isDisabled()).toBe(true);
+    const asked = await requests();
+    expect(asked).toHaveLength(1);
+    expect(await store.read(asked[0]!)).toMatchObject({
+      kind: 'correction',
+      date: DATE,
+      version: 2,
+      requestedBy: OPERATOR.email,
+      requestedByUid: uid,
+    });
+  });
+
+  it('opens a published day with its text, and refuses to write over a version published meanwhile', async () => {
+    await store.write(`tips/${DATE}`, {
+      text: 'Old tips',
+      version: 1,
+      updatedAt: new Date(),
+      updatedBy: 'other@example.com',
+      updatedByUid: 'x',
+    });
+    await openDay(DATE);
+    const tips = session!.page.getByRole('textbox', { name: 'Tips', exact: true });
+    await session!.page.getByText(/^Version 1 published .* by other@example.com\.$/).waitFor();
+    expect(await tips.inputValue()).toBe('Old tips');
+    await tips.fill('My correction');
+    // Another operator's correction lands first: the field keeps what this one wrote.
+    await store.write(`tips/${DATE}`, {
+      text: 'Their correction',
+      version: 2,
+      updatedAt: new Date(),
+      updatedBy: 'other@example.com',
+      updatedByUid: 'x',
+    });
+    await session!.page.getByText(/^Version 2 published/).waitFor();
+    expect(await tips.inputValue()).toBe('My correction');
+    await session!.page
+      .getByText('Version 2 was published by other@example.com while you wrote.', { exact: false })
+      .waitFor();
+    expect(await session!.page.getByRole('button', { name: 'Publish' }).isDisabled()).toBe(true);
+    await session!.page.getByRole('button', { name: 'Load version 2' }).click();
+    expect(await tips.inputValue()).toBe('Their correction');
+    await tips.fill('Their correction, mended');
+    await session!.page.getByRole('button', { name: 'Publish' }).click();
+    await session!.page.getByText(/^Published version 3/).waitFor();
+    expect(await store.read(`tips/${DATE}`)).toMatchObject({ text: 'Their correction, mended', version: 3 });
+  });
+});
