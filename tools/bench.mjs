@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const BENCHMARKS = ['history', 'size', 'start_up', 'lighthouse', 'console', 'payments'];
+const BENCHMARKS = ['history', 'size', 'start_up', 'lighthouse', 'console', 'console_lighthouse', 'payments'];
 const args = process.argv.slice(2);
 const chosen = args.filter((arg) => BENCHMARKS.includes(arg));
 const passed = args.filter((arg) => !BENCHMARKS.includes(arg));

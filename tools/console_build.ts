@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { hostingHeaders } from './hosting_headers';
 import { serveStatic } from './static_server';
 
 export const CONSOLE_DIR = path.resolve(__dirname, '../console');
@@ -52,7 +53,9 @@ export async function serveLocalConsole(ports: { firestore: number; auth: number
       FIRESTORE_EMULATOR_PORT: String(ports.firestore),
       FIREBASE_AUTH_EMULATOR_PORT: String(ports.auth),
     });
-    const server = await serveStatic(dir);
+    // As Hosting serves it, with the emulators let through the page's policy.
+    const emulators = [ports.firestore, ports.auth].map((port) => `http://127.0.0.1:${port}`);
+    const server = await serveStatic(dir, 0, hostingHeaders(emulators));
     return {
       url: server.url,
       dir,

@@ -42,7 +42,10 @@ export function acceptedEncodings(header: string | undefined): StoredEncoding[] 
 
 const isFile = async (file: string) => (await stat(file).catch(() => null))?.isFile() === true;
 
-export async function serveStatic(root: string, port = 0): Promise<StaticServer> {
+/** Headers of the host's own for a path (caching, security), added to each answer. */
+export type ExtraHeaders = (pathname: string) => Record<string, string>;
+
+export async function serveStatic(root: string, port = 0, extraHeaders?: ExtraHeaders): Promise<StaticServer> {
   const base = path.resolve(root);
   const server: Server = createServer(async (request, response) => {
     let pathname: string;
@@ -60,6 +63,7 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
     if (!(await isFile(file))) file = path.join(base, 'index.html');
 
     const headers: Record<string, string> = {
+      ...extraHeaders?.(pathname),
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       Vary: 'Accept-Encoding',
     };

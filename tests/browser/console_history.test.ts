@@ -83,32 +83,22 @@ describe('the console history', () => {
     expect(await historyDocuments()).toEqual([]);
   });
 
-  it('offers no score or result before the match day, and stores the record with an empty score', async () => {
-    const { page } = (session = await openAsOperator());
-    const next = new Date(Date.now() + 3 * 24 * 60 * 60 * 1000);
-    const date = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
-    await page.getByLabel('Match date').fill(date);
-    await page.getByText('The score and the result can be set once the match day has come.').waitFor();
-    expect(await page.getByLabel('Score').count()).toBe(0);
-    await page.getByLabel('Kick-off time').fill('20:00');
-    await page.getByLabel('Home team').fill('Bandari');
-    await page.getByLabel('Away team').fill('Kenya Police');
-    await page.getByLabel('Tip', { exact: true }).fill('X');
-    await page.getByRole('button', { name: 'Add record' }).click();
-    const [written] = await eventually(historyDocuments, (docs) => docs.length === 1);
-    expect(written?.fields).toMatchObject({ score: '', won: false, date });
-  });
-
   it('changes and deletes a stored record', async () => {
     await writeHistory([['a', { home: 'Arsenal', away: 'Chelsea', date: '12/3/2022', score: '1-0', won: true }]]);
     const { page } = (session = await openAsOperator());
     page.on('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: 'Edit Arsenal v Chelsea, 12/3/2022' }).click();
     // The old date text reads into the picker, and is written back year first.
-    expect(await page.getByLabel('Match date').inputValue()).toBe('2022-12-03');
-    await page.getByLabel('Score').fill('1-2');
-    await page.getByLabel('Lost').check();
-    await page.getByRole('button', { name: 'Save changes' }).click();
+    const form = page.getByRole('form', { name: 'Change the record' });
+    expect(await form.getByLabel('Match date').inputValue()).toBe('2022-12-03');
+    await form.getByLabel('Score').fill('1-2');
+    await form.getByLabel('Lost').check();
+    await form.getByRole('button', { name: 'Save changes' }).click();
+    // The focus comes back to the record's own Edit button, not to the page.
+    await page.getByRole('button', { name: 'Edit Arsenal v Chelsea, 2022-12-03' }).waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Edit Arsenal v Chelsea, 2022-12-03',
+    );
     const changed = await eventually(
       () => store.read('history/a'),
       (fields) => fields?.score === '1-2',
@@ -120,6 +110,7 @@ describe('the console history', () => {
       () => store.read('history/a'),
       (fields) => fields === null,
     );
+    await page.waitForFunction(() => document.activeElement?.id === 'history-list-title');
   });
 
   it('shows where the text order differs from the date order, and rewrites the dates together once shown', async () => {

@@ -1,6 +1,7 @@
 // What the console's browser tests add to the stack's console support: the
 // operator signed in at phone width, the operator's uid, and axe-core's
 // critical and serious findings on the page.
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -40,7 +41,9 @@ export interface AxeFinding {
 
 /** What axe-core finds on the page as it stands that is critical or serious. */
 export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated through the debugging protocol, which the page's content
+  // security policy does not govern: a script tag of axe's would be refused.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await readFile(AXE_SCRIPT, 'utf8'));
   // A plain script: the test's transpiler must not rewrite what runs in the page.
   return page.evaluate(`(async () => {
     const { violations } = await window.axe.run();

@@ -1,7 +1,7 @@
 // The privacy policy page, as Hosting serves it beside the console at
 // /privacy: plain, readable on a phone, for anyone, with the enquiry number.
 import { PHONE } from '../support/browser';
-import { openConsole, type ConsoleSession } from '../support/console';
+import { consoleUrl, openConsole, type ConsoleSession } from '../support/console';
 import { seriousAxeFindings } from './console_support';
 
 let session: ConsoleSession | undefined;
@@ -22,6 +22,16 @@ describe('the privacy policy page', () => {
     for (const kept of ['phone number', 'SMS or WhatsApp', 'payment record', 'Ad data']) expect(text).toContain(kept);
     const call = page.getByRole('link', { name: '+254 700 000 000' });
     expect(await call.getAttribute('href')).toBe('tel:+254700000000');
+  });
+
+  it("keeps to Hosting's content security policy: no script, no inline style, its look from its own host", async () => {
+    const answer = await fetch(consoleUrl('privacy'));
+    expect(answer.headers.get('content-security-policy')).toContain("style-src 'self'");
+    const html = await answer.text();
+    expect(html).not.toMatch(/<script|<style|\sstyle=/i);
+    const sheet = /<link rel="stylesheet"[^>]*href="(\/assets\/[^"]+\.css)"/.exec(html)?.[1];
+    expect(sheet).toBeDefined();
+    expect((await fetch(new URL(sheet!, consoleUrl()).href)).status).toBe(200);
   });
 
   it('is in English, fits a phone and has nothing serious for axe', async () => {

@@ -1,7 +1,8 @@
-// The operator's console: how long its payments view takes to open with 100
-// and with 10,000 payments in the store, signed in as the operator, in
-// Chromium against the Firestore and Authentication emulators; and the weight
-// of its build, gzipped. Prints one table with the ratio of the two openings.
+// The operator's console: how long its payments, history and record views
+// take to open with 100 and with 10,000 payments or history records in the
+// store, signed in as the operator, in Chromium against the Firestore and
+// Authentication emulators; and the weight of its build, gzipped. Prints a
+// table per view with the ratio of the two openings.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,17 +16,28 @@ import { startEmulator, writeDocuments, type RestFields, type StartedEmulator } 
 import { median, printRatioTable, type TableRows } from './table';
 
 const SIZES = [100, 10_000] as const;
+/** BENCH_CONSOLE_VIEWS=history,record measures only the views named. */
+const ONLY = (process.env.BENCH_CONSOLE_VIEWS ?? '').split(',').filter(Boolean);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const BETWEEN_RUNS_MS = 2000;
 const OPENING_RATIO_GOAL = 1.5;
 const DAY_MS = 86_400_000;
 const STATUSES = ['paid', 'paid', 'paid', 'pending', 'cancelled', 'failed', 'unresolved'] as const;
 
-// Set in the page before the console starts: when the payments table says it is loaded.
-const WATCH_LOADED = `
+interface BenchView {
+  name: string;
+  hash: string;
+  /** What the view marks loaded with data-loaded="true" and counts in data-count. */
+  testId: string;
+  what: string;
+  documents: (count: number) => { path: string; fields: RestFields }[];
+}
+
+// Set in the page before the console starts: when the view says it is loaded.
+const watchLoaded = (testId: string) => `
   window.benchLoadedAt = null;
   new MutationObserver((_, observer) => {
-    const table = document.querySelector('[data-testid="payments"][data-loaded="true"]');
+    const table = document.querySelector('[data-testid="${testId}"][data-loaded="true"]');
     if (table) { window.benchLoadedAt = performance.now(); window.benchRowsShown = Number(table.dataset.count); observer.disconnect(); }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-loaded'] });
 `;
@@ -65,6 +77,56 @@ function payments(count: number): { path: string; fields: RestFields }[] {
   });
 }
 
+const HISTORY_MONTHS = 24;
+const TEAMS = [
+  'Gor Mahia',
+  'AFC Leopards',
+  'Tusker',
+  'Bandari',
+  'Kenya Police',
+  'Ulinzi Stars',
+  'Sofapaka',
+  'Kakamega Homeboyz',
+];
+
+/**
+ * `count` played matches over the last two years (the same span at any count).
+ * Five of them carry older month-first dates at any count: the console writes
+ * every date year first, so those do not grow with the history.
+ */
+function history(count: number): { path: string; fields: RestFields }[] {
+  const now = Date.now();
+  return Array.from({ length: count }, (_, index) => {
+    const day = new Date(now - Math.floor((index / count) * HISTORY_MONTHS * 30 * DAY_MS));
+    const yearFirst = day.toISOString().slice(0, 10);
+    const monthFirst = `${day.getUTCMonth() + 1}/${day.getUTCDate()}/${day.getUTCFullYear()}`;
+    return {
+      path: `history/bench-${index}`,
+      fields: {
+        home: TEAMS[index % TEAMS.length]!,
+        away: TEAMS[(index + 3) % TEAMS.length]!,
+        tip: index % 2 ? '1X' : 'GG',
+        score: `${index % 4}-${index % 3}`,
+        won: index % 3 !== 0,
+        date: index % Math.floor(count / 5) === 3 && index < count ? monthFirst : yearFirst,
+        time: '16:00',
+      },
+    };
+  });
+}
+
+const VIEWS: BenchView[] = [
+  {
+    name: 'payments',
+    hash: '#payments',
+    testId: 'payments',
+    what: 'payments',
+    documents: (count) => [...payments(count), ...users(count)],
+  },
+  { name: 'history', hash: '#history', testId: 'history-page', what: 'history records', documents: history },
+  { name: 'record', hash: '#record', testId: 'record', what: 'history records', documents: history },
+];
+
 function users(count: number): { path: string; fields: RestFields }[] {
   return Array.from({ length: Math.min(count, 2000) / 5 }, (_, index) => {
     const phone = `2547${String(index * 5).padStart(8, '0')}`;
@@ -84,12 +146,12 @@ async function signedInContext(browser: Browser, served: ServedConsole): Promise
   return context;
 }
 
-async function openOnce(context: BrowserContext, served: ServedConsole): Promise<Figures> {
+async function openOnce(context: BrowserContext, served: ServedConsole, view: BenchView): Promise<Figures> {
   const page = await context.newPage();
   try {
-    await page.addInitScript({ content: WATCH_LOADED });
+    await page.addInitScript({ content: watchLoaded(view.testId) });
     // The navigation's start is the origin of performance.now() in the page.
-    await page.goto(`${served.url}/#payments`);
+    await page.goto(`${served.url}/${view.hash}`);
     await page.waitForFunction(() => window.benchLoadedAt !== null, undefined, { timeout: 120_000, polling: 50 });
     const { openingMs, rowsShown } = await page.evaluate(() => ({
       openingMs: window.benchLoadedAt!,
@@ -109,18 +171,21 @@ async function measure(
   browser: Browser,
   firestore: StartedEmulator,
   served: ServedConsole,
+  view: BenchView,
   size: number,
 ): Promise<Figures> {
   await firestore.wipe();
-  await writeDocuments(firestore.port, [...payments(size), ...users(size)]);
+  await writeDocuments(firestore.port, view.documents(size));
   const context = await signedInContext(browser, served);
   try {
-    // The first opening warms up Chromium and the emulator's reading of the payments; it is left out.
-    await openOnce(context, served);
+    // The first opening warms up Chromium and the emulator's reading of the data; it is left out.
+    await openOnce(context, served, view);
     const runs: Figures[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      runs.push(await openOnce(context, served));
-      process.stderr.write(`  ${size} payments, run ${run + 1}/${RUNS}: ${JSON.stringify(runs.at(-1))}\n`);
+      runs.push(await openOnce(context, served, view));
+      process.stderr.write(
+        `  ${view.name}, ${size} ${view.what}, run ${run + 1}/${RUNS}: ${JSON.stringify(runs.at(-1))}\n`,
+      );
     }
     const of = (key: keyof Figures) => median(runs.map((figures) => figures[key]));
     return { openingMs: of('openingMs'), rowsShown: of('rowsShown'), heapMb: of('heapMb') };
@@ -131,34 +196,50 @@ async function measure(
 
 /** The build's JavaScript and CSS, each file gzipped at level 9, summed; and the same files as they are. */
 function bundleSize(dir: string): { gzipped: number; raw: number } {
-  const assets = readdirSync(path.join(dir, 'assets'))
-    .filter((name) => name.endsWith('.js') || name.endsWith('.css'))
-    .map((name) => readFileSync(path.join(dir, 'assets', name)));
+  return sizeOf(
+    readdirSync(path.join(dir, 'assets')).filter((name) => name.endsWith('.js') || name.endsWith('.css')),
+    dir,
+  );
+}
+
+/** What index.html itself loads: the sign-in page's code, before any view's chunk. */
+function signInSize(dir: string): { gzipped: number; raw: number } {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const names = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.(?:js|css))"/g)].map((match) => match[1]!);
+  return sizeOf(names, dir);
+}
+
+function sizeOf(names: readonly string[], dir: string): { gzipped: number; raw: number } {
+  const assets = names.map((name) => readFileSync(path.join(dir, 'assets', name)));
   return {
     gzipped: assets.reduce((sum, bytes) => sum + gzipSync(bytes, { level: 9 }).length, 0),
     raw: assets.reduce((sum, bytes) => sum + bytes.length, 0),
   };
 }
 
-function printTable(small: Figures, large: Figures, bundle: { gzipped: number; raw: number }): void {
+function printTable(view: BenchView, small: Figures, large: Figures): void {
   const rows: TableRows<Figures> = [
-    ['opening #payments → table loaded (ms)', 'openingMs', 1],
+    [`opening ${view.hash} → loaded (ms)`, 'openingMs', 1],
     ['rows shown', 'rowsShown', 0],
     ['JS heap used after GC (MB)', 'heapMb', 1],
   ];
   printRatioTable(
-    `Console payments view, Chromium at 1280 × 800, signed in, median of ${RUNS} runs after one warm-up each`,
-    [`${SIZES[0]} payments`, `${SIZES[1].toLocaleString('en-US')} payments`],
+    `Console ${view.name} view, Chromium at 1280 × 800, signed in, median of ${RUNS} runs after one warm-up each`,
+    [`${SIZES[0]} ${view.what}`, `${SIZES[1].toLocaleString('en-US')} ${view.what}`],
     rows,
     small,
     large,
   );
   const ratio = large.openingMs / small.openingMs;
   console.log(
-    `\nOpening the payments view: ${ratio.toFixed(2)}×, ${ratio <= OPENING_RATIO_GOAL ? 'within' : 'OVER'} the goal of ≤ ${OPENING_RATIO_GOAL}×.`,
+    `\nOpening the ${view.name} view: ${ratio.toFixed(2)}×, ${ratio <= OPENING_RATIO_GOAL ? 'within' : 'OVER'} the goal of ≤ ${OPENING_RATIO_GOAL}×.\n`,
   );
+}
+
+function printBundle(bundle: { gzipped: number; raw: number }, signIn: { gzipped: number; raw: number }): void {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(`Console bundle (JS and CSS): ${kb(bundle.gzipped)} gzipped (level 9), ${kb(bundle.raw)} as built.`);
+  console.log(`Of which the sign-in page loads: ${kb(signIn.gzipped)} gzipped, ${kb(signIn.raw)} as built.`);
 }
 
 async function main(): Promise<void> {
@@ -175,9 +256,13 @@ async function main(): Promise<void> {
     stops.push(() => served.stop());
     const browser = await launchChromium();
     stops.push(() => browser.close());
-    const small = await measure(browser, firestore, served, SIZES[0]);
-    const large = await measure(browser, firestore, served, SIZES[1]);
-    printTable(small, large, bundleSize(served.dir));
+    const chosen = VIEWS.filter(({ name }) => !ONLY.length || ONLY.includes(name));
+    for (const view of chosen) {
+      const small = await measure(browser, firestore, served, view, SIZES[0]);
+      const large = await measure(browser, firestore, served, view, SIZES[1]);
+      printTable(view, small, large);
+    }
+    printBundle(bundleSize(served.dir), signInSize(served.dir));
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => {});
   }

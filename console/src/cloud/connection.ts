@@ -1,14 +1,12 @@
-// The console's one Firebase connection, made once from the build's settings:
-// Authentication and Firestore, on the emulators for the local profile.
-import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+// The console's Firestore, on the app of firebase_app.ts, on the emulator for
+// the local profile. Only the views that read data import this, so the
+// sign-in page loads no Firestore code.
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
 
 import { currentSettings } from '../settings/console_settings';
+import { firebaseApp, type FirebaseAuthApp } from './firebase_app';
 
-export interface Connection {
-  app: FirebaseApp;
-  auth: Auth;
+export interface Connection extends FirebaseAuthApp {
   db: Firestore;
 }
 
@@ -22,11 +20,9 @@ function splitHost(hostAndPort: string): [string, number] {
 export function connect(): Connection {
   if (connection) return connection;
   const settings = currentSettings();
-  const app = initializeApp(settings.firebase);
-  const auth = getAuth(app);
+  const { app, auth } = firebaseApp();
   const db = getFirestore(app);
   if (settings.emulators) {
-    connectAuthEmulator(auth, `http://${settings.emulators.auth}`, { disableWarnings: true });
     const [host, port] = splitHost(settings.emulators.firestore);
     connectFirestoreEmulator(db, host, port);
   }

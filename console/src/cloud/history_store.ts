@@ -1,27 +1,15 @@
-// The `history` collection: read live in the app's order (date text,
-// descending), written by the operator one record at a time or, for the date
-// rewrite, in one batch.
-import { addDoc, collection, deleteDoc, doc, onSnapshot, orderBy, query, setDoc, writeBatch } from 'firebase/firestore';
+// Writes to `history`: the operator's records one at a time or, for the date
+// rewrite, in one batch. The reads are in history_pages.ts, history_dates.ts
+// and history_counts.ts, each bounded.
+import { addDoc, collection, deleteDoc, doc, setDoc, writeBatch } from 'firebase/firestore';
 
 import type { DateRewrite } from '../history/date_order';
-import { storedHistory, type HistoryRecord, type StoredHistory } from '../history/history_record';
+import type { HistoryRecord } from '../history/history_record';
 import { connect } from './connection';
 
 const HISTORY = 'history';
 /** Firestore's limit on the writes of one batch. */
 export const MAX_BATCH = 500;
-
-export function watchHistory(
-  onHistory: (history: StoredHistory[]) => void,
-  onError: (error: Error) => void,
-): () => void {
-  const { db } = connect();
-  return onSnapshot(
-    query(collection(db, HISTORY), orderBy('date', 'desc')),
-    (snapshot) => onHistory(snapshot.docs.map((entry) => storedHistory(entry.id, entry.data()))),
-    onError,
-  );
-}
 
 /** Adds a record, or replaces record `id` whole. */
 export async function saveHistoryRecord(id: string | null, record: HistoryRecord): Promise<void> {

@@ -2,7 +2,7 @@
 // Only an operator's session lets the console open its views.
 import { onIdTokenChanged, signInWithEmailAndPassword, signOut as firebaseSignOut } from 'firebase/auth';
 
-import { connect } from './connection';
+import { firebaseApp } from './firebase_app';
 
 export type Session =
   | { state: 'checking' }
@@ -11,7 +11,7 @@ export type Session =
   | { state: 'operator'; email: string; uid: string };
 
 export function watchSession(onSession: (session: Session) => void): () => void {
-  const { auth } = connect();
+  const { auth } = firebaseApp();
   let checkedUid: string | null = null;
   return onIdTokenChanged(auth, (user) => {
     if (!user) {
@@ -35,11 +35,11 @@ export function watchSession(onSession: (session: Session) => void): () => void 
 }
 
 export async function signIn(email: string, password: string): Promise<void> {
-  await signInWithEmailAndPassword(connect().auth, email.trim(), password);
+  await signInWithEmailAndPassword(firebaseApp().auth, email.trim(), password);
 }
 
 export async function signOut(): Promise<void> {
-  await firebaseSignOut(connect().auth);
+  await firebaseSignOut(firebaseApp().auth);
 }
 
 /** The words for a failed sign-in, without saying which of the two was wrong. */

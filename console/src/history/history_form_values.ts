@@ -1,8 +1,9 @@
 // What the history form holds, and the check that turns it into a record the
 // app can show. The score and the result belong to a played match: they can
-// be set once the match day has come, and stay empty (score "") and "Lost"
-// (won false) before, since the app needs all seven fields.
+// be set once the match day has come. Before, the form makes a draft, which
+// the app never sees, so an upcoming match never shows as "Lost".
 import { compareDates, isYearFirst, localDate, parseDateText, yearFirst } from './date_text';
+import type { HistoryDraft } from './history_draft';
 import type { HistoryRecord } from './history_record';
 
 export type Result = 'won' | 'lost' | '';
@@ -23,18 +24,22 @@ export type FormErrors = Partial<Record<FieldName, string>>;
 
 export const EMPTY_FORM: HistoryFormValues = { date: '', time: '', tip: '', home: '', away: '', score: '', result: '' };
 
-export function formValuesOf(record: HistoryRecord): HistoryFormValues {
+/** The form for a stored record, or for a draft (no score or result yet). */
+export function formValuesOf(record: HistoryRecord | HistoryDraft): HistoryFormValues {
   const date = parseDateText(record.date);
+  const played = 'won' in record;
   return {
     date: date ? yearFirst(date) : '',
     time: record.time,
     tip: record.tip,
     home: record.home,
     away: record.away,
-    score: record.score,
-    result: record.won ? 'won' : 'lost',
+    score: played ? record.score : '',
+    result: played ? (record.won ? 'won' : 'lost') : '',
   };
 }
+
+export type CheckedForm = { record: HistoryRecord } | { draft: HistoryDraft } | { errors: FormErrors };
 
 /** Whether the match day of a picked date has come, so it can have a score. */
 export function isPlayed(date: string, today: Date = new Date()): boolean {
@@ -46,10 +51,7 @@ const MAX_SCORE = 12;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const MAX_TEXT = 80;
 
-export function checkHistoryForm(
-  values: HistoryFormValues,
-  today: Date = new Date(),
-): { record: HistoryRecord } | { errors: FormErrors } {
+export function checkHistoryForm(values: HistoryFormValues, today: Date = new Date()): CheckedForm {
   const errors: FormErrors = {};
   const text = (name: 'tip' | 'home' | 'away', label: string) => {
     const value = values[name].trim();
@@ -70,7 +72,7 @@ export function checkHistoryForm(
     if (values.result === '') errors.result = 'Choose Won or Lost.';
   }
   if (Object.keys(errors).length > 0) return { errors };
-  return {
-    record: { won: played && values.result === 'won', tip, home, away, score, date: values.date, time: values.time },
-  };
+  const { date, time } = values;
+  if (!played) return { draft: { tip, home, away, date, time } };
+  return { record: { won: values.result === 'won', tip, home, away, score, date, time } };
 }

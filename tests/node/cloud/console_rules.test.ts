@@ -13,6 +13,7 @@ import {
   setDoc,
   Timestamp,
   where,
+  writeBatch,
   type DocumentData,
 } from 'firebase/firestore';
 
@@ -68,6 +69,11 @@ const collections = {
     stored: { phone: PHONE, method: 'SMS', date: '3/12/2023' } as RestFields,
     write: (): DocumentData => ({ phone: PHONE, method: 'Whatsapp', date: '3/13/2023' }),
   },
+  historyDrafts: {
+    id: STORED_ID,
+    stored: { home: 'Bandari', away: 'Tusker', tip: 'X', date: '2026-12-26', time: '20:00' } as RestFields,
+    write: (): DocumentData => ({ home: 'Gor Mahia', away: 'Sofapaka', tip: '1', date: '2026-12-27', time: '16:00' }),
+  },
   tipsSent: {
     id: STORED_ID,
     stored: { sentAt: new Date(), sentBy: 'operator@example.com', sentByUid: 'someone' } as RestFields,
@@ -99,6 +105,12 @@ const allowed: [CollectionName, Operation, boolean, boolean, boolean][] = [
   ['users', 'create', true, true, true],
   ['users', 'replace', true, true, true],
   ['users', 'delete', false, false, false],
+  // The console's upcoming matches: nobody but an operator, the app included.
+  ['historyDrafts', 'get', true, false, false],
+  ['historyDrafts', 'list', true, false, false],
+  ['historyDrafts', 'create', true, false, false],
+  ['historyDrafts', 'replace', true, false, false],
+  ['historyDrafts', 'delete', true, false, false],
   ['tipsSent', 'get', true, false, false],
   ['tipsSent', 'list', true, false, false],
   ['tipsSent', 'create', true, false, false],
@@ -192,6 +204,36 @@ describe('what the operator writes', () => {
     await setDoc(doc(client('operator').db, 'history', 'new'), unplayed);
 
     expect((await readDocument(firestore().port, 'history/new'))?.fields).toEqual(unplayed);
+  });
+
+  const draft = { home: 'Bandari', away: 'Tusker', tip: 'X', date: '2026-12-26', time: '20:00' };
+  it.each<[string, DocumentData]>([
+    ['a score', { ...draft, score: '' }],
+    ['a result', { ...draft, won: false }],
+    ['no date', { home: 'Bandari', away: 'Tusker', tip: 'X', time: '20:00' }],
+    ['a time that is a number', { ...draft, time: 2000 }],
+  ])('refuses a draft with %s', async (_, fields) => {
+    await expect(setDoc(doc(client('operator').db, 'historyDrafts', 'd1'), fields)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await readDocument(firestore().port, 'historyDrafts/d1')).toBeNull();
+  });
+
+  it('turns a draft into a history record in one batch, which refuses both if the record is not whole', async () => {
+    const { db } = client('operator');
+    await setDoc(doc(db, 'historyDrafts', 'd1'), draft);
+    const publish = (fields: DocumentData) => {
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'history', 'h1'), fields);
+      batch.delete(doc(db, 'historyDrafts', 'd1'));
+      return batch.commit();
+    };
+    await expect(publish({ ...draft, score: '1-1' })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await readDocument(firestore().port, 'historyDrafts/d1'))?.fields).toEqual(draft);
+
+    await publish({ ...draft, score: '1-1', won: true });
+    expect(await readDocument(firestore().port, 'historyDrafts/d1')).toBeNull();
+    expect((await readDocument(firestore().port, 'history/h1'))?.fields).toEqual({ ...draft, score: '1-1', won: true });
   });
 
   const mark = () => {

@@ -50,14 +50,14 @@ describe('checking the history form', () => {
     expect(checkHistoryForm({ ...played, ...change }, TODAY)).toEqual({ errors: { [field]: message } });
   });
 
-  it('asks no score or result before the match day, and stores an empty score, not won', () => {
-    const later = { ...played, date: '2024-05-11', score: '', result: '' as const };
+  it('makes a match before its day into a draft, with no score or result, whatever was typed', () => {
+    const later = { ...played, date: '2024-05-11', score: '3-0', result: 'won' as const };
     expect(checkHistoryForm(later, TODAY)).toEqual({
-      record: expect.objectContaining({ score: '', won: false, date: '2024-05-11' }),
+      draft: { tip: 'GG', home: 'Gor Mahia', away: 'Tusker', date: '2024-05-11', time: '16:30' },
     });
-    // A score typed before the day is not kept.
-    expect(checkHistoryForm({ ...later, score: '3-0', result: 'won' }, TODAY)).toEqual({
-      record: expect.objectContaining({ score: '', won: false }),
+    // On the match day itself the result is asked for.
+    expect(checkHistoryForm({ ...later, date: '2024-05-10', score: '' }, TODAY)).toEqual({
+      errors: { score: 'Give the final score, for example 2-1.' },
     });
   });
 
@@ -65,5 +65,10 @@ describe('checking the history form', () => {
     const stored = { won: false, tip: '1', home: 'A', away: 'B', score: '0-1', date: '12/3/2022', time: '13:00' };
     expect(formValuesOf(stored)).toMatchObject({ date: '2022-12-03', result: 'lost' });
     expect(formValuesOf({ ...stored, date: 'Sunday' }).date).toBe('');
+  });
+
+  it('reads a draft into the form with the score and result still open', () => {
+    const draft = { tip: '1', home: 'A', away: 'B', date: '2024-05-11', time: '13:00' };
+    expect(formValuesOf(draft)).toMatchObject({ date: '2024-05-11', score: '', result: '' });
   });
 });

@@ -1,14 +1,21 @@
 // The console's frame: sign-in first; an operator then gets the views, any
-// other account a refusal and no data.
+// other account a refusal and no data. Each view is a chunk of its own,
+// loaded when first opened, so the sign-in page carries no Firestore code.
+import { lazy, Suspense, useRef, type MouseEvent, type ReactNode } from 'react';
+
 import { signOut } from '../../cloud/operator_session';
-import { DeliveryBoardView } from '../deliveries/delivery_board_view';
-import { HistoryView } from '../history/history_view';
-import { PaymentsView } from '../payments/payments_view';
-import { RecordView } from '../record/record_view';
 import { SignInView } from '../sign_in/sign_in_view';
-import { TipsView } from '../tips/tips_view';
+import { usePageTitle } from '../shared/use_page_title';
 import { ROUTE_LABELS, ROUTES, useRoute, type Route } from './use_route';
 import { useSession } from './use_session';
+
+const HistoryView = lazy(() => import('../history/history_view').then((m) => ({ default: m.HistoryView })));
+const PaymentsView = lazy(() => import('../payments/payments_view').then((m) => ({ default: m.PaymentsView })));
+const DeliveryBoardView = lazy(() =>
+  import('../deliveries/delivery_board_view').then((m) => ({ default: m.DeliveryBoardView })),
+);
+const TipsView = lazy(() => import('../tips/tips_view').then((m) => ({ default: m.TipsView })));
+const RecordView = lazy(() => import('../record/record_view').then((m) => ({ default: m.RecordView })));
 
 function SignOutButton() {
   return (
@@ -33,35 +40,28 @@ function OperatorView({ route }: { route: Route }) {
   }
 }
 
-export function ConsoleApp() {
-  const session = useSession();
-  const route = useRoute();
+function Notice({ title, children }: { title: string; children: ReactNode }) {
+  usePageTitle(title);
+  return <main className="centred">{children}</main>;
+}
 
-  if (session.state === 'checking') {
-    return (
-      <main className="centred">
-        <p role="status">Checking your account…</p>
-      </main>
-    );
-  }
-  if (session.state === 'signed-out') return <SignInView />;
-  if (session.state === 'refused') {
-    return (
-      <main className="centred">
-        <h1>Kestova console</h1>
-        <p role="alert" className="refusal">
-          {session.email || 'This account'} is not an operator of Kestova, so the console shows it nothing. Ask the
-          owner to grant the operator right, then sign in again.
-        </p>
-        <SignOutButton />
-      </main>
-    );
-  }
+function OperatorFrame({ email }: { email: string }) {
+  const route = useRoute();
+  const main = useRef<HTMLElement>(null);
+  usePageTitle(ROUTE_LABELS[route]);
+  // The fragment names the view, so the skip link moves the focus itself.
+  const skip = (event: MouseEvent) => {
+    event.preventDefault();
+    main.current?.focus();
+  };
   return (
     <>
+      <a className="skip-link" href="#content" onClick={skip}>
+        Skip to the content
+      </a>
       <header className="top-bar">
         <h1 className="brand">Kestova console</h1>
-        <span className="who">{session.email}</span>
+        <span className="who">{email}</span>
         <SignOutButton />
       </header>
       <nav aria-label="Views">
@@ -75,9 +75,37 @@ export function ConsoleApp() {
           ))}
         </ul>
       </nav>
-      <main>
-        <OperatorView route={route} />
+      <main id="content" ref={main} tabIndex={-1}>
+        <Suspense fallback={<p role="status">Opening {ROUTE_LABELS[route]}…</p>}>
+          <OperatorView route={route} />
+        </Suspense>
       </main>
     </>
   );
+}
+
+export function ConsoleApp() {
+  const session = useSession();
+
+  if (session.state === 'checking') {
+    return (
+      <Notice title="Checking your account">
+        <p role="status">Checking your account…</p>
+      </Notice>
+    );
+  }
+  if (session.state === 'signed-out') return <SignInView />;
+  if (session.state === 'refused') {
+    return (
+      <Notice title="Not an operator">
+        <h1>Kestova console</h1>
+        <p role="alert" className="refusal">
+          {session.email || 'This account'} is not an operator of Kestova, so the console shows it nothing. Ask the
+          owner to grant the operator right, then sign in again.
+        </p>
+        <SignOutButton />
+      </Notice>
+    );
+  }
+  return <OperatorFrame email={session.email} />;
 }

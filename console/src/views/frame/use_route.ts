@@ -9,7 +9,7 @@ export const ROUTE_LABELS: Record<Route, string> = {
   payments: 'Payments',
   deliveries: 'Delivery board',
   tips: 'Tips',
-  record: 'Record',
+  record: 'Won and lost',
 };
 
 function routeOf(hash: string): Route {

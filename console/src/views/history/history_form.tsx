@@ -1,8 +1,19 @@
-// Adding a record or changing one: the seven fields, checked before they are
-// written. The date comes from a date picker and is written year first.
-import { useId, useState, type FormEvent, type InputHTMLAttributes } from 'react';
+// Adding a match or changing one: the fields, checked before they are
+// written. The date comes from a date picker and is written year first. A
+// match whose day has not come is kept as upcoming (a draft the app never
+// sees) and gets its score and result once played. Errors show as they are
+// found and go as each field is mended; Escape cancels a change.
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type FormEvent,
+  type InputHTMLAttributes,
+  type KeyboardEvent,
+} from 'react';
 
-import { saveHistoryRecord } from '../../cloud/history_store';
+import { saveFormContent, type EditTarget } from '../../cloud/history_writes';
 import {
   EMPTY_FORM,
   checkHistoryForm,
@@ -12,36 +23,77 @@ import {
   type HistoryFormValues,
 } from '../../history/history_form_values';
 
+export interface Editing {
+  target: Exclude<EditTarget, null>;
+  values: HistoryFormValues;
+}
+
 interface Props {
-  /** The record being changed, or null for a new one. */
-  editing: { id: string; values: HistoryFormValues } | null;
-  onDone: () => void;
+  /** The record or draft being changed, or null for a new match. */
+  editing: Editing | null;
+  /** After a change was saved or cancelled; a new match keeps the form open. */
+  onDone?: (outcome: 'saved' | 'cancelled') => void;
+}
+
+const FIELD_ORDER: FieldName[] = ['date', 'time', 'home', 'away', 'tip', 'score', 'result'];
+
+/** Of the errors shown, those a change mended go; no new ones appear before the next try. */
+function stillWrong(shown: FormErrors, values: HistoryFormValues): FormErrors {
+  const checked = checkHistoryForm(values);
+  const now: FormErrors = 'errors' in checked ? checked.errors : {};
+  return Object.fromEntries(
+    (Object.keys(shown) as FieldName[]).flatMap((name) => (now[name] ? [[name, now[name]]] : [])),
+  );
 }
 
 export function HistoryForm({ editing, onDone }: Props) {
   const [values, setValues] = useState<HistoryFormValues>(editing?.values ?? EMPTY_FORM);
   const [errors, setErrors] = useState<FormErrors>({});
   const [failure, setFailure] = useState<string | null>(null);
+  const [saved, setSaved] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const prefix = useId();
+  const form = useRef<HTMLFormElement>(null);
   const played = isPlayed(values.date);
 
-  const set = (name: FieldName, value: string) => setValues((current) => ({ ...current, [name]: value }));
+  // Changing a record takes the focus to the form, for the keyboard.
+  useEffect(() => {
+    if (editing) form.current?.querySelector<HTMLElement>('input')?.focus();
+  }, [editing]);
+
+  const set = (name: FieldName, value: string) => {
+    const next = { ...values, [name]: value };
+    setValues(next);
+    setSaved(null);
+    if (Object.keys(errors).length > 0) setErrors(stillWrong(errors, next));
+  };
+
+  const focusField = (name: FieldName) =>
+    form.current?.querySelector<HTMLElement>(`[data-field="${name}"] input`)?.focus();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     const checked = checkHistoryForm(values);
     if ('errors' in checked) {
       setErrors(checked.errors);
+      const first = FIELD_ORDER.find((name) => checked.errors[name]);
+      if (first) focusField(first);
       return;
     }
     setErrors({});
     setBusy(true);
     setFailure(null);
     try {
-      await saveHistoryRecord(editing?.id ?? null, checked.record);
+      await saveFormContent(editing?.target ?? null, checked);
+      const { home, away } = 'record' in checked ? checked.record : checked.draft;
+      if (editing) {
+        onDone?.('saved');
+        return;
+      }
       setValues(EMPTY_FORM);
-      onDone();
+      setSaved(`${home} v ${away} ${'record' in checked ? 'was added to the history' : 'is kept as upcoming'}.`);
+      // Ready for the next match.
+      focusField('date');
     } catch (error) {
       setFailure(`The record was not saved: ${(error as Error).message}`);
     } finally {
@@ -49,11 +101,18 @@ export function HistoryForm({ editing, onDone }: Props) {
     }
   };
 
+  const cancelOnEscape = (event: KeyboardEvent) => {
+    if (editing && event.key === 'Escape') {
+      event.preventDefault();
+      onDone?.('cancelled');
+    }
+  };
+
   const field = (name: FieldName, label: string, input: InputHTMLAttributes<HTMLInputElement> = {}) => {
     const id = `${prefix}-${name}`;
     const error = errors[name];
     return (
-      <div className="field">
+      <div className="field" data-field={name}>
         <label htmlFor={id}>{label}</label>
         <input
           id={id}
@@ -64,7 +123,7 @@ export function HistoryForm({ editing, onDone }: Props) {
           {...input}
         />
         {error && (
-          <p id={`${id}-error`} className="error">
+          <p id={`${id}-error`} className="error" role="alert">
             {error}
           </p>
         )}
@@ -73,11 +132,22 @@ export function HistoryForm({ editing, onDone }: Props) {
   };
 
   const resultError = errors.result;
+  const title = editing
+    ? editing.target.kind === 'draft'
+      ? 'Change the upcoming match'
+      : 'Change the record'
+    : 'Add a match';
   return (
-    <form className="history-form" onSubmit={(event) => void submit(event)} noValidate>
-      <h3>{editing ? 'Change the record' : 'Add a record'}</h3>
-      {/* Changing a record takes the focus to the form, for the keyboard. */}
-      {field('date', 'Match date', { type: 'date', autoFocus: editing !== null })}
+    <form
+      ref={form}
+      className="history-form"
+      aria-label={title}
+      onSubmit={(event) => void submit(event)}
+      onKeyDown={cancelOnEscape}
+      noValidate
+    >
+      <h3>{title}</h3>
+      {field('date', 'Match date', { type: 'date' })}
       {field('time', 'Kick-off time', { type: 'time' })}
       {field('home', 'Home team')}
       {field('away', 'Away team')}
@@ -87,6 +157,7 @@ export function HistoryForm({ editing, onDone }: Props) {
           {field('score', 'Score', { placeholder: '2-1' })}
           <fieldset
             className="field"
+            data-field="result"
             aria-invalid={resultError ? true : undefined}
             aria-describedby={resultError ? `${prefix}-result-error` : undefined}
           >
@@ -104,26 +175,32 @@ export function HistoryForm({ editing, onDone }: Props) {
               </label>
             ))}
             {resultError && (
-              <p id={`${prefix}-result-error`} className="error">
+              <p id={`${prefix}-result-error`} className="error" role="alert">
                 {resultError}
               </p>
             )}
           </fieldset>
         </>
       ) : (
-        <p className="note">The score and the result can be set once the match day has come.</p>
+        <p className="note">
+          A match still to come is kept as upcoming, out of the app; its score and result can be set once the match day
+          has come.
+        </p>
       )}
       {failure && (
         <p role="alert" className="error">
           {failure}
         </p>
       )}
+      <p role="status" className="note">
+        {saved}
+      </p>
       <div className="actions">
         <button type="submit" disabled={busy}>
           {editing ? 'Save changes' : 'Add record'}
         </button>
         {editing && (
-          <button type="button" onClick={onDone}>
+          <button type="button" onClick={() => onDone?.('cancelled')}>
             Cancel
           </button>
         )}

@@ -1,8 +1,9 @@
-// Won and lost per month, from the history.
-import { recordByMonth } from '../../history/record_by_month';
+// Won and lost per month, counted by the server, a year at a time.
 import { LoadNotice } from '../shared/load_notice';
 import { ScrollBox } from '../shared/scroll_box';
-import { useHistory } from '../shared/use_history';
+import { useHistoryDates } from '../shared/use_history_dates';
+import type { HistoryDates } from '../../cloud/history_dates';
+import { useMonthRecords } from './use_month_records';
 
 const monthName = new Intl.DateTimeFormat('en-GB', { month: 'long', year: 'numeric' });
 
@@ -12,43 +13,55 @@ function monthLabel(key: string): string {
 }
 
 export function RecordView() {
-  const history = useHistory();
+  const dates = useHistoryDates();
   return (
     <section aria-labelledby="record-title">
-      <h2 id="record-title">Record</h2>
-      <LoadNotice load={history} loading="Loading the history…" failed="The history cannot be read" />
-      {history.state === 'ready' && <RecordTable {...recordByMonth(history.history)} />}
+      <h2 id="record-title">Won and lost</h2>
+      <LoadNotice load={dates} loading="Loading the history…" failed="The history cannot be read" />
+      {dates.state === 'ready' && <RecordTable dates={dates.dates} />}
     </section>
   );
 }
 
-function RecordTable({ months, undated }: ReturnType<typeof recordByMonth>) {
-  if (months.length === 0) return <p>No results yet.</p>;
+function RecordTable({ dates }: { dates: HistoryDates }) {
+  const record = useMonthRecords(dates);
+  if (record.state !== 'ready')
+    return <LoadNotice load={record} loading="Counting won and lost…" failed="The record cannot be counted" />;
+  const { months, undated, older } = record;
   return (
     <>
-      <ScrollBox label="Record per month">
-        <table>
-          <caption>Tips won and lost per month, newest first</caption>
-          <thead>
-            <tr>
-              <th scope="col">Month</th>
-              <th scope="col">Won</th>
-              <th scope="col">Lost</th>
-              <th scope="col">Won share</th>
-            </tr>
-          </thead>
-          <tbody>
-            {months.map(({ month, won, lost }) => (
-              <tr key={month}>
-                <th scope="row">{monthLabel(month)}</th>
-                <td>{won}</td>
-                <td>{lost}</td>
-                <td>{Math.round((won / (won + lost)) * 100)}%</td>
+      {months.length === 0 ? (
+        <p>No results yet.</p>
+      ) : (
+        <ScrollBox label="Record per month">
+          <table data-testid="record" data-loaded="true" data-count={months.length}>
+            <caption>Tips won and lost per month, newest first</caption>
+            <thead>
+              <tr>
+                <th scope="col">Month</th>
+                <th scope="col">Won</th>
+                <th scope="col">Lost</th>
+                <th scope="col">Won share</th>
               </tr>
-            ))}
-          </tbody>
-        </table>
-      </ScrollBox>
+            </thead>
+            <tbody>
+              {months.map(({ month, won, lost }) => (
+                <tr key={month}>
+                  <th scope="row">{monthLabel(month)}</th>
+                  <td>{won}</td>
+                  <td>{lost}</td>
+                  <td>{Math.round((won / (won + lost)) * 100)}%</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </ScrollBox>
+      )}
+      {older && (
+        <button type="button" onClick={older}>
+          Count the year before
+        </button>
+      )}
       {undated > 0 && (
         <p className="warning">{undated} records have dates the console cannot read and are not counted.</p>
       )}

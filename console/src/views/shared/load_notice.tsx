@@ -1,5 +1,6 @@
 // What a view shows of data it reads: a notice while it loads, another once
-// it could not be read, and nothing once it is there.
+// it could not be read, and an empty line of the same height once it is
+// there, so that nothing below moves up when the data arrives.
 
 /** Data being read: loading, failed with the store's message, or ready with the fields `T`. */
 export type Loading<T extends object> =
@@ -14,13 +15,19 @@ export interface LoadNoticeProps {
 }
 
 export function LoadNotice({ load, loading, failed }: LoadNoticeProps) {
-  if (load.state === 'loading') return <p role="status">{loading}</p>;
+  if (load.state === 'loading') {
+    return (
+      <p role="status" className="load-notice">
+        {loading}
+      </p>
+    );
+  }
   if (load.state === 'failed') {
     return (
-      <p role="alert" className="error">
+      <p role="alert" className="load-notice error">
         {failed}: {load.message}
       </p>
     );
   }
-  return null;
+  return <p className="load-notice" aria-hidden="true" />;
 }

@@ -1,13 +1,17 @@
-// Email and password sign-in.
-import { useState, type FormEvent } from 'react';
+// Email and password sign-in. A refusal is announced and the focus goes back
+// to the password; typing again clears it.
+import { useRef, useState, type FormEvent } from 'react';
 
 import { signIn, signInFailure } from '../../cloud/operator_session';
+import { usePageTitle } from '../shared/use_page_title';
 
 export function SignInView() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const passwordField = useRef<HTMLInputElement>(null);
+  usePageTitle('Sign in');
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -18,6 +22,7 @@ export function SignInView() {
     } catch (error) {
       setFailure(signInFailure(error));
       setBusy(false);
+      passwordField.current?.focus();
     }
   };
 
@@ -32,7 +37,10 @@ export function SignInView() {
           autoComplete="username"
           required
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
+          onChange={(event) => {
+            setEmail(event.target.value);
+            setFailure(null);
+          }}
         />
         <label htmlFor="password">Password</label>
         <input
@@ -41,10 +49,14 @@ export function SignInView() {
           autoComplete="current-password"
           required
           value={password}
-          onChange={(event) => setPassword(event.target.value)}
+          ref={passwordField}
+          onChange={(event) => {
+            setPassword(event.target.value);
+            setFailure(null);
+          }}
         />
         {failure && (
-          <p role="alert" className="error">
+          <p role="alert" className="error" id="sign-in-error">
             {failure}
           </p>
         )}

@@ -1,0 +1,107 @@
+import { dayTexts } from '../day_texts';
+import { parseDateText } from '../date_text';
+import { mergeMonths, withoutNoScore } from '../month_record';
+import { YEAR_FIRST_DATES, monthRange, monthsBack, previousMonth } from '../month_ranges';
+import { teamPrefixes } from '../team_prefixes';
+
+const within = (text: string, { from, to }: { from: string; to: string }) => from <= text && text < to;
+
+describe('the ranges of date texts counted per month', () => {
+  it.each([
+    ['2022-12-01', true],
+    ['2022-12-31', true],
+    ['2022-12-9', true],
+    ['2022-11-30', false],
+    ['2023-01-01', false],
+    ['2022-1-05', false],
+    ['12/3/2022', false],
+  ])('December 2022 holds %s: %s', (text, inside) => {
+    expect(within(text, monthRange('2022-12'))).toBe(inside);
+  });
+
+  it('takes every year-first date of the years 2000 to 2999 and no month-first one apart', () => {
+    for (const text of ['2000-01-01', '2024-05-04', '2999-12-31']) expect(within(text, YEAR_FIRST_DATES)).toBe(true);
+    for (const text of [
+      '1/6/2023',
+      '2/28/2024',
+      '9/30/2022',
+      '10/1/2022',
+      '12/31/2099',
+      '12/3/22',
+      'Sunday',
+      '1999-12-31',
+    ])
+      expect(within(text, YEAR_FIRST_DATES)).toBe(false);
+  });
+
+  it('steps back over the turn of a year and stops at the oldest month', () => {
+    expect(previousMonth('2023-01')).toBe('2022-12');
+    expect(monthsBack('2023-02', '2022-11', 12)).toEqual(['2023-02', '2023-01', '2022-12', '2022-11']);
+    expect(monthsBack('2023-02', '2020-01', 2)).toEqual(['2023-02', '2023-01']);
+    expect(() => monthRange('2023-1')).toThrow();
+  });
+
+  it('adds the tallied older records into the counted months, newest first, leaving out empty months', () => {
+    expect(
+      mergeMonths(
+        [
+          { month: '2022-12', won: 3, lost: 1 },
+          { month: '2022-11', won: 0, lost: 0 },
+        ],
+        [
+          { month: '2022-12', won: 1, lost: 1 },
+          { month: '2023-01', won: 0, lost: 2 },
+        ],
+      ),
+    ).toEqual([
+      { month: '2023-01', won: 0, lost: 2 },
+      { month: '2022-12', won: 4, lost: 2 },
+    ]);
+  });
+});
+
+describe('what a find looks for', () => {
+  it('gives every stored form of one match day, each read back as that day', () => {
+    const day = { year: 2022, month: 3, day: 5 };
+    const texts = dayTexts(day);
+    expect(texts).toEqual(['2022-03-05', '3/5/2022', '03/05/2022', '3/5/22', '03/05/22']);
+    for (const text of texts) expect(parseDateText(text)).toEqual(day);
+    expect(dayTexts({ year: 2022, month: 12, day: 26 })).toEqual(['2022-12-26', '12/26/2022', '12/26/22']);
+  });
+
+  it.each([
+    ['gor', ['gor', 'Gor']],
+    ['  gor   mahia ', ['gor mahia', 'Gor Mahia']],
+    ['AFC', ['AFC']],
+    ['   ', []],
+  ])('looks for team names beginning %j', (typed, prefixes) => {
+    const ranges = teamPrefixes(typed);
+    expect(ranges.map(({ from }) => from)).toEqual(prefixes);
+    for (const { from, to } of ranges) {
+      expect(within(`${from} FC`, { from, to })).toBe(true);
+      expect(within(`${from.slice(0, -1)}z`, { from, to })).toBe(false);
+    }
+  });
+});
+
+describe('taking the records with no score off the counted months', () => {
+  it('takes each off its own month, on the side of its result', () => {
+    expect(
+      withoutNoScore(
+        [
+          { month: '2023-01', won: 3, lost: 4 },
+          { month: '2022-12', won: 2, lost: 2 },
+        ],
+        [
+          { date: '2023-01-07', won: false },
+          { date: '2023-01-20', won: false },
+          { date: '2022-12-31', won: true },
+          { date: '2023-02-01', won: false },
+        ],
+      ),
+    ).toEqual([
+      { month: '2023-01', won: 3, lost: 2 },
+      { month: '2022-12', won: 1, lost: 2 },
+    ]);
+  });
+});

@@ -1,0 +1,81 @@
+// How the console is served and what its pages load: the headers Hosting
+// sends (firebase.json, which the local server copies), a sign-in page with
+// no Firestore code and nothing from outside hosts, and a content security
+// policy the console keeps to.
+import { consoleUrl } from '../support/console';
+import { openAsOperator, openOnPhone, type ConsoleSession } from './console_support';
+import { store } from '../support/browser';
+
+let session: ConsoleSession | undefined;
+
+beforeEach(() => store.wipe());
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const FIRESTORE_MARK = 'firestore.googleapis.com';
+
+describe('serving the console', () => {
+  it('caches hashed files for good, revalidates the page, and sends the security headers', async () => {
+    const page = await fetch(consoleUrl());
+    const html = await page.text();
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toMatch(/connect-src 'self' https:\/\/firestore\.googleapis\.com .*http:\/\/127\.0\.0\.1:\d+/);
+    expect(page.headers.get('strict-transport-security')).toMatch(/^max-age=\d{8}/);
+    expect(page.headers.get('x-robots-tag')).toContain('noindex');
+
+    const script = /src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1];
+    expect(script).toBeDefined();
+    const asset = await fetch(new URL(script!, consoleUrl()).href);
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(asset.headers.get('x-robots-tag')).toContain('noindex');
+
+    const icon = await fetch(new URL('/favicon.svg', consoleUrl()).href);
+    expect(icon.headers.get('content-type')).toBe('image/svg+xml');
+    expect(html).toContain('rel="icon"');
+  });
+
+  it('loads no Firestore code and nothing from another host before the operator signs in, and breaks no policy', async () => {
+    const scripts: { url: string; body: string }[] = [];
+    const hosts = new Set<string>();
+    session = await openOnPhone();
+    const { page } = session;
+    await page.addInitScript(() => {
+      (window as unknown as { violations: string[] }).violations = [];
+      document.addEventListener('securitypolicyviolation', (event) =>
+        (window as unknown as { violations: string[] }).violations.push(
+          `${event.violatedDirective} ${event.blockedURI}`,
+        ),
+      );
+    });
+    page.on('request', (request) => hosts.add(new URL(request.url()).hostname));
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script')
+        void response.text().then((body) => scripts.push({ url: response.url(), body }));
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter(({ body }) => body.includes(FIRESTORE_MARK)).map(({ url }) => url)).toEqual([]);
+    expect([...hosts]).toEqual(['127.0.0.1']);
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+  });
+
+  it('brings Firestore in with the first view, within the policy', async () => {
+    session = await openAsOperator();
+    const { page } = session;
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) violations.push(message.text());
+    });
+    await page.getByRole('heading', { name: 'As the app shows it' }).waitFor();
+    await page.getByText('No records yet.').waitFor();
+    expect(session.consoleLines.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
+    expect(violations).toEqual([]);
+  });
+});

@@ -1,0 +1,206 @@
+// Lighthouse's mobile preset on the console's production build, served as
+// Hosting serves it (tools/static_server.ts with firebase.json's headers):
+// the sign-in page, then signed in, Payments with 10,000 payments, the
+// waiting list and History with 10,000 records. Prints performance,
+// accessibility and best practices for each (SEO is left out: the console
+// asks not to be indexed).
+//
+// The signed-in pages need a signed-in browser: one Chromium is started here
+// with a profile of its own and a debugging port; Playwright signs the
+// operator in through that port, then Lighthouse drives the same browser
+// through it with `disableStorageReset`, so the session that Authentication
+// keeps in the profile's IndexedDB carries over. No browser is downloaded.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { accountWithClaims, LOCAL_OPERATOR, OPERATOR_CLAIMS, startAuthEmulator } from '../auth_emulator';
+import { findChromium } from '../chromium';
+import { serveLocalConsole } from '../console_build';
+import { startEmulator, writeDocuments, type RestFields } from '../emulator';
+import { freePort } from '../free_port';
+
+const GOALS = { performance: 0.9, accessibility: 1, 'best-practices': 1 } as const;
+type Category = keyof typeof GOALS;
+const CATEGORIES = Object.keys(GOALS) as Category[];
+const COUNT = 10_000;
+const DAY_MS = 86_400_000;
+
+const PAGES = [
+  { name: 'Sign-in', hash: '', signedIn: false },
+  { name: `Payments (${COUNT.toLocaleString('en-US')} payments)`, hash: '#payments', signedIn: true },
+  { name: 'Waiting list', hash: '#waiting', signedIn: true },
+  { name: `History (${COUNT.toLocaleString('en-US')} records)`, hash: '#history', signedIn: true },
+];
+
+function documents(): { path: string; fields: RestFields }[] {
+  const now = Date.now();
+  return Array.from({ length: COUNT }, (_, index): { path: string; fields: RestFields }[] => {
+    const requestedAt = new Date(now - Math.floor((index / COUNT) * 30 * DAY_MS));
+    const paid = index % 3 !== 2;
+    const day = new Date(now - Math.floor((index / COUNT) * 720 * DAY_MS));
+    return [
+      {
+        path: `payments/lh-${index}`,
+        fields: {
+          phone: `2547${String(index % 2000).padStart(8, '0')}`,
+          amount: 49,
+          status: paid ? 'paid' : 'pending',
+          requestedAt,
+          checkoutRequestId: `ws_CO_lh_${index}`,
+          ...(paid && {
+            paidAt: new Date(requestedAt.getTime() + 30_000),
+            receipt: `RL${index}`,
+            settledBy: 'callback',
+          }),
+        },
+      },
+      {
+        path: `history/lh-${index}`,
+        fields: {
+          home: 'Gor Mahia',
+          away: 'Tusker',
+          tip: '1',
+          score: '2-1',
+          won: index % 3 !== 0,
+          date: day.toISOString().slice(0, 10),
+          time: '16:00',
+        },
+      },
+    ];
+  }).flat();
+}
+
+async function startChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'kestova-lighthouse-'));
+  const child = spawn(
+    findChromium(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  // Ready once its debugging endpoint answers.
+  for (let tries = 0; ; tries += 1) {
+    const answered = await fetch(`http://127.0.0.1:${port}/json/version`).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (answered) break;
+    if (tries > 200) throw new Error('Chromium did not open its debugging port.');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    port,
+    stop: async () => {
+      child.kill();
+      await new Promise((resolve) => child.once('exit', resolve));
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function signIn(debuggingPort: number, url: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
+  const context = browser.contexts()[0]!;
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByLabel('Email').fill(LOCAL_OPERATOR.email);
+  await page.getByLabel('Password').fill(LOCAL_OPERATOR.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).waitFor({ timeout: 30_000 });
+  await page.close();
+}
+
+type Scores = Record<Category, number | null> & { metrics: string };
+
+const METRICS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['speed-index', 'SI'],
+] as const;
+
+async function audit(url: string, port: number): Promise<Scores> {
+  const { default: lighthouse } = await import('lighthouse');
+  const result = await lighthouse(url, {
+    port,
+    logLevel: 'error',
+    output: 'json',
+    onlyCategories: [...CATEGORIES],
+    // Keeps the operator's session in the profile between the runs.
+    disableStorageReset: true,
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}.`);
+  const failing = Object.values(result.lhr.audits)
+    .filter((each) => each.score !== null && each.score < 1 && each.scoreDisplayMode === 'binary')
+    .map((each) => each.id);
+  if (failing.length) process.stderr.write(`  ${url}: audits below 1: ${failing.join(', ')}\n`);
+  const metrics = METRICS.map(([id, label]) => `${label} ${result.lhr.audits[id]?.displayValue ?? '—'}`).join(', ');
+  return {
+    ...(Object.fromEntries(CATEGORIES.map((name) => [name, result.lhr.categories[name]?.score ?? null])) as Record<
+      Category,
+      number | null
+    >),
+    metrics,
+  };
+}
+
+async function main(): Promise<void> {
+  process.stderr.write('Starting the emulators, writing the data and building the console…\n');
+  const stops: (() => Promise<void>)[] = [];
+  try {
+    const [firestore, auth] = await Promise.all([startEmulator({ port: 0 }), startAuthEmulator({ port: 0 })]);
+    stops.push(
+      () => firestore.stop(),
+      () => auth.stop(),
+    );
+    await accountWithClaims(auth.port, LOCAL_OPERATOR.email, LOCAL_OPERATOR.password, OPERATOR_CLAIMS);
+    await writeDocuments(firestore.port, documents());
+    const served = await serveLocalConsole({ firestore: firestore.port, auth: auth.port });
+    stops.push(() => served.stop());
+    const browser = await startChromium();
+    stops.push(() => browser.stop());
+
+    const rows: [string, Scores][] = [];
+    for (const page of PAGES.filter(({ signedIn }) => !signedIn))
+      rows.push([page.name, await audit(`${served.url}/${page.hash}`, browser.port)]);
+    await signIn(browser.port, `${served.url}/`);
+    for (const page of PAGES.filter(({ signedIn }) => signedIn))
+      rows.push([page.name, await audit(`${served.url}/${page.hash}`, browser.port)]);
+
+    const cell = (score: number | null) => (score === null ? '—' : score.toFixed(2));
+    console.log('\nConsole under Lighthouse 12 (mobile preset, production build, served with Hosting headers)\n');
+    console.log(['page'.padEnd(34), ...CATEGORIES.map((name) => name.padStart(15))].join(''));
+    for (const [name, scores] of rows)
+      console.log([name.padEnd(34), ...CATEGORIES.map((each) => cell(scores[each]).padStart(15))].join(''));
+    console.log('');
+    for (const [name, { metrics }] of rows) console.log(`${name}: ${metrics}`);
+    const misses = rows.flatMap(([name, scores]) =>
+      CATEGORIES.filter((each) => (scores[each] ?? 0) < GOALS[each]).map((each) => `${name} ${each}`),
+    );
+    console.log(
+      misses.length
+        ? `\nBelow the goal (performance ≥ 0.9, accessibility and best practices 1.0): ${misses.join('; ')}.`
+        : '\nEvery page meets the goal: performance ≥ 0.9, accessibility and best practices 1.0.',
+    );
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => {});
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
