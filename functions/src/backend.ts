@@ -29,6 +29,8 @@ export interface BackendServices {
   log: Log;
   /** Stands in for the real API in tests; by default the HTTPS client for `config.mpesa`. */
   mpesa?: MpesaClient;
+  /** The clock of the relay's and the sweep's timings; tests give one of their own. */
+  now?: () => number;
 }
 
 export const PATHS = {
@@ -46,12 +48,12 @@ export interface PaymentBackend {
 const BODY_LIMIT = '16kb';
 
 export function createPaymentBackend(config: BackendConfig, services: BackendServices): PaymentBackend {
-  const { firestore, log } = services;
+  const { firestore, log, now = Date.now } = services;
   const { timings } = config;
   const mpesa =
     services.mpesa ??
     httpMpesaClient({ account: config.mpesa, tillNumber: config.tillNumber, timeoutMs: timings.mpesaTimeoutMs });
-  const payments = firestorePayments(firestore, firestorePromptLimiter(firestore, config.limits));
+  const payments = firestorePayments(firestore, firestorePromptLimiter(firestore, config.limits, timings.promptLifeMs));
   const tokens = relayTokens(config.tokenSigningKey, config.tokenLifetimeSeconds);
 
   const app = express();
@@ -69,8 +71,12 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
       payments,
       callbackBaseUrl: config.callbackBaseUrl,
       storeDeadlineMs: timings.storeDeadlineMs,
+      pushBudgetMs: timings.pushBudgetMs,
+      recordReserveMs: timings.recordReserveMs,
       sweepAfterMs: timings.sweep.pendingAfterMs,
+      sendingStaleAfterMs: timings.sweep.sendingStaleAfterMs,
       log,
+      now,
     }),
   );
   app.post(`${PATHS.callback}/:secret`, callbackHandler({ payments, storeDeadlineMs: timings.storeDeadlineMs, log }));
@@ -86,7 +92,7 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
   return {
     app,
     sweep: () =>
-      sweepPayments({ payments, mpesa, timings: timings.sweep, storeDeadlineMs: timings.storeDeadlineMs, log }),
+      sweepPayments({ payments, mpesa, timings: timings.sweep, storeDeadlineMs: timings.storeDeadlineMs, log, now }),
   };
 }
 

@@ -43,8 +43,17 @@ export interface BackendConfig {
 export interface BackendTimings {
   /** How long a request waits for each store call before answering 503. */
   storeDeadlineMs: number;
-  /** How long the relay waits for each answer of M-Pesa. */
+  /** How long the relay waits for each answer of M-Pesa, at most. */
   mpesaTimeoutMs: number;
+  /**
+   * The whole push, from the app's request to the relay's answer: ends before
+   * the app gives up on its request (30 s), and each step gets what is left.
+   */
+  pushBudgetMs: number;
+  /** Kept back from M-Pesa's part of the budget, to record its answer in. */
+  recordReserveMs: number;
+  /** How long a prompt stays on the payer's phone: no second push goes to a number while one may be open. */
+  promptLifeMs: number;
   sweep: SweepTimings;
 }
 
@@ -56,6 +65,10 @@ export interface SweepTimings {
   retryAfterMs: number;
   /** How long after the push it gives up and marks the payment "unresolved". */
   unresolvedAfterMs: number;
+  /** How long after the push a payment still "sending" is taken for one whose answer was lost. */
+  sendingStaleAfterMs: number;
+  /** How long after the push a payment M-Pesa never confirmed waits for its callback before it is "unconfirmed". */
+  unconfirmedAfterMs: number;
   /** How many payments one run looks at, at most. */
   batchSize: number;
 }
@@ -80,10 +93,19 @@ const MINUTE_MS = 60_000;
 export const DEFAULT_TIMINGS: BackendTimings = {
   storeDeadlineMs: 5000,
   mpesaTimeoutMs: 20_000,
+  // The app waits 30 s; the answer still has to travel back to the phone.
+  pushBudgetMs: 25_000,
+  recordReserveMs: 3000,
+  // An STK prompt closes on the phone after about a minute; a little more, for the network's delays.
+  promptLifeMs: 90_000,
   sweep: {
     pendingAfterMs: 3 * MINUTE_MS,
     retryAfterMs: 3 * MINUTE_MS,
     unresolvedAfterMs: 24 * 60 * MINUTE_MS,
+    // Longer than any push's budget: no relay still works on it.
+    sendingStaleAfterMs: MINUTE_MS,
+    // The prompt's life, and time for M-Pesa to resend a callback that failed.
+    unconfirmedAfterMs: 30 * MINUTE_MS,
     batchSize: 100,
   },
 };

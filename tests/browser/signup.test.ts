@@ -102,13 +102,26 @@ describe('what Send writes', () => {
     expect(await acceptedPushesOnceThereAre(1)).toHaveLength(1);
   });
 
-  it('asks again on a second Send and keeps only the later record; a changed channel waits for it', async () => {
+  /** Until the number's last payment is settled: its prompt is off the phone, and another may be sent. */
+  const lastPaymentSettled = async () => {
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      const paths = (await store.allPaths()).filter((path) => path.startsWith('payments/'));
+      const records = await Promise.all(paths.map((path) => store.read(path)));
+      const open = records.some((record) => ['sending', 'pending'].includes(String(record?.status)));
+      if ((records.length > 0 && !open) || Date.now() > deadline) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+
+  it('asks again on a second Send once the first prompt ended, and keeps only the later record; a changed channel waits for it', async () => {
     await send('254708374149', 'SMS');
     await userAdded(1);
     await channel(page, 'Whatsapp').click();
     await page.waitForTimeout(500);
     expect(await store.read('users/254708374149')).toMatchObject({ method: 'SMS' });
 
+    await lastPaymentSettled();
     await sendButton(page).click();
     await userAdded(2);
     expect(await store.read('users/254708374149')).toEqual({
@@ -125,6 +138,19 @@ describe('what Send writes', () => {
     // The form stays as it was.
     expect(await phoneField(page).inputValue()).toBe('254708374149');
     expect(await channel(page, 'Whatsapp').isChecked()).toBe(true);
+  });
+
+  it('sends one prompt for a double tap, and tells the payer the first is on their phone', async () => {
+    const notices = await send('254708374149', 'SMS');
+    await sendButton(page).click();
+    await userAdded(2);
+    expect(await noticesOnceThereAre(notices, 3)).toEqual(
+      expect.arrayContaining([
+        'CAUGHT EXCEPTION: A payment prompt is already on your phone. Please answer it, or wait a minute for it to close, then try again.',
+      ]),
+    );
+    expect(await acceptedPushesOnceThereAre(1)).toHaveLength(1);
+    expect((await pushes()).filter((push) => push.status === 200)).toHaveLength(1);
   });
 });
 

@@ -72,7 +72,8 @@ async function startOnce(
     }),
   );
 
-  const logFile = log === 'terminal' ? null : path.join(os.tmpdir(), `kestova-auth-emulator-${port}.log`);
+  const logFile =
+    log === 'terminal' ? null : path.join(os.tmpdir(), `kestova-auth-emulator-${port}-${process.pid}.log`);
   const tied = startTiedChild(
     process.execPath,
     [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', LOCAL_PROJECT_ID],

@@ -1,15 +1,17 @@
 // The payment backend under load, over HTTP on 127.0.0.1: 300 pushes to
-// distinct numbers through the local backend, first one at a time, then 25 at
-// a time, in front of the M-Pesa sandbox and on the Firestore emulator. The
+// distinct numbers through the local backend, first one at a time, then 25, 50
+// and 100 at a time, in front of the M-Pesa sandbox and on the Firestore emulator. The
 // sandbox drops a third of the callbacks and posts a fifth twice; the
 // backend's sweep settles the prompts whose callback never came. Prints, for
 // each run, whether every push was answered and how, whether every prompt
 // ended as one paid record (none lost, none doubled), and the latency of the
-// pushes: the median one at a time against the p95 at 25. The backend, on
-// four instances, and the sandbox run in processes of their own
+// pushes: the median one at a time against the p95 at each load. The backend,
+// on four instances, and the sandbox run in processes of their own
 // (payments_host.ts), apart from the load. Then, on the same emulator, the
 // same figures for the store calls a push waits for, alone (store_floor.ts),
-// and how much CPU time the machine's host took meanwhile (cpu_steal.ts).
+// and how much CPU time the machine's host took meanwhile (cpu_steal.ts). The
+// emulator's own calls degrade under load on a shared machine, so the
+// backend's ratio is judged against the store's: at most 1.5 times it.
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
@@ -31,8 +33,15 @@ import { measureStoreFloor } from './store_floor';
 import { printTable } from './table';
 
 const PUSHES = 300;
-const CONCURRENCIES = [1, 25] as const;
-const RATIO_GOAL = 3;
+/**
+ * An unmeasured burst first, for the backend and for the store calls alike:
+ * the first pushes at a time open the connections (to the instances, the
+ * sandbox and the emulator) that the measured runs then share.
+ */
+const WARM_UP = { run: 9, concurrency: 25, pushes: 50 } as const;
+const CONCURRENCIES = [1, 25, 50, 100] as const;
+/** The backend's p95-to-median ratio against the store calls' own, at each load. */
+const FLOOR_RATIO_GOAL = 1.5;
 /** Instances of the backend sharing the load, as the deployed function scales out to several. */
 const INSTANCES = 4;
 /** How long a prompt stays open in the sandbox before its callback is due. */
@@ -161,9 +170,15 @@ async function push(host: Host, token: string, phone: string): Promise<Push> {
 
 const settled = (record: Record<string, unknown>) => ['paid', 'cancelled', 'failed'].includes(String(record.status));
 
-async function runOnce(host: Host, emulatorPort: number, run: number, concurrency: number): Promise<RunFigures> {
+async function runOnce(
+  host: Host,
+  emulatorPort: number,
+  run: number,
+  concurrency: number,
+  count: number = PUSHES,
+): Promise<RunFigures> {
   const token = await appToken(host);
-  const phones = Array.from({ length: PUSHES }, (_, index) => numberOf(run, index));
+  const phones = Array.from({ length: count }, (_, index) => numberOf(run, index));
   const pushes: Push[] = [];
   let next = 0;
   // Each push's misbehaviour is queued just before it goes: with 25 under way
@@ -176,7 +191,7 @@ async function runOnce(host: Host, emulatorPort: number, run: number, concurrenc
       pushes.push(await push(host, token, phones[index]!));
     }
   };
-  process.stderr.write(`  ${PUSHES} pushes, ${concurrency} at a time…\n`);
+  process.stderr.write(`  ${count} pushes, ${concurrency} at a time…\n`);
   await Promise.all(Array.from({ length: concurrency }, worker));
 
   process.stderr.write('  waiting for every prompt to be settled…\n');
@@ -207,10 +222,10 @@ function percentile(values: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
 }
 
-/** The p95 of the second run against the median of the first. */
-function scaling([one, many]: number[][]): { value: number; text: string } {
-  const median1 = percentile(one!, 0.5);
-  const p95 = percentile(many!, 0.95);
+/** The p95 of a run against the median of the first, one at a time. */
+function scaling(one: number[], many: number[]): { value: number; text: string } {
+  const median1 = percentile(one, 0.5);
+  const p95 = percentile(many, 0.95);
   const value = p95 / median1;
   return { value, text: `${p95.toFixed(1)} / ${median1.toFixed(1)} ms = ${value.toFixed(2)}×` };
 }
@@ -307,6 +322,8 @@ async function main(): Promise<void> {
       instances: INSTANCES,
       sandbox: { callbackDelayMs: PROMPT_MS },
     });
+    process.stderr.write('  warming up:\n');
+    await runOnce(host, emulator.port, WARM_UP.run, WARM_UP.concurrency, WARM_UP.pushes);
     const runs: RunFigures[] = [];
     const before = cpuTimes();
     for (const [run, concurrency] of CONCURRENCIES.entries()) {
@@ -315,10 +332,12 @@ async function main(): Promise<void> {
     const stolen = stolenShare(before, cpuTimes());
     await host.stop();
     host = undefined;
-    process.stderr.write(
-      `  the store calls alone, ${PUSHES} pushes' worth, 1 and then ${CONCURRENCIES[1]} at a time…\n`,
-    );
-    const floor = await measureStoreFloor(`${emulator.host}:${emulator.port}`, INSTANCES, PUSHES, CONCURRENCIES);
+    process.stderr.write(`  the store calls alone, ${PUSHES} pushes' worth, ${CONCURRENCIES.join(', ')} at a time…\n`);
+    // The warm-up's run comes first, and is left out.
+    const [, ...floor] = await measureStoreFloor(`${emulator.host}:${emulator.port}`, INSTANCES, PUSHES, [
+      WARM_UP.concurrency,
+      ...CONCURRENCIES,
+    ]);
     const verdicts = runs.map(judge);
     printTable(
       `Payments under load: ${PUSHES} pushes to distinct numbers per run, over HTTP to the local backend; ` +
@@ -349,13 +368,28 @@ async function main(): Promise<void> {
         percentile(ms, 0.95).toFixed(1),
       ]),
     );
-    const ratio = scaling(runs.map((run) => run.pushes.map((p) => p.ms)));
-    const floorRatio = scaling(floor.map((run) => run.ms));
-    console.log(
-      `\np95 at ${CONCURRENCIES[1]} at a time / median one at a time: ${ratio.text}, ` +
-        `${ratio.value <= RATIO_GOAL ? 'within' : 'OVER'} the goal of ≤ ${RATIO_GOAL}×.`,
+    const backendMs = runs.map((run) => run.pushes.map((p) => p.ms));
+    const floorMs = floor.map((run) => run.ms);
+    const judged = CONCURRENCIES.slice(1).map((concurrency, index) => {
+      const backend = scaling(backendMs[0]!, backendMs[index + 1]!);
+      const store = scaling(floorMs[0]!, floorMs[index + 1]!);
+      return { concurrency, backend, store, against: backend.value / store.value };
+    });
+    printTable(
+      'p95 at each load / median one at a time, for the backend and for the store calls alone',
+      ['at a time', 'backend', 'store calls alone', 'backend / store'],
+      judged.map(({ concurrency, backend, store, against }) => [
+        String(concurrency),
+        backend.text,
+        store.text,
+        `${against.toFixed(2)}×`,
+      ]),
     );
-    console.log(`The same for the store calls alone: ${floorRatio.text}.`);
+    const withinFloor = judged.every(({ against }) => against <= FLOOR_RATIO_GOAL);
+    console.log(
+      `\nThe backend's ratio against the store's: ${judged.map(({ against }) => `${against.toFixed(2)}×`).join(', ')}, ` +
+        `${withinFloor ? 'within' : 'OVER'} the goal of ≤ ${FLOOR_RATIO_GOAL}× at every load.`,
+    );
     if (stolen !== null)
       console.log(
         `Of the CPU time wanted here while the pushes ran, this machine's host took: ${(100 * stolen).toFixed(0)}%.`,

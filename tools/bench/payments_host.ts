@@ -39,6 +39,10 @@ async function runInstance(): Promise<void> {
 
 async function runHost(): Promise<void> {
   const { instances, ...options } = JSON.parse(process.argv[2] ?? '{}') as PaymentsHostOptions;
+  // BENCH_CPU_PROFILE_DIR=<dir>: each instance writes a CPU profile there when it stops.
+  const profileDir = process.env.BENCH_CPU_PROFILE_DIR;
+  if (profileDir)
+    cluster.setupPrimary({ execArgv: [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${profileDir}`] });
   const { sandbox, backend } = await startSandboxFor({ ...options, relayPort: 0, sandboxPort: 0 });
   const workers = Array.from({ length: instances }, () => cluster.fork());
   await Promise.all(

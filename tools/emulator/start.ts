@@ -1,5 +1,6 @@
 // Starts the Cloud Firestore emulator as a child Java process on 127.0.0.1
 // and hands back what is needed to use and stop it.
+import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -40,13 +41,33 @@ export interface StartedEmulator {
 }
 
 const READY_TIMEOUT_MS = 60_000;
+// A port found free is handed to Java, which binds it itself a moment later;
+// another process may take it in between, so such a start is tried again.
+const ATTEMPTS = 3;
+
+/** Java could not bind the port: another process has it. */
+class PortTakenError extends Error {}
 
 export async function startEmulator(options: StartEmulatorOptions = {}): Promise<StartedEmulator> {
-  const jar = findEmulatorJar(options.env);
-  const port = options.port === 0 ? await freePort() : (options.port ?? LOCAL_PORTS.FIRESTORE_EMULATOR_PORT);
-  if (options.port !== 0) await ensurePortFree(port, 'FIRESTORE_EMULATOR_PORT');
+  if (options.port !== 0) {
+    const port = options.port ?? LOCAL_PORTS.FIRESTORE_EMULATOR_PORT;
+    await ensurePortFree(port, 'FIRESTORE_EMULATOR_PORT');
+    return startOnce(port, options);
+  }
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(await freePort(), options);
+    } catch (error) {
+      if (attempt === ATTEMPTS || !(error instanceof PortTakenError)) throw error;
+    }
+  }
+}
 
-  const logFile = options.log === 'terminal' ? null : path.join(os.tmpdir(), `kestova-firestore-emulator-${port}.log`);
+async function startOnce(port: number, options: StartEmulatorOptions): Promise<StartedEmulator> {
+  const jar = findEmulatorJar(options.env);
+
+  const logFile =
+    options.log === 'terminal' ? null : path.join(os.tmpdir(), `kestova-firestore-emulator-${port}-${process.pid}.log`);
   const javaArgs = [
     '-Duser.language=en',
     '-cp',
@@ -67,8 +88,13 @@ export async function startEmulator(options: StartEmulatorOptions = {}): Promise
   );
   await awaitReady(
     tied,
-    () => waitUntilAnswering(port),
-    (code) => endedBeforeReady(`The Firestore emulator on port ${port}`, code, logFile),
+    () => waitUntilAnswering(port, logFile),
+    (code) => {
+      const error = endedBeforeReady(`The Firestore emulator on port ${port}`, code, logFile);
+      return logFile !== null && /BindException|Address already in use/.test(readLog(logFile))
+        ? new PortTakenError(error.message)
+        : error;
+    },
     spawnFailure,
   );
 
@@ -83,10 +109,22 @@ export async function startEmulator(options: StartEmulatorOptions = {}): Promise
   };
 }
 
-function waitUntilAnswering(port: number): Promise<void> {
+const readLog = (logFile: string): string => {
+  try {
+    return readFileSync(logFile, 'utf8');
+  } catch {
+    return '';
+  }
+};
+
+/**
+ * Until the port answers, and, with a log, until our own emulator says it
+ * runs: another process that took the port could answer as well.
+ */
+function waitUntilAnswering(port: number, logFile: string | null): Promise<void> {
   return pollUntilReady(
     `http://${EMULATOR_HOST}:${port}/`,
-    async (response) => response.ok,
+    async (response) => response.ok && (logFile === null || readLog(logFile).includes('Dev App Server is now running')),
     READY_TIMEOUT_MS,
     `The Firestore emulator did not answer on port ${port}`,
   );

@@ -103,15 +103,31 @@ export async function startSandboxFor(options: Omit<LocalPaymentsOptions, 'log'>
   return { sandbox, secrets, backend };
 }
 
+/** A relay port found free can be taken before the relay binds it; such a start tries another. */
+const ATTEMPTS = 3;
+
 export async function startLocalPayments(options: LocalPaymentsOptions): Promise<LocalPayments> {
-  const { sandbox, secrets, backend } = await startSandboxFor(options);
-  let relay: LocalBackend;
-  try {
-    relay = await startLocalBackend({ ...backend, log: options.log });
-  } catch (error) {
-    await sandbox.close();
-    throw error;
+  for (let attempt = 1; ; attempt += 1) {
+    const { sandbox, secrets, backend } = await startSandboxFor(options);
+    let relay: LocalBackend;
+    try {
+      relay = await startLocalBackend({ ...backend, log: options.log });
+    } catch (error) {
+      await sandbox.close();
+      const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (taken && options.relayPort === 0 && attempt < ATTEMPTS) continue;
+      throw error;
+    }
+    return started(relay, sandbox, secrets, backend);
   }
+}
+
+function started(
+  relay: LocalBackend,
+  sandbox: SandboxFor['sandbox'],
+  secrets: SandboxFor['secrets'],
+  backend: SandboxFor['backend'],
+): LocalPayments {
   return {
     relay,
     sandbox,

@@ -63,6 +63,14 @@ export interface MpesaSandbox {
   misbehave(...misbehaviours: Misbehaviour[]): void;
   /** Forgets requests, tokens, prompts, misbehaviours and callbacks not yet sent. */
   reset(): void;
+  /**
+   * Lets the next push to a number whose prompt is still open through, which
+   * M-Pesa refuses (500.001.1001) otherwise; those prompts still end and call
+   * back at their time. For tests that start afresh with the same number.
+   */
+  releaseSubscribers(): void;
+  /** Holds every push's answer until the returned function is called, for tests that look at what happens meanwhile. */
+  holdPushes(): () => void;
 }
 
 /** The callback address, checked once: HTTP(S) on this machine, so the sandbox posts nowhere else. */
@@ -135,5 +143,7 @@ export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Prom
     callbacks: () => callbacks.deliveries(),
     misbehave,
     reset,
+    releaseSubscribers: () => mpesa.releaseSubscribers(),
+    holdPushes: () => mpesa.holdPushes(),
   };
 }

@@ -89,6 +89,12 @@ function readCallback(body: JsonObject | undefined): { callback: ReceivedCallbac
   return { callback: { checkoutRequestId: CheckoutRequestID, resultCode: ResultCode, resultDesc: ResultDesc } };
 }
 
+const SUBSCRIBER_LOCKED = errorAnswer(
+  500,
+  '500.001.1001',
+  'Unable to lock subscriber, a transaction is already in process for the current subscriber',
+);
+
 const isOwnCallbackPath = (path: string) => path === OWN_CALLBACK_PATH || path.startsWith(`${OWN_CALLBACK_PATH}/`);
 const invalidToken = (authorization: string) =>
   errorAnswer(404, '404.001.03', 'Invalid Access Token', `${authorization} access token`);
@@ -108,6 +114,25 @@ export class MpesaEndpoints {
   forget(): void {
     this.#tokens.clear();
     this.#prompts.clear();
+    this.#held = null;
+  }
+
+  #held: Promise<void> | null = null;
+
+  /** Push answers wait until the returned function is called (or the sandbox is reset). */
+  holdPushes(): () => void {
+    let letGo = () => {};
+    this.#held = new Promise<void>((resolve) => (letGo = resolve));
+    const held = this.#held;
+    return () => {
+      letGo();
+      if (this.#held === held) this.#held = null;
+    };
+  }
+
+  /** Unlocks every subscriber with a prompt open (see PromptBook.release). */
+  releaseSubscribers(): void {
+    this.#prompts.release();
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, target: URL, body: Buffer): Promise<void> {
@@ -169,10 +194,13 @@ export class MpesaEndpoints {
     const { record } = exchange;
     record.kind = 'push';
     const { authorization, json } = this.#readSigned(exchange, body);
-    const checked: { answer: JsonAnswer; accepted?: AcceptedPush } =
+    let checked: { answer: JsonAnswer; accepted?: AcceptedPush } =
       authorization === 'valid'
         ? pushAnswer(record.contentType, json, this.#config.credentials)
         : { answer: invalidToken(authorization) };
+    // As M-Pesa does, while the subscriber's last prompt is still on the phone.
+    if (checked.accepted && this.#prompts.isLocked(checked.accepted.phoneNumber))
+      checked = { answer: SUBSCRIBER_LOCKED };
     // A callback misbehaviour waits for a push that opens a prompt; a refused one leaves it queued.
     const misbehaviour = this.#parts.misbehaviours.take(
       'push',
@@ -188,6 +216,7 @@ export class MpesaEndpoints {
         callbackMisbehaviour,
       );
     }
+    if (this.#held) await this.#held;
     await this.#send(exchange, planned, misbehaviour);
     // No prompt when the push was not answered, as when the connection was closed instead.
     if (accepted && record.status === 200 && callbackMisbehaviour?.mode !== 'early') {

@@ -16,6 +16,8 @@ export interface Prompt {
   readonly endsAt: number;
   /** Set when the prompt's timer fires, should it fire a little early. */
   ended: boolean;
+  /** Set when a test lets the next push to the number through while this one is still open. */
+  released: boolean;
 }
 
 export const hasEnded = (prompt: Prompt, now = Date.now()) => prompt.ended || now >= prompt.endsAt;
@@ -28,7 +30,26 @@ export class PromptBook {
 
   open(push: AcceptedPush, resultCode: CallbackResultCode, lastsMs: number): Prompt {
     const receipt = resultCode === 0 ? newReceipt() : null;
-    return this.#prompts.add({ push, resultCode, receipt, endsAt: Date.now() + lastsMs, ended: false });
+    return this.#prompts.add({
+      push,
+      resultCode,
+      receipt,
+      endsAt: Date.now() + lastsMs,
+      ended: false,
+      released: false,
+    });
+  }
+
+  /** Whether a prompt to this number is still on the phone, which locks the subscriber as M-Pesa does. */
+  isLocked(phoneNumber: string): boolean {
+    return this.#prompts
+      .items()
+      .some((prompt) => prompt.push.phoneNumber === phoneNumber && !prompt.released && !hasEnded(prompt));
+  }
+
+  /** Lets the next push to any number through; the open prompts still end, and call back, at their time. */
+  release(): void {
+    for (const prompt of this.#prompts.items()) prompt.released = true;
   }
 
   find(checkoutRequestId: string): Prompt | undefined {

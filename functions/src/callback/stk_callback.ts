@@ -3,6 +3,7 @@
 import { isRecord } from '../is_record';
 import { isCheckoutRequestId } from '../ledger/is_checkout_request_id';
 import type { StkCallback } from '../ledger/stk_callback';
+import { resultCodeOf } from '../mpesa/result_code';
 
 export type { StkCallback };
 
@@ -17,7 +18,8 @@ export function parseStkCallback(body: unknown): StkCallback | null {
   ) {
     return null;
   }
-  if (typeof ResultCode !== 'number' || !Number.isInteger(ResultCode) || typeof ResultDesc !== 'string') return null;
+  const resultCode = resultCodeOf(ResultCode);
+  if (resultCode === null || typeof ResultDesc !== 'string') return null;
 
   const items = new Map<string, unknown>();
   if (CallbackMetadata !== undefined) {
@@ -37,7 +39,7 @@ export function parseStkCallback(body: unknown): StkCallback | null {
   return {
     merchantRequestId: MerchantRequestID,
     checkoutRequestId: CheckoutRequestID,
-    resultCode: ResultCode,
+    resultCode,
     resultDesc: ResultDesc.slice(0, 200),
     amount: amount ?? null,
     receipt: receipt ?? null,

@@ -4,17 +4,23 @@
 // so callbacks, the relay and the sweep never settle a payment twice.
 //
 //   sending ──accepted──▶ pending ──callback / query──▶ paid | cancelled | failed
-//      │  └──answer lost──▶ pending (no CheckoutRequestID: only its callback can settle it)
-//      │                       └──a day unsettled──▶ unresolved ──callback──▶ paid | cancelled | failed
-//      ├──refused by M-Pesa──▶ removed, its allowance given back
+//      │  └──unclear answer, or still sending after a minute──▶ pending with no CheckoutRequestID
+//      │          ├──its callback──▶ paid | cancelled | failed (the ids come from the callback)
+//      │          └──no callback in time──▶ unconfirmed ──callback──▶ paid | cancelled | failed
+//      │                       pending ──a day unsettled──▶ unresolved ──callback──▶ paid | cancelled | failed
+//      ├──surely never sent (refused with 4xx, no connection)──▶ removed, its allowance given back
 //      └──callback first──▶ paid | cancelled | failed (the ids come from the callback)
 //   settled by the query, paid ──its callback──▶ the same, with the receipt
+//   settled by the query, not paid ──its paid callback with a receipt──▶ paid, both results kept
+//   settled ──anything else (a late push answer, another query)──▶ unchanged
 import { statusOf, type SettledStatus } from './outcome';
 import type { StkCallback } from './stk_callback';
 
 export type OpenStatus = 'sending' | 'pending';
 export type { SettledStatus };
-export type PaymentStatus = OpenStatus | SettledStatus | 'unresolved';
+/** Left for the operator: the sweep gave up on it, or its push was never confirmed; a callback still settles either. */
+export type UnsettledStatus = 'unresolved' | 'unconfirmed';
+export type PaymentStatus = OpenStatus | SettledStatus | UnsettledStatus;
 export type SettledBy = 'callback' | 'query';
 
 /** A payment as the ledger reads it; the store keeps more (times, the allowance it holds). */
@@ -26,16 +32,30 @@ export interface PaymentRecord {
   merchantRequestId: string | null;
   receipt: string | null;
   settledBy: SettledBy | null;
+  /** The ResultCode and ResultDesc it was settled with. */
+  resultCode: number | null;
+  resultDesc: string | null;
   /** When the sweep is next to look; null once it need not. */
   sweepAtMs: number | null;
+}
+
+/** A query's result that a paid callback later overruled, kept beside it for the operator. */
+export interface OverruledResult {
+  status: SettledStatus;
+  settledBy: SettledBy;
+  resultCode: number | null;
+  resultDesc: string | null;
 }
 
 export type PaymentEvent =
   /** M-Pesa took the push and named it; the sweep is to ask about it from `sweepAtMs` on. */
   | { kind: 'accepted'; checkoutRequestId: string; merchantRequestId: string | null; sweepAtMs: number }
-  /** The push went out, or may have, but no usable answer came: the outcome is unknown. */
+  /**
+   * The push went out, or may have, but no clear answer came (none at all, a
+   * 5xx, a ResponseCode other than 0): the outcome is unknown.
+   */
   | { kind: 'answer-lost' }
-  /** M-Pesa refused the push, or it never left: no prompt reached the phone. */
+  /** M-Pesa surely sent no prompt: it refused the request (4xx), or the push never left. */
   | { kind: 'refused' }
   /** M-Pesa's callback, taken at this push's own address. */
   | { kind: 'callback'; callback: StkCallback }
@@ -43,6 +63,8 @@ export type PaymentEvent =
   | { kind: 'queried'; resultCode: number; resultDesc: string }
   /** Still unsettled after the sweep's last try. */
   | { kind: 'given-up' }
+  /** No CheckoutRequestID and no callback in time: the push was never confirmed. */
+  | { kind: 'unconfirmed' }
   /**
    * The sweep takes the payment, found due at `dueAtMs`, and is to look again
    * at `untilMs`: taken only while still due, so two runs never both take it.
@@ -62,6 +84,9 @@ export interface PaymentWrite {
   resultDesc?: string;
   callbackAmount?: number | null;
   callbackPhone?: string | null;
+  /** The earlier query result a paid callback overruled, and the flag the report looks for. */
+  overruled?: OverruledResult;
+  contradicted?: true;
   /** Stamp paidAt now. */
   paid?: true;
   /** When the sweep is to look next; a status other than sending or pending takes it off the sweep's list. */
@@ -77,8 +102,10 @@ export type Decision =
 
 export const REPEATED = 'callback repeated';
 
-const OPEN: readonly PaymentStatus[] = ['sending', 'pending', 'unresolved'];
+const OPEN: readonly PaymentStatus[] = ['sending', 'pending', 'unresolved', 'unconfirmed'];
+/** Not settled yet: a callback may still settle it. */
 export const isOpen = (status: PaymentStatus): boolean => OPEN.includes(status);
+const isInFlight = (status: PaymentStatus): boolean => status === 'sending' || status === 'pending';
 
 export function decide(payment: PaymentRecord, event: PaymentEvent): Decision {
   switch (event.kind) {
@@ -102,12 +129,15 @@ export function decide(payment: PaymentRecord, event: PaymentEvent): Decision {
         note: 'settled by the query',
       };
     case 'given-up':
-      return payment.status === 'sending' || payment.status === 'pending'
+      return isInFlight(payment.status)
         ? { kind: 'write', write: { status: 'unresolved' }, note: 'unresolved after a day' }
         : { kind: 'none', note: 'settled before the sweep gave up' };
+    case 'unconfirmed':
+      return isInFlight(payment.status) && payment.checkoutRequestId === null
+        ? { kind: 'write', write: { status: 'unconfirmed' }, note: 'push never confirmed: no answer and no callback' }
+        : { kind: 'none', note: 'confirmed before the sweep gave up on it' };
     case 'postponed':
-      if (payment.status !== 'sending' && payment.status !== 'pending')
-        return { kind: 'none', note: 'settled before the sweep looked again' };
+      if (!isInFlight(payment.status)) return { kind: 'none', note: 'settled before the sweep looked again' };
       if (payment.sweepAtMs === null || payment.sweepAtMs > event.dueAtMs)
         return { kind: 'none', note: 'taken by another sweep' };
       return { kind: 'write', write: { sweepAtMs: event.untilMs }, note: 'looked at again later' };
@@ -121,11 +151,12 @@ function accepted(
   if (payment.checkoutRequestId !== null && payment.checkoutRequestId !== checkoutRequestId) {
     return { kind: 'none', note: 'push answer names another CheckoutRequestID than its callback did' };
   }
+  // Once settled, only its own callback's receipt may change it.
+  if (!isOpen(payment.status)) return { kind: 'none', note: 'push answer after the payment was settled' };
   const ids = { checkoutRequestId, ...(merchantRequestId === null ? {} : { merchantRequestId }) };
-  // A callback may have settled it first; the ids are added all the same.
-  if (payment.status === 'sending')
+  if (isInFlight(payment.status))
     return { kind: 'write', write: { status: 'pending', ...ids, sweepAtMs }, note: 'push accepted' };
-  return { kind: 'write', write: ids, note: 'push accepted after its callback' };
+  return { kind: 'write', write: ids, note: 'push accepted after the sweep gave up on it' };
 }
 
 function byCallback(payment: PaymentRecord, callback: StkCallback): Decision {
@@ -153,6 +184,26 @@ function byCallback(payment: PaymentRecord, callback: StkCallback): Decision {
       write.merchantRequestId = callback.merchantRequestId;
     }
     return { kind: 'write', write, note: 'settled by the callback' };
+  }
+  if (status === 'paid' && payment.status !== 'paid' && payment.settledBy === 'query') {
+    // The receipt is the stronger evidence: the payer paid, whatever the query said.
+    const overruled: OverruledResult = {
+      status: payment.status as SettledStatus,
+      settledBy: payment.settledBy,
+      resultCode: payment.resultCode,
+      resultDesc: payment.resultDesc,
+    };
+    return {
+      kind: 'write',
+      write: {
+        ...settle(callback.resultCode, callback.resultDesc, 'callback', callback.receipt),
+        callbackAmount: callback.amount,
+        callbackPhone: callback.phone,
+        overruled,
+        contradicted: true,
+      },
+      note: 'paid callback overrules the query',
+    };
   }
   if (payment.status !== status) return { kind: 'none', note: 'callback contradicts the recorded result' };
   if (status === 'paid' && payment.receipt === null) {

@@ -12,6 +12,7 @@ import {
   type PromptState,
 } from './mpesa_client';
 import { mpesaTimestamp, stkPassword } from './password';
+import { resultCodeOf } from './result_code';
 
 export interface HttpMpesaClientOptions {
   account: MpesaAccount;
@@ -49,10 +50,28 @@ export function httpMpesaClient({
     };
   };
 
-  async function post(path: string, body: object): Promise<MpesaAnswer> {
+  /** The token, unless the deadline comes first; either way the push has not left. */
+  async function tokenBefore(deadlineAtMs: number): Promise<string> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new MpesaUnreachableError('no M-Pesa token within the push budget', false)),
+        Math.max(0, deadlineAtMs - now()),
+      );
+    });
+    try {
+      return await Promise.race([tokens.current(), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function post(path: string, body: object, deadlineAtMs = Infinity): Promise<MpesaAnswer> {
     // A token the service no longer takes is dropped and fetched once more.
     for (let attempt = 1; ; attempt++) {
-      const token = await tokens.current();
+      const token = Number.isFinite(deadlineAtMs) ? await tokenBefore(deadlineAtMs) : await tokens.current();
+      const waitMs = Math.min(timeoutMs, deadlineAtMs - now());
+      if (waitMs <= 0) throw new MpesaUnreachableError(`no time left to send ${path}`, false);
       let response: Response;
       let bytes: Buffer;
       try {
@@ -60,7 +79,7 @@ export function httpMpesaClient({
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
           body: JSON.stringify(body),
-          signal: AbortSignal.timeout(timeoutMs),
+          signal: AbortSignal.timeout(waitMs),
         });
         bytes = Buffer.from(await response.arrayBuffer());
       } catch (error) {
@@ -80,18 +99,22 @@ export function httpMpesaClient({
   }
 
   return {
-    stkPush(push: PromptRequest, callbackUrl: string) {
-      return post(MPESA_PATHS.push, {
-        ...signed(),
-        Amount: push.amount,
-        PartyA: push.phoneNumber,
-        PartyB: tillNumber,
-        PhoneNumber: push.phoneNumber,
-        CallBackURL: callbackUrl,
-        AccountReference: push.accountReference,
-        TransactionDesc: push.transactionDesc,
-        TransactionType: TRANSACTION_TYPE,
-      });
+    stkPush(push: PromptRequest, callbackUrl: string, deadlineAtMs: number) {
+      return post(
+        MPESA_PATHS.push,
+        {
+          ...signed(),
+          Amount: push.amount,
+          PartyA: push.phoneNumber,
+          PartyB: tillNumber,
+          PhoneNumber: push.phoneNumber,
+          CallBackURL: callbackUrl,
+          AccountReference: push.accountReference,
+          TransactionDesc: push.transactionDesc,
+          TransactionType: TRANSACTION_TYPE,
+        },
+        deadlineAtMs,
+      );
     },
 
     async stkPushQuery(checkoutRequestId: string): Promise<PromptState> {
@@ -103,8 +126,8 @@ export function httpMpesaClient({
       }
       const json = jsonOf(answer);
       if (answer.status === 200 && json) {
-        const resultCode = Number(json.ResultCode);
-        if (json.ResultCode !== undefined && json.ResultCode !== null && Number.isInteger(resultCode)) {
+        const resultCode = resultCodeOf(json.ResultCode);
+        if (resultCode !== null) {
           return { kind: 'ended', resultCode, resultDesc: typeof json.ResultDesc === 'string' ? json.ResultDesc : '' };
         }
       }

@@ -31,8 +31,12 @@ export type PromptState =
   | { kind: 'unknown'; reason: string };
 
 export interface MpesaClient {
-  /** Sends the push with the operator's short code, passkey and till, and this push's own callback address. */
-  stkPush(push: PromptRequest, callbackUrl: string): Promise<MpesaAnswer>;
+  /**
+   * Sends the push with the operator's short code, passkey and till, and this
+   * push's own callback address; gives up at `deadlineAtMs` (epoch ms), token
+   * request included.
+   */
+  stkPush(push: PromptRequest, callbackUrl: string, deadlineAtMs: number): Promise<MpesaAnswer>;
   stkPushQuery(checkoutRequestId: string): Promise<PromptState>;
 }
 

@@ -24,18 +24,20 @@ const textOf = (value: unknown): string | undefined =>
 // AccountReference at most 12 characters, TransactionDesc 1 to 13.
 const ACCOUNT_REFERENCE_MAX = 12;
 const TRANSACTION_DESC_MAX = 13;
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// Control and format characters, line and paragraph separators and lone
+// surrogates: none belongs in a text shown on the payer's phone, and the
+// invisible ones (U+200B, U+202E, U+FEFF) could make it read otherwise.
+const UNSHOWABLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
 
 const shortText = (value: unknown, max: number): string | undefined =>
-  typeof value === 'string' && value.length >= 1 && value.length <= max && !CONTROL.test(value) ? value : undefined;
+  typeof value === 'string' && value.length >= 1 && value.length <= max && !UNSHOWABLE.test(value) ? value : undefined;
 
 export function checkPush(body: unknown, operator: OperatorAccount): PushCheck {
   if (!isRecord(body)) return { refusal: REFUSALS.notJson };
 
   if (textOf(body.BusinessShortCode) !== operator.shortCode) return { refusal: REFUSALS.badShortCode };
-  if (textOf(body.Amount) === undefined || Number(textOf(body.Amount)) !== PROMPT_AMOUNT) {
-    return { refusal: REFUSALS.badAmount };
-  }
+  // A JSON number, as the app sends it (49.0 parses as 49); never a text.
+  if (typeof body.Amount !== 'number' || body.Amount !== PROMPT_AMOUNT) return { refusal: REFUSALS.badAmount };
   if (textOf(body.PartyB) !== operator.tillNumber) return { refusal: REFUSALS.badTill };
   if (body.TransactionType !== TRANSACTION_TYPE) return { refusal: REFUSALS.badTransactionType };
   const phoneNumber = textOf(body.PhoneNumber);

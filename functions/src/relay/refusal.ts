@@ -81,6 +81,13 @@ export const REFUSALS = {
     errorCode: '429.001.02',
     errorMessage: 'The payment service is busy. Please try again in a few minutes.',
   },
+  /** Another prompt to this number may still be on the phone: a second could be paid as well. */
+  promptOpen: {
+    status: 409,
+    errorCode: '409.001.01',
+    errorMessage:
+      'A payment prompt is already on your phone. Please answer it, or wait a minute for it to close, then try again.',
+  },
   unreachable: {
     status: 502,
     errorCode: '502.001.01',

@@ -25,7 +25,9 @@ async function main(): Promise<void> {
     const toCheck = await paymentsToCheck(db, since);
     console.log('');
     console.log(formatToCheckRows(toCheck));
-    console.log(`${toCheck.length} to look at: pending, unresolved, or paid without a receipt`);
+    console.log(
+      `${toCheck.length} to look at: pending, unresolved, unconfirmed, paid without a receipt, or paid against the query`,
+    );
   } finally {
     await db.terminate();
   }

@@ -1,7 +1,8 @@
 // The operator's list of payments to look at: those still open ("sending" or
-// "pending"), those the sweep gave up on ("unresolved"), whatever their day,
-// and those paid since the day whose receipt never came (settled by the
-// query, their callback lost).
+// "pending"), those the sweep gave up on ("unresolved") or whose push M-Pesa
+// never confirmed ("unconfirmed"), whatever their day; those paid since the
+// day whose receipt never came (settled by the query, their callback lost);
+// and those whose paid callback overruled what the query had said.
 import type { Firestore, Timestamp } from 'firebase-admin/firestore';
 
 import type { PaymentStatus } from '../ledger/payment_ledger';
@@ -13,23 +14,31 @@ export interface ToCheckRow {
   phone: string;
   status: PaymentStatus;
   checkoutRequestId: string | null;
+  /** What the query said before a paid callback overruled it. */
+  overruledStatus: string | null;
 }
 
-const UNSETTLED: PaymentStatus[] = ['sending', 'pending', 'unresolved'];
+const UNSETTLED: PaymentStatus[] = ['sending', 'pending', 'unresolved', 'unconfirmed'];
 
 export async function paymentsToCheck(db: Firestore, since: Date): Promise<ToCheckRow[]> {
-  const [unsettled, paid] = await Promise.all([
+  const [unsettled, paid, contradicted] = await Promise.all([
     db.collection(PAYMENTS).where('status', 'in', UNSETTLED).get(),
     // Only paid payments carry a paidAt.
     db.collection(PAYMENTS).where('paidAt', '>=', since).get(),
+    db.collection(PAYMENTS).where('contradicted', '==', true).get(),
   ]);
-  const docs = [...unsettled.docs, ...paid.docs.filter((doc) => typeof doc.get('receipt') !== 'string')];
+  const docs = [
+    ...unsettled.docs,
+    ...paid.docs.filter((doc) => typeof doc.get('receipt') !== 'string'),
+    ...contradicted.docs,
+  ];
   return docs
     .map((doc) => ({
       requestedAt: (doc.get('requestedAt') as Timestamp | null)?.toDate() ?? null,
       phone: String(doc.get('phone')),
       status: doc.get('status') as PaymentStatus,
       checkoutRequestId: (doc.get('checkoutRequestId') as string | null) ?? null,
+      overruledStatus: (doc.get('overruled.status') as string | undefined) ?? null,
     }))
     .sort((a, b) => (a.requestedAt?.getTime() ?? 0) - (b.requestedAt?.getTime() ?? 0));
 }
@@ -40,9 +49,14 @@ export function formatToCheckRows(rows: readonly ToCheckRow[]): string {
     [
       row.requestedAt ? formatKenyanMinute(row.requestedAt) : '(no time)',
       row.phone,
-      row.status === 'paid' ? 'paid, no receipt' : row.status,
+      statusText(row),
       row.checkoutRequestId ?? '(no CheckoutRequestID)',
     ].join('\t'),
   );
   return ['requested at (Kenya)\tphone\tstatus\tCheckoutRequestID', ...lines].join('\n');
+}
+
+function statusText(row: ToCheckRow): string {
+  if (row.status !== 'paid') return row.status;
+  return row.overruledStatus ? `paid by its callback, the query said ${row.overruledStatus}` : 'paid, no receipt';
 }

@@ -2,7 +2,10 @@
 // writes them; the security rules keep the app out. A record is made in the
 // write that takes its place in the prompt limits; every later write reads
 // the record, asks the ledger, and writes its answer only over the record it
-// read (write_conflict.ts).
+// read (write_conflict.ts). What this instance last wrote of a record it
+// keeps for a while, so that its next change needs no read: should another
+// instance have changed the record since, that write is refused, and the
+// record is read.
 import {
   FieldValue,
   Timestamp,
@@ -28,6 +31,8 @@ function recordOf(data: DocumentData): PaymentRecord {
     merchantRequestId: data.merchantRequestId ?? null,
     receipt: data.receipt ?? null,
     settledBy: data.settledBy ?? null,
+    resultCode: typeof data.resultCode === 'number' ? data.resultCode : null,
+    resultDesc: typeof data.resultDesc === 'string' ? data.resultDesc : null,
     sweepAtMs: (data.sweepAt as Timestamp | undefined)?.toMillis() ?? null,
   };
 }
@@ -47,6 +52,24 @@ async function readRecord(ref: DocumentReference): Promise<RecordRead | null> {
     : null;
 }
 
+/** The record as a ledger write leaves it. */
+function recordAfter(record: PaymentRecord, write: PaymentWrite): PaymentRecord {
+  const next: PaymentRecord = { ...record };
+  if (write.status !== undefined) next.status = write.status;
+  if (write.checkoutRequestId !== undefined) next.checkoutRequestId = write.checkoutRequestId;
+  if (write.merchantRequestId !== undefined) next.merchantRequestId = write.merchantRequestId;
+  if (write.receipt !== undefined) next.receipt = write.receipt;
+  if (write.settledBy !== undefined) next.settledBy = write.settledBy;
+  if (write.resultCode !== undefined) next.resultCode = write.resultCode;
+  if (write.resultDesc !== undefined) next.resultDesc = write.resultDesc;
+  if (write.sweepAtMs !== undefined) next.sweepAtMs = write.sweepAtMs;
+  if (write.status !== undefined && write.status !== 'sending' && write.status !== 'pending') next.sweepAtMs = null;
+  return next;
+}
+
+/** How many records an instance keeps as it last wrote them. */
+const KNOWN_RECORDS = 5000;
+
 /** The document fields of a ledger write, with the times stamped by the server. */
 function fieldsOf(write: PaymentWrite): DocumentData {
   const { paid, sweepAtMs, ...fields } = write;
@@ -62,28 +85,46 @@ function fieldsOf(write: PaymentWrite): DocumentData {
 export function firestorePayments(db: Firestore, limiter: PromptLimiter): PaymentStore {
   const payments = db.collection(PAYMENTS);
   const turns = new KeyedTurns();
-  /** Payments this instance opened and has not changed since; each is taken by its first change, which every push makes. */
-  const justOpened = new Map<string, RecordRead>();
+  /** Records as this instance last wrote them, the oldest forgotten first. */
+  const known = new Map<string, RecordRead>();
+  const remember = (id: string, read: RecordRead) => {
+    known.delete(id);
+    known.set(id, read);
+    if (known.size > KNOWN_RECORDS) known.delete(known.keys().next().value!);
+  };
+
+  /** Whether any of these payments is still "sending" or "pending": its prompt may be on the phone. */
+  const anyOpen = async (ids: string[]): Promise<boolean> => {
+    const snapshots = await db.getAll(...ids.map((id) => payments.doc(id)));
+    return snapshots.some((snapshot) => ['sending', 'pending'].includes(snapshot.get('status') as string));
+  };
 
   return {
     async open({ id, phone, amount, sweepAtMs }) {
       let promptShard = '';
-      const outcome = await limiter.open(phone, id, (batch, shard) => {
-        promptShard = shard;
-        batch.create(payments.doc(id), {
-          phone,
-          amount,
-          status: 'sending',
-          requestedAt: FieldValue.serverTimestamp(),
-          paidAt: null,
-          receipt: null,
-          checkoutRequestId: null,
-          merchantRequestId: null,
-          promptShard,
-          sweepAt: Timestamp.fromMillis(sweepAtMs),
-        });
-      });
+      const outcome = await limiter.open(
+        phone,
+        id,
+        (batch, shard) => {
+          promptShard = shard;
+          batch.create(payments.doc(id), {
+            phone,
+            amount,
+            status: 'sending',
+            requestedAt: FieldValue.serverTimestamp(),
+            paidAt: null,
+            receipt: null,
+            checkoutRequestId: null,
+            merchantRequestId: null,
+            promptShard,
+            sweepAt: Timestamp.fromMillis(sweepAtMs),
+          });
+        },
+        anyOpen,
+      );
       if (typeof outcome !== 'object') return outcome;
+      // Landed on an earlier try: its first change reads it.
+      if (outcome.writeTime === null) return 'opened';
       const record: PaymentRecord = {
         phone,
         amount,
@@ -92,23 +133,27 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter): Paymen
         merchantRequestId: null,
         receipt: null,
         settledBy: null,
+        resultCode: null,
+        resultDesc: null,
         sweepAtMs,
       };
-      justOpened.set(id, { record, promptShard, updateTime: outcome.writeTime });
+      remember(id, { record, promptShard, updateTime: outcome.writeTime });
       return 'opened';
     },
 
     apply(id, event) {
       return turns.run(id, async () => {
         const ref = payments.doc(id);
-        // The first change after the push is made over the record as this
-        // instance opened it, unread; should another have changed it since,
-        // the write is refused and the record read.
-        let read = justOpened.get(id) ?? null;
-        justOpened.delete(id);
+        // Made over the record as this instance last wrote it, unread;
+        // should another have changed it since, the write is refused and the
+        // record read.
+        let read = known.get(id) ?? null;
         for (let conflicts = 0; ; conflicts++) {
-          read ??= await readRecord(ref);
-          if (!read) return null;
+          if (!read) {
+            read = await readRecord(ref);
+            if (!read) return null;
+            remember(id, read);
+          }
           const decision = decide(read.record, event);
           if (decision.kind === 'none') return decision;
           // Written only over the record the ledger decided on.
@@ -120,9 +165,14 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter): Paymen
             limiter.giveBack(batch, read.record.phone, read.promptShard, id);
           }
           try {
-            await batch.commit();
+            const [result] = await batch.commit();
+            if (decision.kind === 'write') {
+              const record = recordAfter(read.record, decision.write);
+              remember(id, { record, promptShard: read.promptShard, updateTime: result!.writeTime });
+            } else known.delete(id);
             return decision;
           } catch (error) {
+            known.delete(id);
             if (!isWriteConflict(error) || conflicts >= MAX_WRITE_CONFLICTS) throw error;
             read = null;
           }

@@ -4,7 +4,9 @@
 // document per number holds the prompts of its window; the total is split
 // into shards (`total-0`, `total-1`, …), each allowed its share of the total,
 // so that no single document takes every push's write. A push that never
-// became a prompt gives its place back.
+// became a prompt gives its place back. While a number's last prompt may
+// still be on the phone, no other is sent to it: M-Pesa would refuse it, or,
+// worse, the payer could pay both.
 import { FieldValue, Timestamp, type Firestore, type WriteBatch } from 'firebase-admin/firestore';
 
 import type { PromptLimits } from '../config';
@@ -15,12 +17,20 @@ export const PROMPT_WINDOWS = 'promptWindows';
 /** Enough that pushes of one instance seldom wait for a shard, and each takes few writes. */
 const MAX_TOTAL_SHARDS = 64;
 
-export type Refusal = 'number-limit' | 'total-limit';
+export type Refusal = 'number-limit' | 'total-limit' | 'prompt-open';
 
-/** A place taken: when the write that took it landed, which is also the update time of each document it wrote. */
+/**
+ * A place taken: when the write that took it landed, which is also the
+ * update time of each document it wrote; null when an earlier try's write is
+ * found to have landed after all (its answer was lost, and the store's retry
+ * met it), so that the caller reads what it wrote.
+ */
 export interface Opened {
-  writeTime: Timestamp;
+  writeTime: Timestamp | null;
 }
+
+/** Whether any of these prompts may still be on the phone ("sending" or "pending"). */
+export type OpenPromptCheck = (promptIds: string[]) => Promise<boolean>;
 
 /** Adds the writes of what the place is for to the batch that takes it. */
 export type OpeningWrite = (batch: WriteBatch, shard: string) => void;
@@ -30,7 +40,7 @@ export interface PromptLimiter {
    * Takes a place for `promptId` in both windows and, in the same atomic
    * write, lets `write` record what the place is for.
    */
-  open(phone: string, promptId: string, write: OpeningWrite): Promise<Opened | Refusal>;
+  open(phone: string, promptId: string, write: OpeningWrite, anyOpen: OpenPromptCheck): Promise<Opened | Refusal>;
   /** Adds to `batch` the removal of `promptId` from both windows; needs no read. */
   giveBack(batch: WriteBatch, phone: string, shard: string, promptId: string): void;
 }
@@ -40,6 +50,8 @@ type Window = Record<string, Timestamp>;
 export function firestorePromptLimiter(
   db: Firestore,
   limits: PromptLimits,
+  /** How long a prompt stays on the phone: a number's prompts younger than this may still be open. */
+  promptLifeMs: number,
   now: () => number = Date.now,
 ): PromptLimiter {
   const windows = db.collection(PROMPT_WINDOWS);
@@ -76,12 +88,18 @@ export function firestorePromptLimiter(
     promptId: string,
     shard: number,
     write: OpeningWrite,
+    anyOpen: OpenPromptCheck,
   ): Promise<Opened | 'changed' | Refusal | 'shard-full'> => {
     const numberRef = windows.doc(phone);
     const shardRef = windows.doc(shardName(shard));
     const [numberWindow, shardWindow] = await db.getAll(numberRef, shardRef);
     const at = now();
-    const forNumber = inWindow(numberWindow!.get('prompts') as Window | undefined, limits.perNumberWindowSeconds, at);
+    const numberPrompts = (numberWindow!.get('prompts') as Window | undefined) ?? {};
+    // A try before this one landed though its answer was lost: this push holds its place already.
+    if (promptId in numberPrompts) return { writeTime: null };
+    const forNumber = inWindow(numberPrompts, limits.perNumberWindowSeconds, at);
+    const young = Object.keys(inWindow(numberPrompts, promptLifeMs / 1000, at));
+    if (young.length > 0 && (await anyOpen(young))) return 'prompt-open';
     if (Object.keys(forNumber).length >= limits.perNumber) return 'number-limit';
     const forShard = inWindow(shardWindow!.get('prompts') as Window | undefined, limits.totalWindowSeconds, at);
     if (Object.keys(forShard).length >= shareOf(shard)) return 'shard-full';
@@ -105,8 +123,15 @@ export function firestorePromptLimiter(
     }
   };
 
+  /** After the last conflict: the place is held only if one of the tries landed. */
+  const gaveUp = async (phone: string, promptId: string): Promise<Opened> => {
+    const numberWindow = await windows.doc(phone).get();
+    if (promptId in ((numberWindow.get('prompts') as Window | undefined) ?? {})) return { writeTime: null };
+    throw new Error('the prompt windows kept changing under this push');
+  };
+
   return {
-    open(phone, promptId, write) {
+    open(phone, promptId, write, anyOpen) {
       return turns.forNumber(phone, async () => {
         // Shard after shard until one has room.
         const tried = new Set<number>();
@@ -115,14 +140,14 @@ export function firestorePromptLimiter(
           if (shard === null) return 'total-limit';
           let outcome: Awaited<ReturnType<typeof tryShard>>;
           try {
-            outcome = await tryShard(phone, promptId, shard, write);
+            outcome = await tryShard(phone, promptId, shard, write, anyOpen);
           } finally {
             turns.releaseShard(shard);
           }
-          if (typeof outcome === 'object' || outcome === 'number-limit') return outcome;
+          if (typeof outcome === 'object' || outcome === 'number-limit' || outcome === 'prompt-open') return outcome;
           if (outcome === 'changed') {
-            // Another instance wrote a window in between: read again.
-            if (++conflicts > MAX_WRITE_CONFLICTS) throw new Error('the prompt windows kept changing under this push');
+            // Another instance wrote a window in between, or a retried write met its own first landing: read again.
+            if (++conflicts > MAX_WRITE_CONFLICTS) return gaveUp(phone, promptId);
             continue;
           }
           tried.add(shard);

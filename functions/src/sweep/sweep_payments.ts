@@ -2,8 +2,10 @@
 // it asks M-Pesa's STK push query how the prompt ended and hands the answer
 // to the ledger; a prompt still open, or a query that failed, is looked at
 // again later, and a payment still open a day after its push is marked
-// "unresolved" for the operator. A payment whose push was never answered has
-// no CheckoutRequestID to ask about: only its callback can settle it.
+// "unresolved" for the operator. A payment whose push was never clearly
+// answered (or that is still "sending" a minute on, its relay gone) has no
+// CheckoutRequestID to ask about: only its callback can settle it, and when
+// none comes in time it is marked "unconfirmed" for the operator.
 import type { SweepTimings } from '../config';
 import type { PaymentEvent } from '../ledger/payment_ledger';
 import { failureKind, type Log } from '../log';
@@ -26,6 +28,7 @@ export interface SweepReport {
   settled: number;
   postponed: number;
   unresolved: number;
+  unconfirmed: number;
 }
 
 /** Queries at a time: few, to keep well inside the service's rate limits. */
@@ -39,26 +42,46 @@ export async function sweepPayments(parts: SweepParts): Promise<SweepReport> {
     apply: (id: string, event: PaymentEvent) => store(parts.payments.apply(id, event)),
   };
   const due = await payments.due(now(), timings.batchSize);
-  const report: SweepReport = { looked: due.length, settled: 0, postponed: 0, unresolved: 0 };
+  const report: SweepReport = { looked: due.length, settled: 0, postponed: 0, unresolved: 0, unconfirmed: 0 };
+
+  /** A push never clearly answered: its callback may still come, until it is taken as never confirmed. */
+  async function lookUnconfirmed(payment: DuePayment): Promise<void> {
+    const at = now();
+    const unconfirmedAt = payment.requestedAtMs + timings.unconfirmedAfterMs;
+    const nextLook = at >= unconfirmedAt ? at + timings.retryAfterMs : unconfirmedAt;
+    const claim = await payments.apply(payment.id, { kind: 'postponed', dueAtMs: at, untilMs: nextLook });
+    if (claim?.kind !== 'write') return;
+    if (payment.status === 'sending') {
+      // Its relay is long gone: whatever became of the push, its answer was lost.
+      const unclear = await payments.apply(payment.id, { kind: 'answer-lost' });
+      if (unclear?.kind === 'write') log.warn('still sending: outcome unknown', { paymentId: payment.id });
+    }
+    if (at < unconfirmedAt) {
+      report.postponed++;
+      return;
+    }
+    const decision = await payments.apply(payment.id, { kind: 'unconfirmed' });
+    if (decision?.kind !== 'write') return;
+    report.unconfirmed++;
+    log.warn(decision.note, { paymentId: payment.id });
+  }
 
   async function look(payment: DuePayment): Promise<void> {
+    if (payment.checkoutRequestId === null) return lookUnconfirmed(payment);
     const at = now();
     const givingUpAt = payment.requestedAtMs + timings.unresolvedAfterMs;
     const { checkoutRequestId } = payment;
     // Claimed first, by moving its next look on: a run that overlaps this one,
     // or fails half way, then leaves it until that time.
-    const nextLook = checkoutRequestId === null ? givingUpAt : Math.min(at + timings.retryAfterMs, givingUpAt);
+    const nextLook = Math.min(at + timings.retryAfterMs, givingUpAt);
     const claim = await payments.apply(payment.id, { kind: 'postponed', dueAtMs: at, untilMs: nextLook });
     if (claim?.kind !== 'write') return;
 
     let event: PaymentEvent | null = null;
-    if (checkoutRequestId !== null) {
-      const state = await mpesa.stkPushQuery(checkoutRequestId);
-      if (state.kind === 'ended')
-        event = { kind: 'queried', resultCode: state.resultCode, resultDesc: state.resultDesc };
-      if (state.kind === 'unknown')
-        log.warn('sweep query failed: asked again later', { paymentId: payment.id, reason: state.reason });
-    }
+    const state = await mpesa.stkPushQuery(checkoutRequestId);
+    if (state.kind === 'ended') event = { kind: 'queried', resultCode: state.resultCode, resultDesc: state.resultDesc };
+    if (state.kind === 'unknown')
+      log.warn('sweep query failed: asked again later', { paymentId: payment.id, reason: state.reason });
     if (event === null && at >= givingUpAt) event = { kind: 'given-up' };
     if (event === null) {
       report.postponed++;

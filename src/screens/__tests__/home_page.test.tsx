@@ -86,6 +86,8 @@ onDevice('HomePage', () => {
     expect(orderBy).toHaveBeenCalledWith('date', 'desc');
     // Only the newest rows, enough of them to reach past the banner's row.
     expect(query.windowSizes?.first).toBeGreaterThan(BANNER_POSITION);
+    // An opening is paid for in documents read, often on metered data: a few dozen, however long the history.
+    expect(query.windowSizes?.first).toBeLessThanOrEqual(50);
     expect(screen.getByTestId('history-loading')).toBeTruthy();
     expect(screen.queryByTestId('history-list')).toBeNull();
 

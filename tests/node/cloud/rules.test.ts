@@ -68,6 +68,8 @@ describe('users', () => {
     ['a date with the day first', { ...validRecord, date: '13/3/2023' }],
     ['a date in ISO form', { ...validRecord, date: '2023-03-12' }],
     ['a day beyond 31', { ...validRecord, date: '3/32/2023' }],
+    ['day 0', { ...validRecord, date: '3/0/2023' }],
+    ['month 0', { ...validRecord, date: '0/12/2023' }],
     ['a date with more after it', { ...validRecord, date: '3/12/2023 10:00' }],
     ['an empty date', { ...validRecord, date: '' }],
   ])('refuses a record with %s and stores nothing', async (_, fields) => {

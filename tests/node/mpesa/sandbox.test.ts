@@ -140,6 +140,46 @@ describe('the STK push endpoint', () => {
     expect(answer.json.errorCode).toBe(errorCode);
   });
 
+  it('refuses a second push to a number whose prompt is still open, as M-Pesa does, until it is let go', async () => {
+    const lasting = await startMpesaSandbox({
+      consumerKey: TEST_KEY,
+      consumerSecret: TEST_SECRET,
+      callbackDelayMs: 60_000,
+    });
+    try {
+      const push = (phone: string) =>
+        sendWithToken(
+          '/mpesa/stkpush/v1/processrequest',
+          validBody({ PartyA: phone, PhoneNumber: phone }),
+          {},
+          lasting.url,
+        );
+      expect((await push('254708374149')).status).toBe(200);
+      const second = await push('254708374149');
+      expect([second.status, second.json]).toEqual([
+        500,
+        {
+          requestId: expect.any(String),
+          errorCode: '500.001.1001',
+          errorMessage: 'Unable to lock subscriber, a transaction is already in process for the current subscriber',
+        },
+      ]);
+      // Another number is not locked; nor is this one once its prompt is let go.
+      expect((await push('254708374150')).status).toBe(200);
+      lasting.releaseSubscribers();
+      expect((await push('254708374149')).status).toBe(200);
+      expect((await push('254708374149')).status).toBe(500);
+    } finally {
+      await lasting.close();
+    }
+  });
+
+  it('takes the next push to a number once its prompt has ended', async () => {
+    expect((await sendPush(validBody())).status).toBe(200);
+    await eventually(() => fx.sandbox.callbacks().find((delivery) => delivery.outcome !== 'pending'));
+    expect((await sendPush(validBody())).status).toBe(200);
+  });
+
   it('says "Invalid BusinessShortCode" when the body is not sent as JSON, as the service does', async () => {
     const { json } = await sendPush(validBody(), { 'Content-Type': 'text/plain' });
     expect(json.errorMessage).toBe('Bad Request - Invalid BusinessShortCode');

@@ -70,6 +70,8 @@ export const TEST_SWEEP: SweepTimings = {
   pendingAfterMs: 1000,
   retryAfterMs: 300,
   unresolvedAfterMs: 60_000,
+  sendingStaleAfterMs: 20_000,
+  unconfirmedAfterMs: 60_000,
   batchSize: 100,
 };
 
@@ -119,6 +121,8 @@ export function useBackend(options: BackendFixtureOptions = {}): BackendFixture 
   let seen = 0;
   beforeEach(() => {
     seen = fixture.payments.sandbox.received().length;
+    // The store is emptied before each test; the sandbox's prompts of the test before must not lock its numbers.
+    fixture.payments.sandbox.releaseSubscribers();
   });
   fixture.sandboxGot = (kind) =>
     fixture.payments.sandbox

@@ -5,7 +5,8 @@
 import { callbackBody, postJson, sendPush, useBackend, type SentPush } from './backend_fixture';
 
 // Prompts stay open for the whole file: the callbacks here are the tests' own.
-const fx = useBackend({ callbackDelayMs: 120_000 });
+// The sweep runs only when a test asks, so that no look of its changes a record a test compares.
+const fx = useBackend({ callbackDelayMs: 120_000, sweepEveryMs: 3_600_000 });
 const PHONE = '254708374149';
 const ACCEPTED = { ResultCode: 0, ResultDesc: 'Accepted' };
 
@@ -39,21 +40,27 @@ describe("a callback at its push's own address", () => {
     expect(fx.sandboxGot('query')).toEqual([]);
   });
 
-  it.each([
-    ['cancelled', 1032],
-    ['failed', 1037],
-    ['failed', 2001],
-  ])('records a prompt that ended as %s (ResultCode %i), without receipt or paidAt', async (status, resultCode) => {
-    const push = await sendPush(fx);
-    expect((await post(push.callbackUrl, callbackBody({ ...push, resultCode }))).status).toBe(200);
-    expect(await fx.read(push.paymentPath)).toMatchObject({
-      status,
-      resultCode,
-      receipt: null,
-      paidAt: null,
-      settledBy: 'callback',
-    });
-  });
+  it.each<[string, number, number | string]>([
+    ['cancelled', 1032, 1032],
+    ['failed', 1037, 1037],
+    ['failed', 2001, 2001],
+    ['cancelled', 1032, '1032'],
+  ])(
+    'records a prompt that ended as %s (ResultCode %p), without receipt or paidAt',
+    async (status, resultCode, sent) => {
+      const push = await sendPush(fx);
+      const body = callbackBody({ ...push, resultCode }) as { Body: { stkCallback: Record<string, unknown> } };
+      body.Body.stkCallback.ResultCode = sent;
+      expect((await post(push.callbackUrl, body)).status).toBe(200);
+      expect(await fx.read(push.paymentPath)).toMatchObject({
+        status,
+        resultCode,
+        receipt: null,
+        paidAt: null,
+        settledBy: 'callback',
+      });
+    },
+  );
 
   it.each<[string, (push: SentPush) => unknown]>([
     ['the same callback again', (push) => paidBody(push)],
@@ -158,7 +165,21 @@ describe('callbacks refused at once', () => {
     ],
     ['a JSON list', (push) => postJson([result(push, {})])],
     ['JSON of another shape', () => postJson({ Body: { result: {} } })],
-    ['a ResultCode as text', (push) => postJson(result(push, { ResultCode: '1032' }))],
+    ...(
+      [
+        ['an empty text', ''],
+        ['a blank', ' '],
+        ['a text with a blank', ' 1032'],
+        ['hexadecimal', '0x0'],
+        ['false', false],
+        ['a list', []],
+        ['a fraction', 0.5],
+        ['a negative number', -1],
+      ] as const
+    ).map(([form, code]): [string, (push: SentPush) => RequestInit] => [
+      `a ResultCode as ${form}`,
+      (push) => postJson(result(push, { ResultCode: code })),
+    ]),
     ['a CheckoutRequestID that is an object', (push) => postJson(result(push, { CheckoutRequestID: { $gt: '' } }))],
     [
       'a CheckoutRequestID of the form Firestore keeps for itself',

@@ -11,6 +11,8 @@ const record = (change: Partial<PaymentRecord> = {}): PaymentRecord => ({
   merchantRequestId: '1-2-3',
   receipt: null,
   settledBy: null,
+  resultCode: null,
+  resultDesc: null,
   sweepAtMs: 1000,
   ...change,
 });
@@ -24,7 +26,8 @@ const paidCallback: StkCallback = {
   phone: '254708374149',
 };
 const sending = record({ status: 'sending', checkoutRequestId: null, merchantRequestId: null });
-const byQuery = record({ status: 'paid', settledBy: 'query', sweepAtMs: null });
+const byQuery = record({ status: 'paid', settledBy: 'query', resultCode: 0, sweepAtMs: null });
+const unclear = record({ checkoutRequestId: null, merchantRequestId: null });
 const byCallback = record({ status: 'paid', settledBy: 'callback', receipt: 'REAL123456', sweepAtMs: null });
 const accepted: PaymentEvent = {
   kind: 'accepted',
@@ -41,12 +44,68 @@ it.each<[string, PaymentRecord, PaymentEvent, ReturnType<typeof decide>['kind'],
     'write',
     { status: 'pending', checkoutRequestId: 'ws_CO_1', sweepAtMs: 5000 },
   ],
+  // Once settled, a late push answer changes nothing, whatever it names.
+  ['paid by an early callback, accepted: nothing', byCallback, accepted, 'none', null],
+  ['paid by the query, accepted: nothing', byQuery, accepted, 'none', null],
   [
-    'settled by an early callback, accepted: the ids only',
-    { ...byCallback, checkoutRequestId: null, merchantRequestId: null },
+    'cancelled by the query, accepted: nothing',
+    record({ status: 'cancelled', settledBy: 'query', sweepAtMs: null }),
+    accepted,
+    'none',
+    null,
+  ],
+  [
+    'never confirmed, accepted at last: the ids only',
+    { ...unclear, status: 'unconfirmed', sweepAtMs: null },
     accepted,
     'write',
     { checkoutRequestId: 'ws_CO_1', merchantRequestId: '1-2-3' },
+  ],
+  [
+    'pending without ids, unconfirmed: unconfirmed',
+    unclear,
+    { kind: 'unconfirmed' },
+    'write',
+    { status: 'unconfirmed' },
+  ],
+  ['sending, unconfirmed: unconfirmed', sending, { kind: 'unconfirmed' }, 'write', { status: 'unconfirmed' }],
+  ['pending with its ids, unconfirmed: nothing', record(), { kind: 'unconfirmed' }, 'none', null],
+  ['paid, unconfirmed: nothing', byCallback, { kind: 'unconfirmed' }, 'none', null],
+  [
+    "never confirmed, paid callback: paid with the callback's ids",
+    { ...unclear, status: 'unconfirmed', sweepAtMs: null },
+    { kind: 'callback', callback: paidCallback },
+    'write',
+    { status: 'paid', receipt: 'REAL123456', checkoutRequestId: 'ws_CO_1', settledBy: 'callback' },
+  ],
+  [
+    'failed by the query, its paid callback with a receipt: paid, the query kept beside it',
+    record({ status: 'failed', settledBy: 'query', resultCode: 1037, resultDesc: 'DS timeout', sweepAtMs: null }),
+    { kind: 'callback', callback: paidCallback },
+    'write',
+    {
+      status: 'paid',
+      receipt: 'REAL123456',
+      settledBy: 'callback',
+      resultCode: 0,
+      paid: true,
+      contradicted: true,
+      overruled: { status: 'failed', settledBy: 'query', resultCode: 1037, resultDesc: 'DS timeout' },
+    },
+  ],
+  [
+    'cancelled by the query, its paid callback naming another amount: refused',
+    record({ status: 'cancelled', settledBy: 'query', resultCode: 1032, sweepAtMs: null }),
+    { kind: 'callback', callback: { ...paidCallback, amount: 1 } },
+    'none',
+    null,
+  ],
+  [
+    'cancelled by its callback, a paid callback: nothing',
+    record({ status: 'cancelled', settledBy: 'callback', resultCode: 1032, sweepAtMs: null }),
+    { kind: 'callback', callback: paidCallback },
+    'none',
+    null,
   ],
   [
     'settled by a callback naming another push, accepted: nothing',

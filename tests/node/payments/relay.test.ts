@@ -10,7 +10,7 @@ import {
 } from '../../../src/config/local_profile';
 import { initializeMpesaSTKPush, serviceAddress } from '../../../src/mpesa';
 import type { Misbehaviour } from '../../../tools/mpesa_sandbox';
-import { appPushBody, eventually, paymentPathOf, useBackend } from './backend_fixture';
+import { appPushBody, callbackBody, eventually, paymentPathOf, postJson, useBackend } from './backend_fixture';
 
 // The relay gives up on M-Pesa after 1.5 s here, so that a slow answer is quick to show.
 const fx = useBackend({
@@ -51,8 +51,12 @@ describe('the token request', () => {
     expect(json).toEqual({ ...errorShape, errorCode: '400.008.01' });
   });
 
-  // The last character carries unused bits: a change there must count as well.
-  const tampered = async () => (await fx.appToken()).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+  // The last character of the signature carries two unused bits: a change of those alone decodes to the
+  // same bytes, and must count as well; so must a change of its used bits.
+  const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const lastCharFlipped = (mask: number) => async () =>
+    (await fx.appToken()).replace(/.$/, (c) => ALPHABET[ALPHABET.indexOf(c) ^ mask]!);
+  const tampered = lastCharFlipped(1);
   const tamperedInside = async () => {
     const token = await fx.appToken();
     const at = token.length - 6;
@@ -64,7 +68,8 @@ describe('the token request', () => {
   it.each<[string, () => Promise<string>]>([
     ['no token', async () => ''],
     ['a made-up token', async () => 'abc'],
-    ['a token whose signature was changed at its end', tampered],
+    ['a token whose signature was changed in its unused last bits', tampered],
+    ['a token whose signature was changed in its last used bits', lastCharFlipped(4)],
     ['a token whose signature was changed inside', tamperedInside],
     ['a token that has run out', expired],
   ])('refuses a push with %s, and nothing reaches M-Pesa', async (_, token) => {
@@ -80,6 +85,20 @@ describe('pushes the relay refuses', () => {
   it.each([
     ['another amount', { Amount: 1 }, 'Invalid Amount'],
     ['the amount as 490', { Amount: 490 }, 'Invalid Amount'],
+    ['the amount as text', { Amount: '49' }, 'Invalid Amount'],
+    ['the amount as "49abc"', { Amount: '49abc' }, 'Invalid Amount'],
+    ['the amount as 49.5', { Amount: 49.5 }, 'Invalid Amount'],
+    ['the amount as true', { Amount: true }, 'Invalid Amount'],
+    ['the short code with a leading 0', { BusinessShortCode: '0174379' }, 'Invalid BusinessShortCode'],
+    ['the short code with a blank after it', { BusinessShortCode: '174379 ' }, 'Invalid BusinessShortCode'],
+    ['the short code as 174379.5', { BusinessShortCode: 174379.5 }, 'Invalid BusinessShortCode'],
+    ['a number followed by a letter', { PartyA: '254708374149x', PhoneNumber: '254708374149x' }, 'Invalid PhoneNumber'],
+    [
+      'a number followed by a line break',
+      { PartyA: '254708374149\n', PhoneNumber: '254708374149\n' },
+      'Invalid PhoneNumber',
+    ],
+    ['a number one digit long', { PartyA: '2547083741490', PhoneNumber: '2547083741490' }, 'Invalid PhoneNumber'],
     ['another till', { PartyB: '5550124' }, 'Invalid PartyB'],
     ['another short code', { BusinessShortCode: '600000' }, 'Invalid BusinessShortCode'],
     ['another transaction type', { TransactionType: 'CustomerPayBillOnline' }, 'Invalid TransactionType'],
@@ -130,6 +149,11 @@ describe('pushes the relay refuses', () => {
     ['a TransactionDesc of 14 characters', { TransactionDesc: 'Play to Win 14' }, 'TransactionDesc'],
     ['a TransactionDesc with a control character', { TransactionDesc: 'Play\u0007Win' }, 'TransactionDesc'],
     ['a TransactionDesc with a C1 control character', { TransactionDesc: 'Play\u0085Win' }, 'TransactionDesc'],
+    ['an AccountReference with a zero-width space', { AccountReference: 'Tre\u200Bvano' }, 'AccountReference'],
+    ['an AccountReference with a right-to-left override', { AccountReference: '\u202EonaverT' }, 'AccountReference'],
+    ['a TransactionDesc with a line separator', { TransactionDesc: 'Play\u2028Win' }, 'TransactionDesc'],
+    ['a TransactionDesc with a byte order mark', { TransactionDesc: '\uFEFFPlay to Win' }, 'TransactionDesc'],
+    ['a TransactionDesc with a lone surrogate', { TransactionDesc: 'Play \uD800 Win' }, 'TransactionDesc'],
   ])('refuses %s, and nothing reaches M-Pesa', async (_, change, field) => {
     const { status, json } = await pushAs(await fx.appToken(), appPushBody(change));
     expect([status, json]).toEqual([
@@ -137,6 +161,12 @@ describe('pushes the relay refuses', () => {
       { ...errorShape, errorCode: '400.002.02', errorMessage: expect.stringContaining(`Invalid ${field}`) },
     ]);
     expect(fx.sandboxGot()).toEqual([]);
+  });
+
+  it('takes the amount written 49.0 and the short code as a JSON number, as the service does', async () => {
+    const body = JSON.stringify(appPushBody({ BusinessShortCode: 174379 })).replace('"Amount":49', '"Amount":49.0');
+    expect(body).toContain('"Amount":49.0,');
+    expect((await pushAs(await fx.appToken(), body)).status).toBe(200);
   });
 
   it('takes the longest texts the service allows', async () => {
@@ -148,12 +178,33 @@ describe('pushes the relay refuses', () => {
   });
 });
 
+/** The payment of the last push the sandbox got. */
+const lastPaymentPath = () => paymentPathOf(String(fx.sandboxGot('push').at(-1)!.body!.CallBackURL));
+/** Until the last push's payment is settled (by its callback, 300 ms on), so that its prompt is off the phone. */
+const settledLast = () =>
+  eventually(
+    () => fx.read(lastPaymentPath()),
+    (record) => !['sending', 'pending'].includes(String(record?.status)),
+  );
+/** Pushes one after another, each after the last one's prompt ended; their statuses. */
+const pushesOneByOne = async (token: string, count: number) => {
+  const statuses = [];
+  for (let i = 0; i < count; i++) {
+    const { status } = await pushAs(token, appPushBody());
+    statuses.push(status);
+    if (status === 200) await settledLast();
+  }
+  return statuses;
+};
+const promptOpen = {
+  ...errorShape,
+  errorCode: '409.001.01',
+  errorMessage: expect.stringMatching(/payment prompt is already on your phone/),
+};
+
 describe('prompt limits', () => {
   it('refuses the fourth prompt to one number inside the window', async () => {
-    const token = await fx.appToken();
-    const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await pushAs(token, appPushBody())).status);
-    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(await pushesOneByOne(await fx.appToken(), 4)).toEqual([200, 200, 200, 429]);
     expect(JSON.parse(fx.answers.at(-1)!.body)).toEqual({
       ...errorShape,
       errorCode: '429.001.01',
@@ -174,13 +225,37 @@ describe('prompt limits', () => {
     expect(fx.sandboxGot('push')).toHaveLength(4);
   });
 
-  it('lets exactly three of many concurrent prompts to one number through', async () => {
+  it("refuses a second prompt while the first is on the phone, saying so, and leaves the number's allowance whole", async () => {
     const token = await fx.appToken();
-    const statuses = await Promise.all(
-      Array.from({ length: 8 }, async () => (await pushAs(token, appPushBody())).status),
-    );
-    expect(statuses.sort()).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
-    expect(fx.sandboxGot('push')).toHaveLength(3);
+    expect((await pushAs(token, appPushBody())).status).toBe(200);
+    const second = await pushAs(token, appPushBody());
+    expect([second.status, second.json]).toEqual([409, promptOpen]);
+    expect(fx.sandboxGot('push')).toHaveLength(1);
+    await settledLast();
+    // The refused one took no place: two more prompts, then the limit.
+    expect(await pushesOneByOne(token, 3)).toEqual([200, 200, 429]);
+  });
+
+  it('lets one of many concurrent prompts to one number through, a double tap among them', async () => {
+    const token = await fx.appToken();
+    // M-Pesa holds its answer to the one that gets through until the others are answered.
+    const letGo = fx.payments.sandbox.holdPushes();
+    const before = fx.answers.length;
+    try {
+      const pushes = Array.from({ length: 8 }, () => pushAs(token, appPushBody()));
+      const refused = await eventually(
+        async () => fx.answers.slice(before).filter(({ status }) => status === 409).length,
+        (count) => count === 7,
+      );
+      expect(refused).toBe(7);
+      letGo();
+      const answers = await Promise.all(pushes);
+      expect(answers.map(({ status }) => status).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
+      expect(answers.filter(({ status }) => status === 409).map(({ json }) => json)).toEqual(Array(7).fill(promptOpen));
+      expect(fx.sandboxGot('push')).toHaveLength(1);
+    } finally {
+      letGo();
+    }
   });
 
   it('lets exactly the total of many concurrent prompts to distinct numbers through', async () => {
@@ -193,13 +268,15 @@ describe('prompt limits', () => {
     expect(statuses.filter((status) => status === 429)).toHaveLength(6);
   });
 
-  const mpesaRefuses: Record<string, (round: number) => readonly Misbehaviour[]> = {
-    'answers with an error': () => [{ on: 'push', kind: 'error-status', status: 500 }],
-    'answers 200 without taking the push': () => [{ on: 'push', kind: 'alter-fields', set: { ResponseCode: '1' } }],
+  // What surely sent no prompt: M-Pesa refusing the request itself, or a push that never left.
+  const nothingSent: Record<string, (round: number) => readonly Misbehaviour[]> = {
+    'refuses the request (400)': () => [
+      { on: 'push', kind: 'error-status', status: 400, errorCode: '400.002.02', errorMessage: 'Bad Request' },
+    ],
     // The held token refused, and no new one to be had: the push never leaves.
     'cannot be reached': (round) => (round === 0 ? mpesaUnreachable : [mpesaUnreachable[1]]),
   };
-  it.each(Object.entries(mpesaRefuses))(
+  it.each(Object.entries(nothingSent))(
     'leaves the allowance whole when M-Pesa %s three times, and records nothing',
     async (_, misbehaviours) => {
       const token = await fx.appToken();
@@ -210,11 +287,45 @@ describe('prompt limits', () => {
       }
       expect(fx.sandboxGot('push').every((push) => push.status !== 200 || push.misbehaviour)).toBe(true);
       expect((await fx.allPaths()).filter((path) => path.startsWith('payments/'))).toEqual([]);
-      const statuses = [];
-      for (let i = 0; i < 4; i++) statuses.push((await pushAs(token, appPushBody())).status);
-      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect(await pushesOneByOne(token, 4)).toEqual([200, 200, 200, 429]);
     },
   );
+});
+
+describe('an unclear answer to the push', () => {
+  // Each may come after M-Pesa put the prompt on the phone: the payer can pay it.
+  it.each<[string, Misbehaviour]>([
+    ['a gateway error (502)', { on: 'push', kind: 'error-status', status: 502, errorCode: '502.001.01' }],
+    ['a busy service (500)', { on: 'push', kind: 'error-status', status: 500, errorCode: '500.003.02' }],
+    ['200 with a ResponseCode other than 0', { on: 'push', kind: 'alter-fields', set: { ResponseCode: '1' } }],
+    ['200 with a ResponseCode of false', { on: 'push', kind: 'alter-fields', set: { ResponseCode: false } }],
+    ['200 with a ResponseCode of [0]', { on: 'push', kind: 'alter-fields', set: { ResponseCode: [0] } }],
+    ['200 with a ResponseCode of "0x0"', { on: 'push', kind: 'alter-fields', set: { ResponseCode: '0x0' } }],
+  ])('after %s keeps the payment open, and its callback at its own address settles it', async (_, misbehaviour) => {
+    fx.payments.sandbox.misbehave(misbehaviour);
+    const token = await fx.appToken();
+    expect((await pushAs(token, appPushBody())).json).not.toMatchObject({ ResponseCode: '0' });
+    const path = lastPaymentPath();
+    expect(await fx.read(path)).toMatchObject({ status: 'pending', checkoutRequestId: null });
+    // Still holding the number: the prompt may be on the phone.
+    expect((await pushAs(token, appPushBody())).json).toEqual(promptOpen);
+
+    const callbackUrl = String(fx.sandboxGot('push')[0]!.body!.CallBackURL);
+    // Where the sandbox took the push and only its answer was changed, its own callback comes; else the test's.
+    const own = fx.payments.sandbox.callbacks().find((delivery) => delivery.namedCallbackUrl === callbackUrl);
+    if (own) {
+      const paid = await eventually(
+        () => fx.read(path),
+        (record) => record?.status === 'paid',
+      );
+      expect(paid).toMatchObject({ receipt: own.receipt, checkoutRequestId: own.checkoutRequestId });
+      return;
+    }
+    const ids = { checkoutRequestId: 'ws_CO_UNCLEAR1', merchantRequestId: '1-2-3' };
+    const answer = await fetch(callbackUrl, postJson(callbackBody({ ...ids, resultCode: 0, receipt: 'UNCLEAR001' })));
+    expect(answer.status).toBe(200);
+    expect(await fx.read(path)).toMatchObject({ status: 'paid', receipt: 'UNCLEAR001', ...ids });
+  });
 });
 
 describe('prompt limits on two instances of the backend', () => {
@@ -233,37 +344,50 @@ describe('prompt limits on two instances of the backend', () => {
 
   const phone = (i: number) => `2547000001${String(i).padStart(2, '0')}`;
   it.each([
-    ['one number', () => appPushBody(), 8, 3],
-    ['distinct numbers', (i: number) => appPushBody({ PartyA: phone(i), PhoneNumber: phone(i) }), 10, 4],
+    ['one number', () => appPushBody(), 8, 1, 409],
+    ['distinct numbers', (i: number) => appPushBody({ PartyA: phone(i), PhoneNumber: phone(i) }), 10, 4, 429],
   ])(
     'lets exactly the limit of concurrent prompts to %s through, half of them sent to each',
-    async (_, body, count, allowed) => {
+    async (_, body, count, allowed, refused) => {
       const token = await fx.appToken();
-      const statuses = await Promise.all(
-        Array.from({ length: count }, async (_, i) => {
+      // M-Pesa holds its answers until each push is either with it or refused, so that no prompt ends meanwhile.
+      const letGo = fx.payments.sandbox.holdPushes();
+      let refusedSoFar = 0;
+      let statuses: number[];
+      try {
+        const pushes = Array.from({ length: count }, async (_, i) => {
           const relayUrl = i % 2 === 0 ? fx.payments.relay.url : second.url;
           const response = await fetch(`${relayUrl}/mpesa/stkpush/v1/processrequest`, {
             method: 'POST',
             headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
             body: JSON.stringify(body(i)),
           });
+          if (response.status !== 200) refusedSoFar++;
           return response.status;
-        }),
-      );
+        });
+        await eventually(
+          async () => fx.sandboxGot('push').length + refusedSoFar,
+          (seen) => seen === count,
+        );
+        letGo();
+        statuses = await Promise.all(pushes);
+      } finally {
+        letGo();
+      }
       expect(statuses.filter((status) => status === 200)).toHaveLength(allowed);
-      expect(statuses.filter((status) => status === 429)).toHaveLength(count - allowed);
+      expect(statuses.filter((status) => status === refused)).toHaveLength(count - allowed);
       expect(fx.sandboxGot('push')).toHaveLength(allowed);
     },
   );
 });
 
 describe('an accepted push', () => {
-  const push = () =>
+  const push = (phone = '254708374149') =>
     initializeMpesaSTKPush({
       apiAddress: serviceAddress(fx.settings.mpesaApiHost),
       callbackAddress: serviceAddress(fx.settings.paymentCallbackHost, 'paymentCallback'),
-      payer: '254708374149',
-      phoneNumber: '254708374149',
+      payer: phone,
+      phoneNumber: phone,
     });
 
   it("goes to M-Pesa as the operator's own, and the app gets M-Pesa's answer unchanged", async () => {
@@ -287,21 +411,32 @@ describe('an accepted push', () => {
   });
 
   it("records the payment as sending before M-Pesa is asked, then as pending with M-Pesa's ids, and keeps no callback secret", async () => {
-    fx.payments.sandbox.misbehave({ on: 'push', kind: 'slow', delayMs: 600 });
-    const answered = pushAs(await fx.appToken(), appPushBody());
-    const sending = await eventually(
-      async () => (await fx.allPaths()).find((path) => path.startsWith('payments/')),
-      Boolean,
-    );
-    expect(await fx.read(sending!)).toMatchObject({
-      status: 'sending',
-      phone: '254708374149',
-      amount: 49,
-      checkoutRequestId: null,
-      requestedAt: expect.any(Date),
-    });
-
-    const { json } = await answered;
+    const letGo = fx.payments.sandbox.holdPushes();
+    let json: unknown;
+    let sending: string | undefined;
+    try {
+      const answered = pushAs(await fx.appToken(), appPushBody());
+      sending = await eventually(
+        async () => (await fx.allPaths()).find((path) => path.startsWith('payments/')),
+        Boolean,
+      );
+      await eventually(
+        async () => fx.sandboxGot('push').length,
+        (count) => count === 1,
+      );
+      // M-Pesa has the push and has not answered yet.
+      expect(await fx.read(sending!)).toMatchObject({
+        status: 'sending',
+        phone: '254708374149',
+        amount: 49,
+        checkoutRequestId: null,
+        requestedAt: expect.any(Date),
+      });
+      letGo();
+      ({ json } = await answered);
+    } finally {
+      letGo();
+    }
     const callbackUrl = String(fx.sandboxGot('push')[0]!.body!.CallBackURL);
     expect(paymentPathOf(callbackUrl)).toBe(sending);
     const pending = await fx.read(sending!);
@@ -335,17 +470,32 @@ describe('an accepted push', () => {
     expect(text).toBe(JSON.stringify(JSON.parse(text)));
   });
 
+  it("passes M-Pesa's answer on byte for byte, with its own content type", async () => {
+    const raw =
+      '{ "MerchantRequestID" : "29115-34620561-1",\n  "CheckoutRequestID":"ws_CO_RAW0001", "ResponseCode": "0",' +
+      ' "ResponseDescription":"Success. Request accepted for processing", "CustomerMessage":"Success" }';
+    fx.payments.sandbox.misbehave({ on: 'push', kind: 'raw-body', bodyBase64: Buffer.from(raw).toString('base64') });
+    const response = await fetch(`${fx.payments.relay.url}/mpesa/stkpush/v1/processrequest`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await fx.appToken()}` },
+      body: JSON.stringify(appPushBody()),
+    });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe(raw);
+    expect(response.headers.get('content-type')).toBe('application/json');
+  });
+
   it("asks M-Pesa for the operator's token once and reuses it for later pushes", async () => {
-    await push();
-    await push();
+    await push('254700000021');
+    await push('254700000022');
     expect(fx.sandboxGot('push')).toHaveLength(2);
     expect(fx.sandboxGot('token').length).toBeLessThanOrEqual(1);
   });
 
   it("fetches a new token of the operator's when M-Pesa no longer takes the one it holds", async () => {
-    await push();
+    await push('254700000023');
     fx.payments.sandbox.reset(); // forgets the tokens it issued
-    expect(await push()).toMatchObject({ ResponseCode: '0' });
+    expect(await push('254700000024')).toMatchObject({ ResponseCode: '0' });
     expect(fx.payments.sandbox.received().map((request) => [request.kind, request.status])).toEqual([
       ['push', 404],
       ['token', 200],
@@ -384,15 +534,16 @@ describe('an accepted push', () => {
     },
   );
 
-  it("counts a push whose outcome is unknown against the number's allowance", async () => {
+  it('sends no second prompt to the number while a push whose outcome is unknown may be on its phone', async () => {
     const token = await fx.appToken();
     fx.payments.sandbox.misbehave({ on: 'push', kind: 'close' });
     const statuses = [(await pushAs(token, appPushBody())).status];
-    for (let i = 0; i < 3; i++) statuses.push((await pushAs(token, appPushBody())).status);
-    expect(statuses).toEqual([504, 200, 200, 429]);
+    for (let i = 0; i < 2; i++) statuses.push((await pushAs(token, appPushBody())).status);
+    expect(statuses).toEqual([504, 409, 409]);
+    expect(fx.sandboxGot('push')).toHaveLength(1);
   });
 
-  it('passes a refusal of M-Pesa on unchanged', async () => {
+  it('passes an error answer of M-Pesa on unchanged, and keeps its payment open', async () => {
     fx.payments.sandbox.misbehave({
       on: 'push',
       kind: 'error-status',
@@ -407,6 +558,9 @@ describe('an accepted push', () => {
       errorCode: '500.003.02',
       errorMessage: 'System is busy. Please try again in few minutes.',
     });
-    expect(await fx.allPaths()).not.toContainEqual(expect.stringMatching(/^payments\//));
+    expect(await fx.read(paymentPathOf(String(fx.sandboxGot('push')[0]!.body!.CallBackURL)))).toMatchObject({
+      status: 'pending',
+      checkoutRequestId: null,
+    });
   });
 });

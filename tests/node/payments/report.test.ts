@@ -4,6 +4,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { openFirestore } from '../../../functions/src/local';
+import { LOCAL_PROJECT_ID } from '../../../src/config/resolve_settings';
 import { writeDocument } from '../../../tools/emulator';
 import { useEmulator } from '../../support/emulator';
 
@@ -64,6 +66,25 @@ async function seed(): Promise<void> {
     requestedAt: new Date('2026-12-06T11:00:00Z'),
     checkoutRequestId: null,
   });
+  await writeDocument(port, 'payments/p9', {
+    phone: '254700000009',
+    amount: 49,
+    status: 'unconfirmed',
+    requestedAt: new Date('2026-12-06T12:00:00Z'),
+    checkoutRequestId: null,
+  });
+  // A paid callback after the query said it failed: the query's result is kept beside it.
+  const db = openFirestore({ projectId: LOCAL_PROJECT_ID, emulatorHost: `127.0.0.1:${port}` });
+  try {
+    await db.doc('payments/p10').set({
+      ...paid('254700000010', '2026-12-05T11:00:00Z', 'OVERRULE10'),
+      checkoutRequestId: 'ws_CO_10',
+      contradicted: true,
+      overruled: { status: 'failed', settledBy: 'query', resultCode: 1037, resultDesc: 'DS timeout' },
+    });
+  } finally {
+    await db.terminate();
+  }
   await writeDocument(port, 'users/254700000002', { phone: '254700000002', method: 'Whatsapp', date: '11/30/2026' });
   await writeDocument(port, 'users/254700000003', { phone: '254700000003', method: null, date: '12/5/2026' });
 }
@@ -89,14 +110,17 @@ it('lists the numbers paid since midnight in Kenya, with channel and receipt, th
     '2026-12-01 00:00\t254700000002\tWhatsapp\tMIDNIGHT02',
     '2026-12-05 12:30\t254700000003\t(no channel)\tLATER00003',
     '2026-12-05 13:00\t254700000007\t(no channel)\t(no receipt)',
-    '3 paid since 2026-12-01 (emulator at 127.0.0.1:' + emulator().port + ')',
+    '2026-12-05 14:00\t254700000010\t(no channel)\tOVERRULE10',
+    '4 paid since 2026-12-01 (emulator at 127.0.0.1:' + emulator().port + ')',
     '',
     'requested at (Kenya)\tphone\tstatus\tCheckoutRequestID',
     '2026-11-20 13:00\t254700000006\tunresolved\t(no CheckoutRequestID)',
     '2026-12-05 13:00\t254700000007\tpaid, no receipt\tws_CO_7',
+    '2026-12-05 14:00\t254700000010\tpaid by its callback, the query said failed\tws_CO_10',
     '2026-12-06 13:00\t254700000005\tpending\tws_CO_5',
     '2026-12-06 14:00\t254700000008\tsending\t(no CheckoutRequestID)',
-    '4 to look at: pending, unresolved, or paid without a receipt',
+    '2026-12-06 15:00\t254700000009\tunconfirmed\t(no CheckoutRequestID)',
+    '6 to look at: pending, unresolved, unconfirmed, paid without a receipt, or paid against the query',
   ]);
 });
 

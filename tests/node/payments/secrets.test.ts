@@ -2,7 +2,7 @@
 // or stored payment carries the consumer key or secret, the passkey, the
 // token-signing key, the token M-Pesa issued or a push's callback address,
 // whatever the road.
-import { appPushBody, callbackBody, eventually, postJson, useBackend } from './backend_fixture';
+import { appPushBody, callbackBody, eventually, paymentPathOf, postJson, useBackend } from './backend_fixture';
 
 const fx = useBackend({ callbackDelayMs: 200 });
 
@@ -21,6 +21,7 @@ it('shows no secret in any answer, log line or payment, on good and bad roads al
     });
 
   const accepted = (await push(appPushBody())).json as { CheckoutRequestID: string; MerchantRequestID: string };
+  const acceptedPath = paymentPathOf(String(fx.sandboxGot('push')[0]!.body!.CallBackURL));
   await push(appPushBody({ Amount: 1 }));
   fx.payments.sandbox.misbehave({ on: 'push', kind: 'error-status', status: 500 });
   await push(appPushBody({ PartyA: '254700000009', PhoneNumber: '254700000009' }));
@@ -29,9 +30,10 @@ it('shows no secret in any answer, log line or payment, on good and bad roads al
   await fx.call('/paymentCallback', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{' });
   await fx.call('/nowhere');
   const paid = await eventually(
-    () => fx.read(`payments/${accepted.CheckoutRequestID}`),
+    () => fx.read(acceptedPath),
     (fields) => fields?.status === 'paid',
   );
+  expect(paid).toMatchObject({ status: 'paid', checkoutRequestId: accepted.CheckoutRequestID });
   await fx.call(
     '/paymentCallback',
     postJson(

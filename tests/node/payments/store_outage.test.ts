@@ -1,15 +1,17 @@
 // The backend while its store goes out just as M-Pesa has the push: the app
 // is told to look at the phone for the prompt rather than to try again, and
 // the payment is settled by its callback once the store is back.
+import { DEFAULT_TIMINGS } from '../../../functions/src/config';
 import { appPushBody, eventually, paymentPathOf, useBackend } from './backend_fixture';
 import { startOutageProxy, type OutageProxy } from './outage_proxy';
 
 describe('a store that goes out while M-Pesa has the push', () => {
   let proxy: OutageProxy;
-  // Prompts last 4 s, so that the callback comes once the store is back.
+  // The deployed store deadline; prompts last longer, so that the callback comes once the store is back.
+  const storeDeadlineMs = DEFAULT_TIMINGS.storeDeadlineMs;
   const fx = useBackend({
-    callbackDelayMs: 4000,
-    timings: { storeDeadlineMs: 2000 },
+    callbackDelayMs: storeDeadlineMs + 4000,
+    timings: { storeDeadlineMs },
     storeHost: async (port) => {
       proxy = await startOutageProxy(() => port, 'tcp');
       return new URL(proxy.url).host;
@@ -26,7 +28,10 @@ describe('a store that goes out while M-Pesa has the push', () => {
     });
     const sent = await eventually(async () => fx.sandboxGot('push')[0], Boolean);
     await proxy.cut();
+    const cutAt = Date.now();
     const { status, json } = await answered;
+    // Not before the store's deadline, which the push answer's record waited for.
+    expect(Date.now() - cutAt).toBeGreaterThanOrEqual(storeDeadlineMs - 1000);
     expect([status, json]).toEqual([
       503,
       {
@@ -41,7 +46,7 @@ describe('a store that goes out while M-Pesa has the push', () => {
     const paid = await eventually(
       () => fx.read(path),
       (payment) => payment?.status === 'paid',
-      20_000,
+      storeDeadlineMs + 20_000,
     );
     const prompt = fx.payments.sandbox
       .callbacks()
@@ -52,5 +57,5 @@ describe('a store that goes out while M-Pesa has the push', () => {
       receipt: prompt.receipt,
       checkoutRequestId: prompt.checkoutRequestId,
     });
-  });
+  }, 120_000);
 });

@@ -12,19 +12,29 @@ import {
   type SentPush,
 } from './backend_fixture';
 
-// Runs only when a test asks; a payment is due at once, and given up after 4 s.
+// Runs only when a test asks; a payment is due at once, and given up after 4 s;
+// one still sending is taken for lost at once, and one never confirmed after 2 s.
 // The sandbox posts no callbacks: the tests post their own.
 const fx = useBackend({
   callbackDelayMs: 300,
   callbacksPosted: false,
   sweepEveryMs: 3_600_000,
-  timings: { sweep: { pendingAfterMs: 0, retryAfterMs: 200, unresolvedAfterMs: 4000 } },
+  timings: {
+    sweep: {
+      pendingAfterMs: 0,
+      retryAfterMs: 200,
+      unresolvedAfterMs: 4000,
+      sendingStaleAfterMs: 0,
+      unconfirmedAfterMs: 2000,
+    },
+  },
 });
 const PHONE = '254708374149';
 
-/** Sweeps until the payment is no longer open, for a few seconds at most. */
+/** Sweeps until the payment is no longer open (or `done` holds), for a few seconds at most. */
 async function sweepUntilSettled(
   push: { paymentPath: string },
+  done = (payment: Record<string, unknown> | null) => !['sending', 'pending'].includes(String(payment?.status)),
   timeoutMs = 8000,
 ): Promise<Record<string, unknown> | null> {
   return eventually(
@@ -32,10 +42,27 @@ async function sweepUntilSettled(
       await fx.payments.relay.sweep();
       return fx.read(push.paymentPath);
     },
-    (payment) => !['sending', 'pending'].includes(String(payment?.status)),
+    done,
     timeoutMs,
   );
 }
+const pushBlindly = async () => {
+  const token = await fx.appToken();
+  return fx.call('/mpesa/stkpush/v1/processrequest', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(appPushBody()),
+  });
+};
+const onlyPaymentPath = async () => (await fx.allPaths()).filter((p) => p.startsWith('payments/'));
+const lateCallback = callbackBody({
+  checkoutRequestId: 'ws_CO_201220261830000001',
+  merchantRequestId: '7-8-9',
+  resultCode: 0,
+  receipt: 'LATE000001',
+  amount: 49,
+  phone: PHONE,
+});
 const queriesFor = (push: SentPush) =>
   fx.payments.sandbox
     .received()
@@ -80,36 +107,95 @@ describe('a prompt whose callback never came', () => {
     expect(queriesFor(push).length).toBeGreaterThanOrEqual(4);
   });
 
-  it('is left for the operator as "unresolved" when the sweep cannot settle it in time, and its callback still settles it', async () => {
+  it('is left for the operator as "unconfirmed" when its push was never answered and no callback came, and its callback still settles it', async () => {
     // No usable answer to the push: no CheckoutRequestID to ask about.
     fx.payments.sandbox.misbehave({ on: 'push', kind: 'close' });
-    const token = await fx.appToken();
-    await fx.call('/mpesa/stkpush/v1/processrequest', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(appPushBody()),
-    });
+    await pushBlindly();
     const callbackUrl = String(fx.sandboxGot('push').at(-1)!.body!.CallBackURL);
-    const [path] = (await fx.allPaths()).filter((p) => p.startsWith('payments/'));
+    const [path] = await onlyPaymentPath();
     expect(await fx.read(path!)).toMatchObject({ status: 'pending', checkoutRequestId: null });
 
-    expect(await sweepUntilSettled({ paymentPath: path! })).toMatchObject({ status: 'unresolved' });
+    expect(await sweepUntilSettled({ paymentPath: path! })).toMatchObject({ status: 'unconfirmed' });
     expect(fx.sandboxGot('query')).toEqual([]);
 
-    const body = callbackBody({
-      checkoutRequestId: 'ws_CO_201220261830000001',
-      merchantRequestId: '7-8-9',
-      resultCode: 0,
-      receipt: 'LATE000001',
-      amount: 49,
-      phone: PHONE,
-    });
-    expect((await fx.call(new URL(callbackUrl).pathname, postJson(body))).status).toBe(200);
+    expect((await fx.call(new URL(callbackUrl).pathname, postJson(lateCallback))).status).toBe(200);
     expect(await fx.read(path!)).toMatchObject({
       status: 'paid',
       settledBy: 'callback',
       receipt: 'LATE000001',
       checkoutRequestId: 'ws_CO_201220261830000001',
+    });
+  });
+
+  it('takes a payment still "sending" after its time for one whose answer was lost, which its callback settles', async () => {
+    // The relay never hears back while the sweep looks: as when the instance that sent it went away.
+    const letGo = fx.payments.sandbox.holdPushes();
+    try {
+      const answered = pushBlindly();
+      const path = (await eventually(onlyPaymentPath, (paths) => paths.length === 1))[0]!;
+      expect(await fx.read(path)).toMatchObject({ status: 'sending' });
+      expect(await sweepUntilSettled({ paymentPath: path }, (payment) => payment?.status !== 'sending')).toMatchObject({
+        status: 'pending',
+        checkoutRequestId: null,
+      });
+      const callbackUrl = String(fx.sandboxGot('push').at(-1)!.body!.CallBackURL);
+      expect((await fx.call(new URL(callbackUrl).pathname, postJson(lateCallback))).status).toBe(200);
+      expect(await fx.read(path)).toMatchObject({ status: 'paid', receipt: 'LATE000001' });
+      letGo();
+      await answered;
+      // The late answer of M-Pesa changes nothing of the settled payment.
+      expect(await fx.read(path)).toMatchObject({
+        checkoutRequestId: 'ws_CO_201220261830000001',
+        merchantRequestId: '7-8-9',
+      });
+    } finally {
+      letGo();
+    }
+  });
+});
+
+describe('what the query says, read strictly', () => {
+  // The payer cancelled; a query answer whose ResultCode is not a number must never read as paid.
+  it.each<[string, unknown]>([
+    ['an empty text', ''],
+    ['a blank', ' '],
+    ['false', false],
+    ['an empty list', []],
+    ['hexadecimal', '0x0'],
+  ])('takes a ResultCode of %s for no answer, and asks again', async (_, code) => {
+    fx.payments.sandbox.misbehave(
+      { on: 'push', kind: 'outcome', resultCode: 1032 },
+      { on: 'query', kind: 'alter-fields', set: { ResultCode: code } },
+    );
+    const push = await sendPush(fx);
+    expect(await sweepUntilSettled(push)).toMatchObject({ status: 'cancelled', settledBy: 'query', resultCode: 1032 });
+    expect(queriesFor(push).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('is overruled by a paid callback with a receipt, and both results are kept', async () => {
+    fx.payments.sandbox.misbehave({ on: 'push', kind: 'outcome', resultCode: 1037 });
+    const push = await sendPush(fx);
+    expect(await sweepUntilSettled(push)).toMatchObject({ status: 'failed', settledBy: 'query', resultCode: 1037 });
+
+    const body = callbackBody({ ...push, resultCode: 0, receipt: 'PAIDLATE01', amount: 49, phone: PHONE });
+    expect((await fx.call(new URL(push.callbackUrl).pathname, postJson(body))).status).toBe(200);
+    expect(await fx.read(push.paymentPath)).toMatchObject({
+      status: 'paid',
+      settledBy: 'callback',
+      receipt: 'PAIDLATE01',
+      resultCode: 0,
+      paidAt: expect.any(Date),
+      contradicted: true,
+      // A map, as the emulator's REST answer gives it.
+      overruled: {
+        mapValue: {
+          fields: expect.objectContaining({
+            status: { stringValue: 'failed' },
+            settledBy: { stringValue: 'query' },
+            resultCode: { integerValue: '1037' },
+          }),
+        },
+      },
     });
   });
 });
@@ -132,5 +218,21 @@ describe('never settled twice', () => {
     const settled = await fx.read(push.paymentPath);
     expect(settled).toMatchObject({ status: 'paid', receipt: 'RACE123456' });
     expect(settledLines(push)).toHaveLength(1);
+  });
+});
+
+// Last: its leftover misbehaviours are cleared with a reset, which also forgets the backend's token.
+describe('a prompt the query never answers about', () => {
+  it('is left for the operator as "unresolved" when the query never answers in time', async () => {
+    fx.payments.sandbox.misbehave(
+      ...Array.from({ length: 100 }, () => ({ on: 'query', kind: 'error-status', status: 500 }) as const),
+    );
+    try {
+      const push = await sendPush(fx);
+      expect(await sweepUntilSettled(push)).toMatchObject({ status: 'unresolved', receipt: null });
+    } finally {
+      // The misbehaviours left over, with the rest.
+      fx.payments.sandbox.reset();
+    }
   });
 });
