@@ -7,6 +7,8 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { PRIVACY_MANIFEST } from './build_config/privacy_manifest';
+import { SK_AD_NETWORK_ITEMS } from './build_config/sk_ad_network_items';
 import { withReleaseSigning } from './plugins/with_release_signing';
 import { resolveSettings } from './src/config/resolve_settings';
 import { backgroundColor, cssColor } from './src/constants/constants';
@@ -27,6 +29,10 @@ const UNUSED_ANDROID_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
 ];
+
+// What the iOS tracking question says: why the app asks, in a payer's words.
+const TRACKING_QUESTION =
+  'Kestova is free because of its ads. Allow tracking to see ads closer to your interests; without it you see ads all the same.';
 
 // The ad network's sample app ids; the operator's own come with a production build.
 const SAMPLE_ADMOB_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
@@ -53,7 +59,11 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     backgroundColor: BACKGROUND,
     ios: {
       bundleIdentifier: settings.firebaseIos.iosBundleId,
-      supportsTablet: true,
+      // The screens are laid out for phones only; an iPad runs the app in its phone size.
+      supportsTablet: false,
+      // The app's only cryptography is the system's HTTPS.
+      config: { usesNonExemptEncryption: false },
+      privacyManifests: PRIVACY_MANIFEST,
     },
     android: {
       package: settings.firebaseIos.iosBundleId,
@@ -84,8 +94,11 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         {
           androidAppId: adAppId('ADMOB_ANDROID_APP_ID', SAMPLE_ADMOB_ANDROID_APP_ID),
           iosAppId: adAppId('ADMOB_IOS_APP_ID', SAMPLE_ADMOB_IOS_APP_ID),
+          skAdNetworkItems: SK_AD_NETWORK_ITEMS,
         },
       ],
+      // The tracking question, asked once after the consent message (src/ads/consent).
+      ['expo-tracking-transparency', { userTrackingPermission: TRACKING_QUESTION }],
     ],
     extra: { settings },
   });

@@ -2,7 +2,7 @@ import { useFonts } from 'expo-font';
 import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
-import { AdHost } from './ads';
+import { AdHost, startAdConsent } from './ads';
 import { useBrowserBack } from './browser_back';
 import { preloadCloudStore } from './cloud';
 import { colors } from './constants/constants';
@@ -24,15 +24,18 @@ const theme: Theme = {
   },
 };
 
+// The first screen is up: the launch screen goes, then, after its frame so
+// that its paint waits for nothing else, the later screens load and the ads'
+// consent step starts.
 function onFirstScreen(): void {
   hideLaunchScreen();
-  // After the first screen's frame, so that its paint waits for nothing else:
-  // on the web the store's code and the later screens come in bundles of
+  // On the web the store's code and the later screens come in bundles of
   // their own, normally in before "Get Started" is tapped.
   setTimeout(() => {
     preloadCloudStore();
     preloadLaterScreens();
   }, 0);
+  startAdConsent();
 }
 
 /**

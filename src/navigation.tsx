@@ -1,6 +1,7 @@
 // The app frame's stack of pages: the four screens, their routes and title bars.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { PrivacyOptionsButton } from './ads';
 import { colors } from './constants/constants';
 import { poppins } from './constants/fonts';
 import type { RootStackParamList } from './page_props';
@@ -25,7 +26,15 @@ export function AppNavigator() {
       }}
     >
       <Stack.Screen name="Splash" component={SplashPage} options={{ headerShown: false }} />
-      <Stack.Screen name="Home" component={HomePage} options={{ title: 'Winning History', headerBackVisible: false }} />
+      <Stack.Screen
+        name="Home"
+        component={HomePage}
+        options={{
+          title: 'Winning History',
+          headerBackVisible: false,
+          headerRight: () => <PrivacyOptionsButton />,
+        }}
+      />
       <Stack.Screen name="HowTo" component={HowToScreen} options={howToPageOptions} />
       <Stack.Screen name="Method" component={MethodScreen} options={methodPageOptions} />
     </Stack.Navigator>

@@ -58,6 +58,8 @@ export async function serveStatic(root: string, port = 0, extraHeaders?: ExtraHe
     let file = path.resolve(base, `.${pathname}`);
     // Never serve anything outside the build folder.
     if (file !== base && !file.startsWith(base + path.sep)) file = path.join(base, 'index.html');
+    // A page's clean address (`/privacy` for privacy.html), as Hosting's cleanUrls serves it.
+    if (!(await isFile(file)) && path.extname(file) === '' && (await isFile(`${file}.html`))) file = `${file}.html`;
     if (!(await isFile(file))) file = path.join(base, 'index.html');
 
     const headers: Record<string, string> = {

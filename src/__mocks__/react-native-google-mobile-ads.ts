@@ -152,3 +152,58 @@ export const TestIds = {
 export default function mobileAds() {
   return { initialize: () => Promise.resolve([]) };
 }
+
+export enum AdsConsentStatus {
+  UNKNOWN = 'UNKNOWN',
+  REQUIRED = 'REQUIRED',
+  NOT_REQUIRED = 'NOT_REQUIRED',
+  OBTAINED = 'OBTAINED',
+}
+
+export enum AdsConsentPrivacyOptionsRequirementStatus {
+  UNKNOWN = 'UNKNOWN',
+  REQUIRED = 'REQUIRED',
+  NOT_REQUIRED = 'NOT_REQUIRED',
+}
+
+interface MockConsentInfo {
+  status: AdsConsentStatus;
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: AdsConsentPrivacyOptionsRequirementStatus;
+  isConsentFormAvailable: boolean;
+}
+
+/**
+ * Like the library's consent helper; tests set `consentInfo` and the stored
+ * TCF values, or make `gatherConsent` fail. Plain functions, not jest.fn, so
+ * that no reset of mocks between tests empties them.
+ */
+export const AdsConsent = {
+  consentInfo: {
+    status: AdsConsentStatus.NOT_REQUIRED,
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: AdsConsentPrivacyOptionsRequirementStatus.NOT_REQUIRED,
+    isConsentFormAvailable: false,
+  } as MockConsentInfo,
+  gdprApplies: false,
+  purposeConsents: '',
+  gatherFailure: null as Error | null,
+  privacyOptionsShown: 0,
+  async gatherConsent(): Promise<MockConsentInfo> {
+    if (AdsConsent.gatherFailure) throw AdsConsent.gatherFailure;
+    return AdsConsent.consentInfo;
+  },
+  async getConsentInfo(): Promise<MockConsentInfo> {
+    return AdsConsent.consentInfo;
+  },
+  async getGdprApplies(): Promise<boolean> {
+    return AdsConsent.gdprApplies;
+  },
+  async getPurposeConsents(): Promise<string> {
+    return AdsConsent.purposeConsents;
+  },
+  async showPrivacyOptionsForm(): Promise<MockConsentInfo> {
+    AdsConsent.privacyOptionsShown += 1;
+    return AdsConsent.consentInfo;
+  },
+};

@@ -5,3 +5,5 @@ export type { BannerToMount } from './banner_slot';
 export { useBannerToMount } from './use_banner_to_mount';
 export { AdPlacements, homePlacement, howToPlacement, type AdPlacement, type ConsoleLine } from './placements';
 export type * from './types';
+export { PrivacyOptionsButton } from './privacy_options_button';
+export { startAdConsent } from './consent/start_ad_consent';

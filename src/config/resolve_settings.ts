@@ -4,6 +4,7 @@ import { isBareHost } from './host_name';
 import {
   LOCAL_CONSUMER_KEY,
   LOCAL_CONSUMER_SECRET,
+  LOCAL_ENQUIRY_PHONE,
   LOCAL_HOST,
   LOCAL_PORTS,
   LOCAL_PROJECT_ID,
@@ -126,7 +127,7 @@ const RULES = {
     env: 'ENQUIRY_PHONE',
     form: '"+254" and nine digits in three groups of three, separated by blanks',
     fits: matching(/^\+254 \d{3} \d{3} \d{3}$/),
-    local: '+254 700 000 000',
+    local: LOCAL_ENQUIRY_PHONE,
   },
   homeInterstitialUnitId: { env: 'HOME_INTERSTITIAL_UNIT_ID', ...adUnitForm, local: TEST_INTERSTITIAL_UNIT },
   homeBannerUnitId: { env: 'HOME_BANNER_UNIT_ID', ...adUnitForm, local: TEST_BANNER_UNIT },

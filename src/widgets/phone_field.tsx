@@ -43,6 +43,9 @@ export function PhoneField({ controller, label, hint }: PhoneFieldProps) {
             onBlur={() => setFocused(false)}
             accessibilityLabel={label}
             accessibilityHint={hint}
+            // The toolkit's accent, the app's blue (on iOS it also colours the cursor).
+            cursorColor={colors.primary}
+            selectionColor={colors.primary}
             keyboardType="phone-pad"
             autoComplete="tel"
             textContentType="telephoneNumber"
@@ -86,5 +89,6 @@ const styles = StyleSheet.create({
   input: { ...poppins(14, 600), padding: 0, height: 24 },
 });
 
-// The web draws its own focus ring; the outline above is the focus mark.
-const webInput = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+// The web draws its own focus ring; the outline above is the focus mark. Its
+// cursor takes the accent through CSS, which selectionColor does not reach there.
+const webInput = Platform.OS === 'web' ? ({ outlineStyle: 'none', caretColor: colors.primary } as object) : null;

@@ -1,7 +1,7 @@
 // The message-bar service of a screen: `useSnackBarContext` gives the screen
 // its queue of bars, `SnackBarHost` draws the current one at its bottom.
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { SnackBarContext } from './snack_bar_queue';
@@ -18,6 +18,12 @@ export function SnackBarHost({ context }: { context: SnackBarContext }) {
   const bar = useSyncExternalStore(context.subscribe, context.getCurrent, context.getCurrent);
   // Outside a safe-area provider (as in a bare test render) there is no inset to keep clear of.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  // Android reads a bar out through its live region; VoiceOver has no such
+  // thing for a view that appears, so each bar is announced as it comes up.
+  // The queue brings each bar up once, in order, so each is announced once.
+  useEffect(() => {
+    if (bar !== null && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(bar.message);
+  }, [bar]);
   if (bar === null) return null;
   return (
     <View pointerEvents="box-none" testID="snack-bar-area" style={styles.overlay}>

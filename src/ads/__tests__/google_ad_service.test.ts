@@ -6,6 +6,7 @@ import {
   BannerAd as MockBannerView,
   InterstitialAd as MockInterstitial,
 } from '../../__mocks__/react-native-google-mobile-ads';
+import { openGate } from '../consent/ad_request_gate';
 import { createGoogleAdService } from '../google/google_ad_service.native';
 import type { BannerAd, InterstitialAd } from '../types';
 
@@ -19,7 +20,7 @@ beforeEach(() => {
 });
 
 function loadOne() {
-  const ads = createGoogleAdService();
+  const ads = createGoogleAdService(openGate());
   const events: string[] = [];
   let loaded: InterstitialAd | undefined;
   ads.loadInterstitial(
@@ -110,7 +111,7 @@ onDevice('the phones’ banners', () => {
 
   function loadInView() {
     const events: string[] = [];
-    const banner = createGoogleAdService().loadBannerInView!(
+    const banner = createGoogleAdService(openGate()).loadBannerInView!(
       unitId,
       {},
       { width: 300, height: 250 },
@@ -157,7 +158,7 @@ onDevice('the phones’ banners', () => {
   });
 
   it('report nothing once released', () => {
-    const ads = createGoogleAdService();
+    const ads = createGoogleAdService(openGate());
     const events: string[] = [];
     const banner = ads.loadBannerInView!(
       unitId,
@@ -176,7 +177,7 @@ onDevice('the phones’ banners', () => {
 
   it('fail, later, when asked to load without a view to load in', async () => {
     const events: string[] = [];
-    createGoogleAdService().loadBanner(
+    createGoogleAdService(openGate()).loadBanner(
       unitId,
       {},
       { width: 320, height: 50 },

@@ -1,4 +1,5 @@
 import type { LocalAdMode } from '../../config/settings';
+import { openGate } from '../consent/ad_request_gate';
 import { createLocalAdService, LOCAL_AD_LOAD_DELAY_MS, type Schedule } from '../local/local_ad_service';
 import { OverlayStore } from '../local/overlay_store';
 import type { AdError, BannerAd, InterstitialAd } from '../types';
@@ -30,7 +31,7 @@ beforeEach(() => {
 function localAds(mode: LocalAdMode) {
   const overlay = new OverlayStore();
   const events: string[] = [];
-  const ads = createLocalAdService({ mode: () => mode, overlay, schedule: clock.schedule });
+  const ads = createLocalAdService({ gate: openGate(), mode: () => mode, overlay, schedule: clock.schedule });
   const loadInterstitial = () => {
     let loaded: InterstitialAd | undefined;
     ads.loadInterstitial(

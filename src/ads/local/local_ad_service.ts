@@ -4,6 +4,7 @@
 import { createElement } from 'react';
 
 import type { LocalAdMode } from '../../config/settings';
+import { refusedLoadError, type AdRequestGate } from '../consent/ad_request_gate';
 import type {
   Ad,
   AdError,
@@ -38,9 +39,10 @@ class LocalBannerAd implements BannerAd {
     readonly unitId: string,
     readonly size: AdSize,
     readonly serial: number,
+    readonly personalised: boolean,
   ) {}
   adView() {
-    return createElement(LocalTestBanner, { size: this.size });
+    return createElement(LocalTestBanner, { size: this.size, personalised: this.personalised });
   }
   toString(): string {
     return `BannerAd(${this.unitId}, test ad ${this.serial})`;
@@ -63,6 +65,8 @@ class LocalInterstitialAd implements InterstitialAd {
 export type Schedule = (run: () => void, delayMs: number) => void;
 
 export interface LocalAdServiceOptions {
+  /** Holds every load until the consent step allows ads, and gives its terms. */
+  gate: AdRequestGate;
   mode?: () => LocalAdMode;
   loadDelayMs?: number;
   overlay?: OverlayStore;
@@ -71,31 +75,44 @@ export interface LocalAdServiceOptions {
 }
 
 export function createLocalAdService({
+  gate,
   mode = currentLocalAdMode,
   loadDelayMs = LOCAL_AD_LOAD_DELAY_MS,
   overlay = testOverlay,
   schedule = (run, delayMs) => setTimeout(run, delayMs),
-}: LocalAdServiceOptions = {}): AdService {
+}: LocalAdServiceOptions): AdService {
   let serial = 0;
   const later = (run: () => void, delayMs = 0) => schedule(run, delayMs);
 
   return {
     loadBanner(unitId: string, _request: AdRequest, size: AdSize, listener: BannerAdListener): void {
-      const banner = new LocalBannerAd(unitId, size, ++serial);
-      const failing = mode() === 'fail-load';
-      later(() => {
-        if (failing)
-          listener.onAdFailedToLoad(banner, new LocalAdError(3, 'No fill from the local test ads (fail-load).'));
-        else listener.onAdLoaded(banner);
-      }, loadDelayMs);
+      gate.whenDecided((permit) => {
+        const banner = new LocalBannerAd(unitId, size, ++serial, permit.state === 'allowed' && permit.personalised);
+        if (permit.state === 'refused') {
+          later(() => listener.onAdFailedToLoad(banner, new LocalAdError(0, refusedLoadError(permit).message)));
+          return;
+        }
+        const failing = mode() === 'fail-load';
+        later(() => {
+          if (failing)
+            listener.onAdFailedToLoad(banner, new LocalAdError(3, 'No fill from the local test ads (fail-load).'));
+          else listener.onAdLoaded(banner);
+        }, loadDelayMs);
+      });
     },
 
     loadInterstitial(unitId: string, _request: AdRequest, callback: InterstitialAdLoadCallback): void {
-      const failing = mode() === 'fail-load';
-      later(() => {
-        if (failing) callback.onAdFailedToLoad(new LocalAdError(3, 'No fill from the local test ads (fail-load).'));
-        else callback.onAdLoaded(new LocalInterstitialAd(unitId, ++serial));
-      }, loadDelayMs);
+      gate.whenDecided((permit) => {
+        if (permit.state === 'refused') {
+          later(() => callback.onAdFailedToLoad(new LocalAdError(0, refusedLoadError(permit).message)));
+          return;
+        }
+        const failing = mode() === 'fail-load';
+        later(() => {
+          if (failing) callback.onAdFailedToLoad(new LocalAdError(3, 'No fill from the local test ads (fail-load).'));
+          else callback.onAdLoaded(new LocalInterstitialAd(unitId, ++serial));
+        }, loadDelayMs);
+      });
     },
 
     setImmersiveMode(ad: InterstitialAd, on: boolean): void {

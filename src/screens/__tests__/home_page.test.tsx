@@ -2,12 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Platform } from 'react-native';
 
 import { platformAdService } from '../../ads/ad_service';
+import { openGate } from '../../ads/consent/ad_request_gate';
 import { createGoogleAdService } from '../../ads/google/google_ad_service.native';
 import { bannerBox, BannerAd as GoogleBannerView } from '../../__mocks__/react-native-google-mobile-ads';
 import { openCollection, readHistoryRecord } from '../../cloud';
 import { installSettings } from '../../config/settings';
 import { resolveSettings } from '../../config/resolve_settings';
 import { HomePage } from '../home_page';
+import { accessibleControls } from './accessible_controls';
 import { BANNER_POSITION } from '../home/history_rows';
 import {
   FakeAdService,
@@ -95,6 +97,12 @@ onDevice('HomePage', () => {
     expect(log).toHaveBeenCalledWith('Warning: attempt to show interstitial before loaded.');
     expect(navigation.push).toHaveBeenCalledWith('HowTo');
     log.mockRestore();
+  });
+
+  it('names every control for a screen reader, with its role, once the rows are in', () => {
+    renderHome();
+    deliver(records(6));
+    expect(accessibleControls()).toEqual([{ role: 'button', name: 'Start Now' }]);
   });
 
   it('shows an empty list, not the progress indicator, for an empty collection', () => {
@@ -261,7 +269,7 @@ onDevice('HomePage', () => {
 onDevice('HomePage on a phone, where the banner loads in its own view', () => {
   beforeEach(() => {
     GoogleBannerView.forgetRequests();
-    jest.mocked(platformAdService).mockReturnValue(createGoogleAdService());
+    jest.mocked(platformAdService).mockReturnValue(createGoogleAdService(openGate()));
   });
 
   /** The size of the box that holds the banner view. */

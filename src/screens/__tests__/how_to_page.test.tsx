@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 import { platformAdService } from '../../ads/ad_service';
+import { openGate } from '../../ads/consent/ad_request_gate';
 import { createGoogleAdService } from '../../ads/google/google_ad_service.native';
 import { bannerBox, BannerAd as GoogleBannerView } from '../../__mocks__/react-native-google-mobile-ads';
 import { resolveSettings } from '../../config/resolve_settings';
@@ -10,6 +11,7 @@ import { colors } from '../../constants/constants';
 import { poppins, type PoppinsWeight } from '../../constants/fonts';
 import { HowToPage } from '../how_to_page';
 import { howToPageOptions } from '../page_options';
+import { accessibleControls } from './accessible_controls';
 import { FakeAdService, fakeNavigation, type TestNode } from './home_fakes';
 
 jest.mock('../../ads/ad_service', () => ({ platformAdService: jest.fn() }));
@@ -63,6 +65,14 @@ onDevice('HowToPage', () => {
     render(<>{options.headerLeft?.({ canGoBack: true })}</>);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('names every control for a screen reader, with its role: "Back" in its title bar, "Join Now" below', () => {
+    const options = howToPageOptions({ navigation: fakeNavigation() } as never);
+    render(<>{options.headerLeft?.({ canGoBack: true })}</>);
+    expect(accessibleControls()).toEqual([{ role: 'button', name: 'Back' }]);
+    renderHowTo();
+    expect(accessibleControls()).toEqual([{ role: 'button', name: 'Join Now' }]);
   });
 
   it('shows the offer as the one row of a list on the tile colour', () => {
@@ -163,7 +173,7 @@ onDevice('HowToPage', () => {
 onDevice('HowToPage on a phone, where the banner loads in its own view', () => {
   beforeEach(() => {
     GoogleBannerView.forgetRequests();
-    jest.mocked(platformAdService).mockReturnValue(createGoogleAdService());
+    jest.mocked(platformAdService).mockReturnValue(createGoogleAdService(openGate()));
   });
 
   /** The size of the box that holds the banner view. */

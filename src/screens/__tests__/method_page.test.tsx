@@ -11,6 +11,7 @@ import { startCheckout } from '../../constants/utils';
 import type { RootStackParamList } from '../../page_props';
 import { MethodPage } from '../method_page';
 import { methodPageOptions } from '../page_options';
+import { accessibleControls } from './accessible_controls';
 
 jest.mock('../../cloud', () => {
   const documents = new Map<string, unknown>();
@@ -81,6 +82,25 @@ onDevice('MethodPage', () => {
     render(<>{headerLeft?.({ canGoBack: true } as never)}</>);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("names every control for a screen reader, with its role, the title bar's included", async () => {
+    renderSignUp();
+    await screen.findByText('Phone Number to Receive your Tips');
+    // The stack draws the title bar after the screen's body.
+    expect(accessibleControls()).toEqual([
+      { role: 'textbox', name: 'Phone Number' },
+      { role: 'radio', name: 'SMS' },
+      { role: 'radio', name: 'Whatsapp' },
+      { role: 'button', name: 'Send' },
+      { role: 'button', name: 'Back' },
+    ]);
+  });
+
+  it('gives the phone field a cursor in the primary colour', async () => {
+    renderSignUp();
+    const field = await screen.findByLabelText('Phone Number');
+    expect(field.props).toMatchObject({ cursorColor: colors.primary, selectionColor: colors.primary });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
 
 import { SnackBarHost, useSnackBarContext } from '../snack_bar';
 import { SnackBarContext } from '../snack_bar_queue';
@@ -85,6 +86,36 @@ onDevice('SnackBarHost', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('two');
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('has each bar read out once, in order: announced on iOS, by its live region on Android', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    announce.mockClear();
+    let redraw: () => void = () => {};
+    function RedrawnScreen() {
+      const [, setCount] = useState(0);
+      redraw = () => setCount((count) => count + 1);
+      return <Screen />;
+    }
+    render(<RedrawnScreen />);
+    act(() => {
+      context.show('Please Wait');
+      context.show('You are about to deposit');
+    });
+    act(() => redraw());
+    act(() => jest.advanceTimersByTime(4000));
+    act(() => redraw());
+    act(() => jest.advanceTimersByTime(4000));
+    if (Platform.OS === 'ios') {
+      expect(announce.mock.calls).toEqual([['Please Wait'], ['You are about to deposit']]);
+    } else {
+      expect(announce).not.toHaveBeenCalled();
+      act(() => {
+        context.show('third');
+      });
+      expect(screen.getByRole('alert').props.accessibilityLiveRegion).toBe('polite');
+    }
+    announce.mockRestore();
   });
 
   it('stops reaching the screen once it unmounts', () => {

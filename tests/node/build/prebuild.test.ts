@@ -6,18 +6,23 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import os from 'node:os';
 import path from 'node:path';
 
+import plist from '@expo/plist';
+
 import { operatorEnv } from '../../../src/__tests__/fixtures/operator_env';
 import { projectRoot, runExpo } from './expo_cli';
 import { colourDistance, summarisePng } from './png_colour';
+import { missingFromManifest } from './store_review';
 
 // What app.config.ts reads; node_modules is linked, not copied.
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins', 'src'];
-// INTERNET from the template; the ads' own manifest adds ACCESS_NETWORK_STATE,
-// WAKE_LOCK and the ad id at merge time.
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'build_config', 'plugins', 'src'];
+// INTERNET from the template; the ads' own manifest adds ACCESS_NETWORK_STATE
+// and WAKE_LOCK at merge time; the ad id, which the ad SDK needs, is asked for
+// in the app's own manifest.
 const USED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.WAKE_LOCK',
+  'com.google.android.gms.permission.AD_ID',
 ];
 const UNUSED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -58,6 +63,7 @@ describe('the Android project of a production build', () => {
     const removed = requests.filter(([, , rest]) => rest!.includes('tools:node="remove"')).map(([, name]) => name);
     expect(asked.length).toBeGreaterThan(0);
     for (const name of asked) expect(USED_PERMISSIONS).toContain(name);
+    expect(asked).toContain('com.google.android.gms.permission.AD_ID');
     // Removed at merge time too, whichever library asks for them.
     expect(removed.sort()).toEqual([...UNUSED_PERMISSIONS].sort());
   });
@@ -108,9 +114,33 @@ describe('the iOS project of a production build', () => {
     );
   });
 
-  it('asks for no permission but the local network, which only the development client uses', () => {
+  it('asks for no permission but tracking, and the local network, which only the development client uses', () => {
     const asked = [...infoPlist().matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map(([, key]) => key);
-    expect(asked).toEqual(['NSLocalNetworkUsageDescription']);
+    expect(asked.sort()).toEqual(['NSLocalNetworkUsageDescription', 'NSUserTrackingUsageDescription']);
+  });
+
+  it('explains the tracking question, lists the ad network for SKAdNetwork, and claims no encryption of its own', () => {
+    const info = plist.parse(infoPlist()) as Record<string, unknown>;
+    expect(info.NSUserTrackingUsageDescription).toMatch(/ads/);
+    const networks = (info.SKAdNetworkItems as { SKAdNetworkIdentifier: string }[]).map(
+      (item) => item.SKAdNetworkIdentifier,
+    );
+    expect(networks).toContain('cstr6suwn9.skadnetwork');
+    expect(networks.length).toBeGreaterThan(40);
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
+  it('builds for the iPhone only (device family 1); an iPad runs it in its phone size', () => {
+    const families = [
+      ...read('ios/Kestova.xcodeproj/project.pbxproj').matchAll(/TARGETED_DEVICE_FAMILY = "?([^";]+)"?;/g),
+    ];
+    expect(families.length).toBeGreaterThan(0);
+    for (const [, family] of families) expect(family).toBe('1');
+  });
+
+  it('carries a privacy manifest with all the app collects and every required-reason API it uses', () => {
+    const manifest = plist.parse(read('ios/Kestova/PrivacyInfo.xcprivacy'));
+    expect(missingFromManifest(manifest)).toEqual([]);
   });
 
   it('has the app icon', () => {
