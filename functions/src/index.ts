@@ -34,7 +34,7 @@ export const payments = onRequest(
   {
     secrets: Object.values(secrets),
     invoker: 'public',
-    // A push may wait for a token request and for M-Pesa's answer, up to 20 s each.
+    // A push ends within its 25 s budget; the receivers answer at once.
     timeoutSeconds: 60,
   },
   (req, res) => {
