@@ -1,5 +1,8 @@
 // A table of payments: phone, channel, amount, status, receipt, when (Kenyan
 // time), and a flag on the payers who paid more than once that day.
+import { memo, useMemo } from 'react';
+
+import type { Channel } from '../../cloud/users_store';
 import type { Payment } from '../../payments/payment';
 import { formatMoment, formatShillings } from '../shared/format';
 import { ScrollBox } from '../shared/scroll_box';
@@ -14,8 +17,33 @@ export interface PaymentsTableProps {
   loaded?: boolean;
 }
 
+// A row draws again only when its payment, channel or count changes, not
+// each time another of the table's look-ups answers.
+const PaymentRow = memo(function PaymentRow({
+  payment,
+  channel,
+  times,
+}: {
+  payment: Payment;
+  channel: Channel | undefined;
+  times: number | undefined;
+}) {
+  return (
+    <tr data-payment={payment.id}>
+      <td>{payment.phone}</td>
+      <td>{channelLabel(channel)}</td>
+      <td>{formatShillings(payment.amount)}</td>
+      <td>{payment.status}</td>
+      <td>{payment.receipt ?? '—'}</td>
+      <td>{formatMoment(payment.paidAt ?? payment.requestedAt)}</td>
+      <td>{times ? <strong className="twice">{times} times</strong> : ''}</td>
+    </tr>
+  );
+});
+
 export function PaymentsTable({ caption, payments, testId, loaded }: PaymentsTableProps) {
-  const channels = useChannels(payments.map((payment) => payment.phone));
+  const phones = useMemo(() => payments.map((payment) => payment.phone), [payments]);
+  const channels = useChannels(phones);
   const twice = usePaidTwice(payments, loaded !== false);
   return (
     <ScrollBox label={caption}>
@@ -33,20 +61,14 @@ export function PaymentsTable({ caption, payments, testId, loaded }: PaymentsTab
           </tr>
         </thead>
         <tbody>
-          {payments.map((payment) => {
-            const times = twice.get(payment.id);
-            return (
-              <tr key={payment.id} data-payment={payment.id}>
-                <td>{payment.phone}</td>
-                <td>{channelLabel(channels.get(payment.phone))}</td>
-                <td>{formatShillings(payment.amount)}</td>
-                <td>{payment.status}</td>
-                <td>{payment.receipt ?? '—'}</td>
-                <td>{formatMoment(payment.paidAt ?? payment.requestedAt)}</td>
-                <td>{times ? <strong className="twice">{times} times</strong> : ''}</td>
-              </tr>
-            );
-          })}
+          {payments.map((payment) => (
+            <PaymentRow
+              key={payment.id}
+              payment={payment}
+              channel={channels.get(payment.phone)}
+              times={twice.get(payment.id)}
+            />
+          ))}
         </tbody>
       </table>
     </ScrollBox>

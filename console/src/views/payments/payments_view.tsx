@@ -1,7 +1,7 @@
 // The payments: a search by phone or receipt, one live page of the table at a
 // time with its filters, the CSV for the books, and the paid totals per day,
 // week and month, all in Kenyan time.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import type { DayTotal } from '../../cloud/payments_store';
 import { FILTER_LABELS, PAYMENT_FILTERS, type PaymentFilter } from '../../payments/payment_filter';
@@ -14,6 +14,7 @@ import { PaymentsChart } from './payments_chart';
 import { PaymentsTable } from './payments_table';
 import { PeriodTotals } from './period_totals';
 import { ScrollBox } from '../shared/scroll_box';
+import { useAfterPaint } from '../shared/use_after_paint';
 import { useDayTotals } from './use_day_totals';
 import { usePaymentsPage } from './use_payments_page';
 
@@ -33,9 +34,11 @@ export function PaymentsView() {
   usePageTitle('Payments');
   const [filter, setFilter] = useState<PaymentFilter>('all');
   const { page, number, next, previous } = usePaymentsPage(filter);
-  const totals = useDayTotals(CHART_DAYS);
-  const payments = page.state === 'ready' ? page.page.payments : [];
-  const loaded = page.state === 'ready' && totals.state !== 'loading';
+  // The totals below the table are counted once its first page is painted.
+  const tableShown = useAfterPaint(page.state !== 'loading');
+  const totals = useDayTotals(CHART_DAYS, tableShown);
+  const payments = useMemo(() => (page.state === 'ready' ? page.page.payments : []), [page]);
+  const loaded = page.state === 'ready' && tableShown && totals.state !== 'loading';
 
   return (
     <section aria-labelledby="payments-title">

@@ -11,9 +11,11 @@ const REFRESH_MS = 60_000;
 
 export type TotalsState = Loading<{ totals: DayTotal[] }>;
 
-export function useDayTotals(dayCount: number): TotalsState {
+/** `enabled`: false until the table is on screen, so that these counts never hold up its opening. */
+export function useDayTotals(dayCount: number, enabled = true): TotalsState {
   const [totals, setTotals] = useState<TotalsState>({ state: 'loading' });
   useEffect(() => {
+    if (!enabled) return;
     let current = true;
     let shown: DayTotal[] = [];
     const load = async () => {
@@ -35,6 +37,6 @@ export function useDayTotals(dayCount: number): TotalsState {
       current = false;
       window.clearInterval(timer);
     };
-  }, [dayCount]);
+  }, [dayCount, enabled]);
   return totals;
 }

@@ -1,6 +1,6 @@
 // For the paid payments shown, how many times their payer paid that Kenyan
 // day, counted by the server per payer and day; only counts above one are kept.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { kenyanDateKey, kenyanDay } from '../../calendar/kenyan_time';
 import { paidCountOn } from '../../cloud/payments_store';
@@ -13,9 +13,11 @@ const dayOf = (payment: Payment) =>
 /** `enabled`: false until the table is read, so that these counts never hold up its opening. */
 export function usePaidTwice(payments: readonly Payment[], enabled = true): ReadonlyMap<string, number> {
   const [counts, setCounts] = useState<ReadonlyMap<string, number>>(new Map());
-  const key = !enabled
-    ? ''
-    : [...new Set(payments.map(dayOf).filter((day): day is string => day !== null))].sort().join(',');
+  const key = useMemo(
+    () =>
+      !enabled ? '' : [...new Set(payments.map(dayOf).filter((day): day is string => day !== null))].sort().join(','),
+    [payments, enabled],
+  );
   useEffect(() => {
     let current = true;
     const pairs = key ? key.split(',') : [];
@@ -31,10 +33,14 @@ export function usePaidTwice(payments: readonly Payment[], enabled = true): Read
       current = false;
     };
   }, [key]);
-  return new Map(
-    payments.flatMap((payment) => {
-      const count = counts.get(dayOf(payment) ?? '');
-      return count ? [[payment.id, count] as const] : [];
-    }),
+  return useMemo(
+    () =>
+      new Map(
+        payments.flatMap((payment) => {
+          const count = counts.get(dayOf(payment) ?? '');
+          return count ? [[payment.id, count] as const] : [];
+        }),
+      ),
+    [payments, counts],
   );
 }
