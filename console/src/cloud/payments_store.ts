@@ -25,8 +25,12 @@ import { readPayment, type Payment } from '../payments/payment';
 import type { PaymentFilter } from '../payments/payment_filter';
 import { startOfDay } from '../payments/days';
 import { connect } from './connection';
+import { inTurns } from './in_turns';
 
 const PAYMENTS = 'payments';
+
+/** Counts of a batch (per day, per payer) asked of the server together. */
+export const COUNTS_AT_ONCE = 6;
 
 /** Where a page starts: after the last document of the page before it. */
 export type PageCursor = QueryDocumentSnapshot | null;
@@ -89,21 +93,19 @@ export interface DayTotal {
 export async function paidTotalsPerDay(days: readonly Day[]): Promise<DayTotal[]> {
   const { db } = connect();
   const payments = collection(db, PAYMENTS);
-  return Promise.all(
-    days.map(async (day) => {
-      const totals = await getAggregateFromServer(
-        query(
-          payments,
-          where('status', '==', 'paid'),
-          where('paidAt', '>=', Timestamp.fromDate(day.start)),
-          where('paidAt', '<', Timestamp.fromDate(day.end)),
-        ),
-        { count: count(), shillings: sum('amount') },
-      );
-      const data = totals.data();
-      return { day, count: data.count, shillings: data.shillings ?? 0 };
-    }),
-  );
+  return inTurns(days, COUNTS_AT_ONCE, async (day) => {
+    const totals = await getAggregateFromServer(
+      query(
+        payments,
+        where('status', '==', 'paid'),
+        where('paidAt', '>=', Timestamp.fromDate(day.start)),
+        where('paidAt', '<', Timestamp.fromDate(day.end)),
+      ),
+      { count: count(), shillings: sum('amount') },
+    );
+    const data = totals.data();
+    return { day, count: data.count, shillings: data.shillings ?? 0 };
+  });
 }
 
 /** Paid payments and their shillings in `period`, by the time they were paid. */

@@ -3,7 +3,8 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { kenyanDateKey, kenyanDay } from '../../calendar/kenyan_time';
-import { paidCountOn } from '../../cloud/payments_store';
+import { inTurns } from '../../cloud/in_turns';
+import { COUNTS_AT_ONCE, paidCountOn } from '../../cloud/payments_store';
 import type { Payment } from '../../payments/payment';
 
 const dayOf = (payment: Payment) =>
@@ -21,12 +22,10 @@ export function usePaidTwice(payments: readonly Payment[], enabled = true): Read
   useEffect(() => {
     let current = true;
     const pairs = key ? key.split(',') : [];
-    void Promise.all(
-      pairs.map(async (pair) => {
-        const [phone, date] = pair.split(' ') as [string, string];
-        return [pair, await paidCountOn(phone, kenyanDay(date)).catch(() => 0)] as const;
-      }),
-    ).then((found) => {
+    void inTurns(pairs, COUNTS_AT_ONCE, async (pair) => {
+      const [phone, date] = pair.split(' ') as [string, string];
+      return [pair, await paidCountOn(phone, kenyanDay(date)).catch(() => 0)] as const;
+    }).then((found) => {
       if (current) setCounts(new Map(found.filter(([, count]) => count > 1)));
     });
     return () => {
