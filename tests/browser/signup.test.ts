@@ -130,7 +130,7 @@ describe('what Send writes', () => {
       date: todayText(),
     });
     // Beside the payment backend's own records, the one user record.
-    expect((await store.allPaths()).filter((p) => !/^(payments|promptWindows)\//.test(p))).toEqual([
+    expect((await store.allPaths()).filter((p) => !/^(payments|promptWindows|deliveries)\//.test(p))).toEqual([
       'users/254708374149',
     ]);
     const both = await acceptedPushesOnceThereAre(2);
