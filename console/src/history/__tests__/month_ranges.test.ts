@@ -1,24 +1,12 @@
 import { dayTexts } from '../day_texts';
 import { parseDateText } from '../date_text';
 import { countedMonths, monthWindow, type MonthRecord } from '../month_record';
-import { YEAR_FIRST_DATES, monthRange, monthsBack, previousMonth } from '../month_ranges';
+import { YEAR_FIRST_DATES, monthsBack, previousMonth } from '../month_ranges';
 import { teamPrefixes } from '../team_prefixes';
 
 const within = (text: string, { from, to }: { from: string; to: string }) => from <= text && text < to;
 
-describe('the ranges of date texts counted per month', () => {
-  it.each([
-    ['2022-12-01', true],
-    ['2022-12-31', true],
-    ['2022-12-9', true],
-    ['2022-11-30', false],
-    ['2023-01-01', false],
-    ['2022-1-05', false],
-    ['12/3/2022', false],
-  ])('December 2022 holds %s: %s', (text, inside) => {
-    expect(within(text, monthRange('2022-12'))).toBe(inside);
-  });
-
+describe('the ranges of date texts and the steps between months', () => {
   it('takes every year-first date of the years 2000 to 2999 and no month-first one apart', () => {
     for (const text of ['2000-01-01', '2024-05-04', '2999-12-31']) expect(within(text, YEAR_FIRST_DATES)).toBe(true);
     for (const text of [
@@ -38,7 +26,7 @@ describe('the ranges of date texts counted per month', () => {
     expect(previousMonth('2023-01')).toBe('2022-12');
     expect(monthsBack('2023-02', '2022-11', 12)).toEqual(['2023-02', '2023-01', '2022-12', '2022-11']);
     expect(monthsBack('2023-02', '2020-01', 2)).toEqual(['2023-02', '2023-01']);
-    expect(() => monthRange('2023-1')).toThrow();
+    expect(() => previousMonth('2023-1')).toThrow();
   });
 });
 
