@@ -20,7 +20,7 @@ export interface Recount {
 /** Every document id of a collection, read a page at a time without their fields. */
 async function idsOf(db: Firestore, name: string): Promise<string[]> {
   const ids: string[] = [];
-  for (let last: string | null = null; ; ) {
+  for (let last: string | null = null; ;) {
     let page = db.collection(name).orderBy(FieldPath.documentId()).select().limit(PAGE);
     if (last !== null) page = page.startAfter(last);
     const { docs } = await page.get();
@@ -32,7 +32,7 @@ async function idsOf(db: Firestore, name: string): Promise<string[]> {
 
 async function allRecords(db: Firestore): Promise<{ id: string; data: DocumentData }[]> {
   const records: { id: string; data: DocumentData }[] = [];
-  for (let last: string | null = null; ; ) {
+  for (let last: string | null = null; ;) {
     let page = db.collection(HISTORY).orderBy(FieldPath.documentId()).limit(PAGE);
     if (last !== null) page = page.startAfter(last);
     const { docs } = await page.get();
@@ -43,7 +43,10 @@ async function allRecords(db: Firestore): Promise<{ id: string; data: DocumentDa
 }
 
 /** Writes the months and tallies that `records` (the whole history) call for. */
-export async function writeRecount(db: Firestore, records: readonly { id: string; data: DocumentData }[]): Promise<Recount> {
+export async function writeRecount(
+  db: Firestore,
+  records: readonly { id: string; data: DocumentData }[],
+): Promise<Recount> {
   const at = refs(db);
   const months = new Map<string, MonthCounts>();
   const tallied = new Set<string>();
@@ -65,7 +68,8 @@ export async function writeRecount(db: Firestore, records: readonly { id: string
   for (const bucket of monthIds) if (!months.has(bucket)) track(writer.delete(at.month(bucket)));
   for (const [bucket, counts] of months) track(writer.set(at.month(bucket), counts));
   await writer.close();
-  if (failures.length) throw new Error(`The recount could not write ${failures.length} documents: ${String(failures[0])}`);
+  if (failures.length)
+    throw new Error(`The recount could not write ${failures.length} documents: ${String(failures[0])}`);
   return { counted: tallied.size, buckets: months.size };
 }
 
