@@ -11,6 +11,8 @@ import { writeRecount } from './recount_history';
 
 /** Records counted at the same time; they may share a month, and then take turns. */
 const AT_ONCE = 4;
+/** Tries at counting one change, as the deployed trigger retries a failed one. */
+const TRIES = 3;
 
 export interface HistoryMonthsKeeper {
   /** Resolves once every change seen so far is counted. */
@@ -20,6 +22,7 @@ export interface HistoryMonthsKeeper {
 
 export function keepHistoryMonths(db: Firestore, log: Log): HistoryMonthsKeeper {
   const waiting = new Set<string>();
+  const failures = new Map<string, number>();
   let running = 0;
   let recounting: Promise<unknown> | null = null;
   let idleWaiters: (() => void)[] = [];
@@ -39,9 +42,17 @@ export function keepHistoryMonths(db: Firestore, log: Log): HistoryMonthsKeeper 
       running += 1;
       countHistoryRecord(db, id)
         .then(({ drifted }) => {
+          failures.delete(id);
           if (drifted.length) log.warn('history months had drifted', { buckets: drifted.join(',') });
         })
         .catch((error: unknown) => {
+          const failed = (failures.get(id) ?? 0) + 1;
+          if (failed < TRIES) {
+            failures.set(id, failed);
+            waiting.add(id);
+            return;
+          }
+          failures.delete(id);
           log.error('history record not counted', { failure: failureKind(error) });
         })
         .finally(() => {
