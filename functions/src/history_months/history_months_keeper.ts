@@ -1,106 +1,95 @@
-// The record of won and lost kept on this machine, where no trigger runs:
-// watches `history` and counts each record that changes, as the deployed
-// `countHistory` trigger does. Its first sight of the collection is counted
-// afresh whole, since writes made while it was not running were missed.
+// The record of won and lost kept on this machine, where no trigger runs: a
+// stand-in for the deployed `countHistory`. It watches `history`, keeps what
+// each record counts as in memory, and after each change writes the months
+// it moved. Counting from memory costs no transaction per record, so an
+// import of thousands of records, or the tests emptying the store, is one
+// write of a few months. It keeps no `historyCounted` tallies: those are the
+// trigger's, which cannot hold the history in memory.
 import type { Firestore } from 'firebase-admin/firestore';
 
 import { failureKind, type Log } from '../log';
-import { countHistoryRecord } from './count_history_record';
-import { HISTORY } from './history_months_store';
-import { writeRecount } from './recount_history';
+import { HISTORY, HISTORY_MONTHS, refs, type MonthCounts } from './history_months_store';
+import { tallyOf, type RecordTally } from './record_tally';
 
-/** Records counted at the same time; they may share a month, and then take turns. */
-const AT_ONCE = 4;
-/** Tries at counting one change, as the deployed trigger retries a failed one. */
-const TRIES = 3;
+/** Writes in one batch, well under Firestore's limit. */
+const BATCH = 400;
 
 export interface HistoryMonthsKeeper {
-  /** Resolves once every change seen so far is counted. */
+  /** Resolves once every change seen so far is written into the months. */
   idle(): Promise<void>;
   stop(): Promise<void>;
 }
 
 export function keepHistoryMonths(db: Firestore, log: Log): HistoryMonthsKeeper {
-  const waiting = new Set<string>();
-  const failures = new Map<string, number>();
-  let running = 0;
-  let recounting: Promise<unknown> | null = null;
-  let idleWaiters: (() => void)[] = [];
-  let stopped = false;
-  // Until the first sight of the collection, nothing is counted yet.
+  const at = refs(db);
+  const tallies = new Map<string, RecordTally>();
+  const months = new Map<string, MonthCounts>();
+  let writing: Promise<void> = Promise.resolve();
+  let seen!: () => void;
+  const firstSight = new Promise<void>((resolve) => (seen = resolve));
   let first = true;
 
-  const settle = () => {
-    if ((first && !stopped) || recounting || running > 0 || waiting.size > 0) return;
-    for (const done of idleWaiters) done();
-    idleWaiters = [];
+  const move = (tally: RecordTally | undefined, by: 1 | -1, touched: Set<string>) => {
+    if (!tally) return;
+    const month = months.get(tally.bucket) ?? { won: 0, lost: 0 };
+    if (tally.won) month.won += by;
+    else month.lost += by;
+    months.set(tally.bucket, month);
+    touched.add(tally.bucket);
   };
-  const pump = () => {
-    while (!stopped && !recounting && running < AT_ONCE && waiting.size > 0) {
-      const id = waiting.values().next().value as string;
-      waiting.delete(id);
-      running += 1;
-      countHistoryRecord(db, id)
-        .then(({ drifted }) => {
-          failures.delete(id);
-          if (drifted.length) log.warn('history months had drifted', { buckets: drifted.join(',') });
-        })
-        .catch((error: unknown) => {
-          const failed = (failures.get(id) ?? 0) + 1;
-          if (failed < TRIES) {
-            failures.set(id, failed);
-            waiting.add(id);
-            return;
-          }
-          failures.delete(id);
-          log.error('history record not counted', { failure: failureKind(error) });
-        })
-        .finally(() => {
-          running -= 1;
-          pump();
-          settle();
-        });
+
+  const write = async (touched: Set<string>, whole: boolean) => {
+    // On the first sight, months left from before (records deleted while nothing counted) go too.
+    if (whole) for (const { id } of (await db.collection(HISTORY_MONTHS).select().get()).docs) touched.add(id);
+    const buckets = [...touched];
+    for (let start = 0; start < buckets.length; start += BATCH) {
+      const batch = db.batch();
+      for (const bucket of buckets.slice(start, start + BATCH)) {
+        const counts = months.get(bucket);
+        if (!counts || counts.won + counts.lost === 0) batch.delete(at.month(bucket));
+        else batch.set(at.month(bucket), { ...counts });
+      }
+      await batch.commit();
     }
-    settle();
   };
 
   const unsubscribe = db.collection(HISTORY).onSnapshot(
     (snapshot) => {
-      if (first) {
-        first = false;
-        const records = snapshot.docs.map((entry) => ({ id: entry.id, data: entry.data() }));
-        recounting = writeRecount(db, records)
-          .catch((error: unknown) => log.error('history not recounted', { failure: failureKind(error) }))
-          .finally(() => {
-            recounting = null;
-            pump();
-          });
-        return;
+      const touched = new Set<string>();
+      for (const change of snapshot.docChanges()) {
+        const id = change.doc.id;
+        const now = change.type === 'removed' ? null : tallyOf(change.doc.data());
+        move(tallies.get(id), -1, touched);
+        move(now ?? undefined, 1, touched);
+        if (now) tallies.set(id, now);
+        else tallies.delete(id);
       }
-      for (const change of snapshot.docChanges()) waiting.add(change.doc.id);
-      pump();
+      for (const bucket of touched)
+        if (months.get(bucket)?.won === 0 && months.get(bucket)?.lost === 0) months.delete(bucket);
+      const whole = first;
+      first = false;
+      // In order, one snapshot's months after another's.
+      writing = writing
+        .then(() => write(touched, whole))
+        .catch((error: unknown) => log.error('history months not written', { failure: failureKind(error) }));
+      seen();
     },
     (error) => {
-      first = false;
+      seen();
       log.error('history not watched', { failure: failureKind(error) });
-      settle();
     },
   );
 
+  const idle = async () => {
+    await firstSight;
+    await writing;
+  };
   return {
-    idle: () =>
-      new Promise<void>((done) => {
-        idleWaiters.push(done);
-        settle();
-      }),
+    idle,
     async stop() {
-      stopped = true;
       unsubscribe();
-      waiting.clear();
-      await new Promise<void>((done) => {
-        idleWaiters.push(done);
-        settle();
-      });
+      seen();
+      await writing;
     },
   };
 }

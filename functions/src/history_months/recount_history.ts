@@ -43,10 +43,7 @@ async function allRecords(db: Firestore): Promise<{ id: string; data: DocumentDa
 }
 
 /** Writes the months and tallies that `records` (the whole history) call for. */
-export async function writeRecount(
-  db: Firestore,
-  records: readonly { id: string; data: DocumentData }[],
-): Promise<Recount> {
+async function writeRecount(db: Firestore, records: readonly { id: string; data: DocumentData }[]): Promise<Recount> {
   const at = refs(db);
   const months = new Map<string, MonthCounts>();
   const tallied = new Set<string>();

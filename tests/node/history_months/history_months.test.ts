@@ -147,7 +147,7 @@ async function monthsBecome(keeper: { idle(): Promise<void> }, expected: object)
 }
 
 describe('the keeper on this machine', () => {
-  it('counts the history it finds, then each change as it comes', async () => {
+  it('counts the history it finds, then each change as it comes, and many at once afresh', async () => {
     await write('a', record('2022-12-03', true));
     await write('b', record('12/30/2022', false));
     const keeper = keepHistoryMonths(db, quiet);
@@ -165,6 +165,13 @@ describe('the keeper on this machine', () => {
       await emulator().wipe();
       await write('d', record('2023-02-07', false));
       await monthsBecome(keeper, { '2023-02': { won: 0, lost: 1 } });
+
+      // Many at once (an import) are counted afresh together.
+      const batch = db.batch();
+      for (let index = 0; index < 60; index++)
+        batch.set(db.collection('history').doc(`many${index}`), record('2023-03-01', index < 45));
+      await batch.commit();
+      await monthsBecome(keeper, { '2023-02': { won: 0, lost: 1 }, '2023-03': { won: 45, lost: 15 } });
     } finally {
       await keeper.stop();
     }
