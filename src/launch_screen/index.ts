@@ -2,7 +2,7 @@
 // platform before any JavaScript runs (the expo-splash-screen config plugin in
 // app.config.ts). It is held from the first line of the program until the first
 // screen is ready, so that no blank frame shows while start-up connects the
-// store and the fonts load. The web's is drawn by the page (index.web.ts).
+// store and the fonts load. The web has none (index.web.ts).
 import * as SplashScreen from 'expo-splash-screen';
 
 /** Keeps the launch screen up past the first render. Call it before anything else runs. */
