@@ -110,6 +110,19 @@ describe('the launch screen of the web page', () => {
     await page.context().close();
   });
 
+  it('goes with the error of a failed start-up, which shows no screen', async () => {
+    const page = await openPage(PHONE);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    // Without its fonts the app does not start.
+    await page.route('**/*.ttf', (route) => route.abort());
+    await page.goto(appUrl());
+    await page.locator('#launch-screen').waitFor({ state: 'detached' });
+    expect(errors).not.toEqual([]);
+    expect(await page.locator('#root').innerHTML()).toBe('');
+    await page.context().close();
+  });
+
   it('leaves the notice alone when the browser runs no script', async () => {
     const context = await browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
     const page = await context.newPage();
