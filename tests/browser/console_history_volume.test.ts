@@ -3,7 +3,7 @@
 // app until their result is entered, and where the focus goes.
 import { openHistory, rowsOnceThey, writeHistory, homes } from './history_support';
 import { openAsOperator, type ConsoleSession } from './console_support';
-import { store, type AppSession } from '../support/browser';
+import { eventually, store, type AppSession } from '../support/browser';
 
 let session: ConsoleSession | undefined;
 let app: AppSession | undefined;
@@ -21,16 +21,6 @@ const isoDay = (moment: Date) => `${moment.getFullYear()}-${two(moment.getMonth(
 
 async function historyPaths(): Promise<string[]> {
   return (await store.allPaths()).filter((p) => p.startsWith('history/') || p.startsWith('historyDrafts/'));
-}
-
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, timeout = 10000): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (check(value)) return value;
-    if (Date.now() > deadline) throw new Error(`Never got there; last seen: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 describe('the console history at volume', () => {

@@ -63,6 +63,17 @@ export async function waitForConsoleLine(session: AppSession, match: (line: stri
   throw new Error(`No such console line within ${timeout} ms. Lines:\n${session.consoleLines.join('\n')}`);
 }
 
+/** Reads until `check` holds, or fails with what it saw last: for what the backend does in its own time. */
+export async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, timeout = 10000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (check(value)) return value;
+    if (Date.now() > deadline) throw new Error(`Never got there; last seen: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 // The Firestore emulator that the global setup started, as the owner (past the rules).
 const emulatorPort = () => Number(required('KESTOVA_EMULATOR_PORT'));
 
