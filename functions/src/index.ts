@@ -3,10 +3,10 @@
 // root paths of the function's own host; `paymentSweep`, run by Cloud
 // Scheduler, which settles through the STK push query the payments that no
 // callback settled; `deliverTips`, which sends each delivery as it becomes
-// due, alone (one instance) so that it alone keeps each provider's rate; and
-// `deliverySweep`, which queues what waits and applies the operators' requests;
-// and `countHistory`, which keeps the console's record of won and lost per
-// month as `history` changes.
+// due, alone (one instance) so that it alone keeps each provider's rate;
+// `deliverySweep`, which queues what waits and applies the operators'
+// requests; and `countHistory`, which keeps the console's record of won and
+// lost per month as `history` changes.
 import { logger } from 'firebase-functions';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';

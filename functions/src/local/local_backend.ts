@@ -46,8 +46,6 @@ export interface LocalBackend {
   host: string;
   /** One run of the sweep now, beside the timer's. */
   sweep(): Promise<SweepReport>;
-  /** Resolves once every change of `history` seen so far is counted into the months. */
-  historyMonthsIdle(): Promise<void>;
   /** The tips deliveries, when configured: their sweep, and a wait for the sends under way. */
   deliveries: { sweep(): Promise<DeliverySweepReport>; idle(): Promise<void> } | null;
   close(): Promise<void>;
@@ -139,7 +137,6 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         port: actual,
         host: `127.0.0.1:${actual}`,
         sweep: () => backend.sweep(),
-        historyMonthsIdle: () => historyMonths.idle(),
         deliveries: deliveries && { sweep: () => deliveries.sweep(), idle: () => deliveries.idle() },
         // Lets requests under way finish first (for a few seconds at most), so
         // that none of them meets a store that has been closed.
