@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { LOCAL_HOST, LOCAL_PROJECT_ID } from '../../src/config/local_profile';
 import { launchChromium } from '../../tools/chromium';
+import { wipeAt } from '../../tools/local_emulator';
 import {
   deleteDocument,
   listAllDocumentPaths,
@@ -80,8 +81,7 @@ const emulatorPort = () => Number(required('KESTOVA_EMULATOR_PORT'));
 export const store = {
   async wipe(): Promise<void> {
     const url = `http://${LOCAL_HOST}:${emulatorPort()}/emulator/v1/projects/${LOCAL_PROJECT_ID}/databases/(default)/documents`;
-    const response = await fetch(url, { method: 'DELETE' });
-    if (!response.ok) throw new Error(`Wiping the emulator failed: HTTP ${response.status}`);
+    await wipeAt(url, 'emulator');
   },
   /** Creates or replaces `path` (e.g. "history/a") with exactly these fields. */
   write: (path: string, fields: RestFields) => writeDocument(emulatorPort(), path, fields),
