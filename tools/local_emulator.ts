@@ -39,10 +39,23 @@ export async function awaitReady(
   }
 }
 
-/** Deletes everything at `url`, the emulator's own endpoint for it. */
+/** How long a wipe waits for the transactions under way to end. */
+const WIPE_WAIT_MS = 10_000;
+
+/**
+ * Deletes everything at `url`, the emulator's own endpoint for it. The
+ * Firestore emulator answers 409 while a transaction holds documents (the
+ * local backend's keep running beside the tests), so that is asked again.
+ */
 export async function wipeAt(url: string, what: string): Promise<void> {
-  const response = await fetch(url, { method: 'DELETE' });
-  if (!response.ok) throw new Error(`Wiping the ${what} failed: ${response.status} ${await response.text()}`);
+  for (const deadline = Date.now() + WIPE_WAIT_MS; ;) {
+    const response = await fetch(url, { method: 'DELETE' });
+    if (response.ok) return;
+    const text = await response.text();
+    if (response.status !== 409 || Date.now() > deadline)
+      throw new Error(`Wiping the ${what} failed: ${response.status} ${text}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /**

@@ -3,14 +3,17 @@
 // root paths of the function's own host; `paymentSweep`, run by Cloud
 // Scheduler, which settles through the STK push query the payments that no
 // callback settled; `deliverTips`, which sends each delivery as it becomes
-// due, alone (one instance) so that it alone keeps each provider's rate; and
-// `deliverySweep`, which queues what waits and applies the operators' requests.
+// due, alone (one instance) so that it alone keeps each provider's rate;
+// `deliverySweep`, which queues what waits and applies the operators'
+// requests; and `countHistory`, which keeps the console's record of won and
+// lost per month as `history` changes.
 import { logger } from 'firebase-functions';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { createPaymentBackend, type PaymentBackend } from './backend';
+import { countHistoryRecord } from './history_months/count_history_record';
 import type { Log } from './log';
 import { configFromParams, secrets } from './params';
 import { openFirestore } from './store/open_firestore';
@@ -90,3 +93,13 @@ export const deliverySweep = onSchedule(
       functionsLog.info('delivery sweep done', { ...report });
   },
 );
+
+/**
+ * Every write to a history record: counts it into the months the console's
+ * "Won and lost" reads. Counting reads the record as it is now, so a retried,
+ * repeated or late event changes nothing; a failure is retried.
+ */
+export const countHistory = onDocumentWritten({ document: 'history/{recordId}', retry: true }, async (event) => {
+  const { drifted } = await countHistoryRecord(openFirestore(), event.params.recordId);
+  if (drifted.length) functionsLog.warn('history months had drifted', { buckets: drifted.join(',') });
+});

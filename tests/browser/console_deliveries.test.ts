@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 
 import { writeDocuments } from '../../tools/emulator';
-import { store } from '../support/browser';
+import { eventually, store } from '../support/browser';
 import { OPERATOR } from '../support/console';
 import { openAsOperator, operatorUid, type ConsoleSession } from './console_support';
 
@@ -143,14 +143,12 @@ describe('the delivery board', () => {
     await session.page.getByText(`Asked to send the tips to ${phone(1)} again.`).waitFor();
     expect(await row.getByRole('button', { name: 'Send again' }).isDisabled()).toBe(true);
     expect(await row.evaluate((element) => element === document.activeElement)).toBe(true);
-    const requests = (await store.allPaths()).filter((path) => path.startsWith('deliveryRequests/'));
-    expect(requests).toHaveLength(1);
-    expect(await store.read(requests[0]!)).toMatchObject({
-      kind: 'resend',
-      paymentId: 'a',
-      requestedBy: OPERATOR.email,
-      requestedByUid: uid,
-    });
+    // The backend applies the request on its next sweep and deletes it: the delivery is failed no more.
+    await eventually(
+      () => store.read('deliveries/a'),
+      (doc) => doc?.state !== 'failed',
+      30_000,
+    );
 
     await row.getByRole('button', { name: 'Tips sent' }).click();
     await session.page.getByText(`Marked ${phone(1)} as sent by hand.`).waitFor();

@@ -1,7 +1,7 @@
 // The history in the operator's console: records added, changed and deleted
 // through the form reach the app's history screen, and the date rewrite
 // mends the order the app shows.
-import { store } from '../support/browser';
+import { eventually, store } from '../support/browser';
 import { homes, openHistory, rowsOnceThey, writeHistory } from './history_support';
 import { openAsOperator, type ConsoleSession } from './console_support';
 import type { AppSession } from '../support/browser';
@@ -20,16 +20,6 @@ afterEach(async () => {
 async function historyDocuments() {
   const paths = (await store.allPaths()).filter((p) => p.startsWith('history/'));
   return Promise.all(paths.map(async (p) => ({ path: p, fields: await store.read(p) })));
-}
-
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, timeout = 10000): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (check(value)) return value;
-    if (Date.now() > deadline) throw new Error(`Never got there; last seen: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 describe('the console history', () => {

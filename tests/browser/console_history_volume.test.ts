@@ -3,7 +3,7 @@
 // app until their result is entered, and where the focus goes.
 import { openHistory, rowsOnceThey, writeHistory, homes } from './history_support';
 import { openAsOperator, type ConsoleSession } from './console_support';
-import { store, type AppSession } from '../support/browser';
+import { eventually, store, type AppSession } from '../support/browser';
 
 let session: ConsoleSession | undefined;
 let app: AppSession | undefined;
@@ -21,16 +21,6 @@ const isoDay = (moment: Date) => `${moment.getFullYear()}-${two(moment.getMonth(
 
 async function historyPaths(): Promise<string[]> {
   return (await store.allPaths()).filter((p) => p.startsWith('history/') || p.startsWith('historyDrafts/'));
-}
-
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, timeout = 10000): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (check(value)) return value;
-    if (Date.now() > deadline) throw new Error(`Never got there; last seen: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 describe('the console history at volume', () => {
@@ -215,13 +205,27 @@ describe('the record of won and lost', () => {
     ]);
     const { page } = (session = await openAsOperator('#record'));
     const table = page.getByRole('table', { name: 'Tips won and lost per month, newest first' });
-    await table.waitFor();
-    const cells = await table
-      .locator('tbody tr')
-      .evaluateAll((rows) => rows.map((row) => Array.from(row.children, (cell) => cell.textContent)));
-    expect(cells).toEqual([
+    const cells = () =>
+      table
+        .locator('tbody tr')
+        .evaluateAll((rows) => rows.map((row) => Array.from(row.children, (cell) => cell.textContent)));
+    // The backend counts each record as it is written, so the months may fill in as the view opens.
+    const shows = async (expected: string[][]) => {
+      await table.waitFor();
+      await eventually(cells, (shown) => JSON.stringify(shown) === JSON.stringify(expected));
+    };
+    await shows([
       ['March 2023', '1', '0', '100%'],
       ['January 2023', '0', '1', '0%'],
+      ['December 2022', '2', '1', '67%'],
+      ['November 2022', '1', '0', '100%'],
+    ]);
+
+    // Live: a result entered and a record deleted show without a reload.
+    await writeHistory([['e', { date: '2023-01-07', won: false }]]);
+    await store.remove('history/g');
+    await shows([
+      ['January 2023', '0', '2', '0%'],
       ['December 2022', '2', '1', '67%'],
       ['November 2022', '1', '0', '100%'],
     ]);

@@ -1,9 +1,9 @@
 // The Tips view: the SMS and WhatsApp messages shown before publishing, with
 // the SMS's length and parts; a text a channel cannot carry refused with its
 // reason; publishing, correcting (version + 1) and sending the correction to
-// the payers already served only when asked.
+// the payers already served only when asked, as the local backend sends it.
 import { writeDocuments } from '../../tools/emulator';
-import { store } from '../support/browser';
+import { eventually, store } from '../support/browser';
 import { OPERATOR } from '../support/console';
 import { openAsOperator, operatorUid, type ConsoleSession } from './console_support';
 
@@ -98,16 +98,24 @@ describe('the Tips view', () => {
     expect(await store.read(`tips/${DATE}`)).toBeNull();
   });
 
-  it('publishes, shows the deliveries waiting, corrects as version 2 and sends the correction only when asked', async () => {
+  it("counts the payers waiting for the day's tips", async () => {
     await writeDocuments(Number(process.env.KESTOVA_EMULATOR_PORT), [
       delivery('1', 'waiting', null),
       delivery('2', 'waiting', null),
+      delivery('3', 'delivered', 1),
+    ]);
+    await openDay(DATE);
+    await session!.page.getByText('2 payers wait for these tips.').waitFor();
+  });
+
+  it('publishes, corrects as version 2 and sends the correction only when asked', async () => {
+    // Only served and failed deliveries: the backend's sweep has nothing to do until the operator asks.
+    await writeDocuments(Number(process.env.KESTOVA_EMULATOR_PORT), [
       delivery('3', 'delivered', 1),
       delivery('4', 'sent', 1),
       delivery('5', 'failed', null),
     ]);
     await openDay(DATE);
-    await session!.page.getByText('2 payers wait for these tips.').waitFor();
     const uid = await operatorUid();
     const tips = session!.page.getByRole('textbox', { name: 'Tips', exact: true });
     await tips.fill('Arsenal v Chelsea: 1X\nGor Mahia: GG');
@@ -132,22 +140,22 @@ describe('the Tips view', () => {
       version: 2,
     });
     // Nothing goes to the payers already served until the operator asks.
-    const requests = async () => (await store.allPaths()).filter((path) => path.startsWith('deliveryRequests/'));
-    expect(await requests()).toEqual([]);
+    expect((await store.allPaths()).filter((path) => path.startsWith('deliveryRequests/'))).toEqual([]);
+    expect(await store.read('deliveries/4')).toMatchObject({ state: 'sent', tipsVersion: 1 });
 
     const send = session!.page.getByRole('button', { name: 'Send the correction to 2 payers' });
     await send.click();
     await session!.page.getByText('Asked to send version 2 to 2 payers.').waitFor();
     expect(await send.isDisabled()).toBe(true);
-    const asked = await requests();
-    expect(asked).toHaveLength(1);
-    expect(await store.read(asked[0]!)).toMatchObject({
-      kind: 'correction',
-      date: DATE,
-      version: 2,
-      requestedBy: OPERATOR.email,
-      requestedByUid: uid,
-    });
+    // The backend applies the request on its next sweep: both served payers get version 2, the failed one nothing.
+    const served = () => Promise.all(['3', '4', '5'].map((id) => store.read(`deliveries/${id}`)));
+    const [three, four, five] = await eventually(
+      served,
+      (docs) => docs.slice(0, 2).every((doc) => doc?.tipsVersion === 2),
+      30_000,
+    );
+    for (const doc of [three, four]) expect(['sent', 'delivered']).toContain(doc?.state);
+    expect(five).toMatchObject({ state: 'failed', tipsVersion: null });
   });
 
   it('opens a published day with its text, and refuses to write over a version published meanwhile', async () => {

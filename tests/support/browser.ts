@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { LOCAL_HOST, LOCAL_PROJECT_ID } from '../../src/config/local_profile';
 import { launchChromium } from '../../tools/chromium';
+import { wipeAt } from '../../tools/local_emulator';
 import {
   deleteDocument,
   listAllDocumentPaths,
@@ -63,14 +64,24 @@ export async function waitForConsoleLine(session: AppSession, match: (line: stri
   throw new Error(`No such console line within ${timeout} ms. Lines:\n${session.consoleLines.join('\n')}`);
 }
 
+/** Reads until `check` holds, or fails with what it saw last: for what the backend does in its own time. */
+export async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, timeout = 10000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (check(value)) return value;
+    if (Date.now() > deadline) throw new Error(`Never got there; last seen: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 // The Firestore emulator that the global setup started, as the owner (past the rules).
 const emulatorPort = () => Number(required('KESTOVA_EMULATOR_PORT'));
 
 export const store = {
   async wipe(): Promise<void> {
     const url = `http://${LOCAL_HOST}:${emulatorPort()}/emulator/v1/projects/${LOCAL_PROJECT_ID}/databases/(default)/documents`;
-    const response = await fetch(url, { method: 'DELETE' });
-    if (!response.ok) throw new Error(`Wiping the emulator failed: HTTP ${response.status}`);
+    await wipeAt(url, 'emulator');
   },
   /** Creates or replaces `path` (e.g. "history/a") with exactly these fields. */
   write: (path: string, fields: RestFields) => writeDocument(emulatorPort(), path, fields),

@@ -12,6 +12,8 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { accountWithClaims, LOCAL_OPERATOR, OPERATOR_CLAIMS, startAuthEmulator } from '../auth_emulator';
 import { launchChromium } from '../chromium';
 import { serveLocalConsole, type ServedConsole } from '../console_build';
+import { openFirestore, recountHistory } from '../../functions/src/local';
+import { LOCAL_HOST } from '../../src/config/local_profile';
 import { startEmulator, writeDocuments, type RestFields, type StartedEmulator } from '../emulator';
 import { median, printRatioTable, type TableRows } from './table';
 
@@ -31,6 +33,8 @@ interface BenchView {
   testId: string;
   what: string;
   documents: (count: number) => { path: string; fields: RestFields }[];
+  /** What the backend does once the documents are written, before the view opens. */
+  afterWrite?: (firestorePort: number) => Promise<void>;
 }
 
 // Set in the page before the console starts: when the view says it is loaded.
@@ -124,8 +128,25 @@ const VIEWS: BenchView[] = [
     documents: (count) => [...payments(count), ...users(count)],
   },
   { name: 'history', hash: '#history', testId: 'history-page', what: 'history records', documents: history },
-  { name: 'record', hash: '#record', testId: 'record', what: 'history records', documents: history },
+  {
+    name: 'record',
+    hash: '#record',
+    testId: 'record',
+    what: 'history records',
+    documents: history,
+    // The backend's months, as its trigger would have kept them while the records were written.
+    afterWrite: recountOn,
+  },
 ];
+
+async function recountOn(firestorePort: number): Promise<void> {
+  const db = openFirestore({ emulatorHost: `${LOCAL_HOST}:${firestorePort}` });
+  try {
+    await recountHistory(db);
+  } finally {
+    await db.terminate();
+  }
+}
 
 function users(count: number): { path: string; fields: RestFields }[] {
   return Array.from({ length: Math.min(count, 2000) / 5 }, (_, index) => {
@@ -176,6 +197,7 @@ async function measure(
 ): Promise<Figures> {
   await firestore.wipe();
   await writeDocuments(firestore.port, view.documents(size));
+  await view.afterWrite?.(firestore.port);
   const context = await signedInContext(browser, served);
   try {
     // The first opening warms up Chromium and the emulator's reading of the data; it is left out.

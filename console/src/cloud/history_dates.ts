@@ -1,8 +1,7 @@
 // What the console needs to know of the history's dates without reading it
-// whole, kept live: the newest and the oldest year-first record (the span the
-// Record view counts over) and every record whose date is not written year
-// first (the older month-first texts and unreadable ones), which sort apart
-// from the rest. The console writes every date year first and offers to
+// whole, kept live: the newest and the oldest year-first record and every
+// record whose date is not written year first (the older month-first texts
+// and unreadable ones), which sort apart from the rest. The console writes every date year first and offers to
 // rewrite the others, so there are few; at most LEGACY_LIMIT are read.
 import { collection, limit, onSnapshot, orderBy, query, where, type Query } from 'firebase/firestore';
 

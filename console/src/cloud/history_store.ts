@@ -1,6 +1,7 @@
 // Writes to `history`: the operator's records one at a time or, for the date
-// rewrite, in one batch. The reads are in history_pages.ts, history_dates.ts
-// and history_counts.ts, each bounded.
+// rewrite, in one batch. The reads are in history_pages.ts and
+// history_dates.ts, each bounded; won and lost per month in
+// history_months_store.ts, which the backend counts.
 import { addDoc, collection, deleteDoc, doc, setDoc, writeBatch } from 'firebase/firestore';
 
 import type { DateRewrite } from '../history/date_order';

@@ -1,8 +1,7 @@
-// The ranges of `date` texts that the Record view counts with aggregation
-// queries, one month at a time. Only texts written year first sort as their
-// dates, so only they can be counted by a range; the older month-first texts
-// (12/3/2022) are few, read as a set of their own (see legacy_dates.ts) and
-// counted in the console.
+// Ranges of `date` texts and steps between months. Only texts written year
+// first sort as their dates; the older month-first texts (12/3/2022) are few
+// and read as sets of their own (cloud/history_dates.ts) for "Date order".
+// The Record view steps back a month at a time over the backend's months.
 
 /** A half-open range of texts: from ≤ text < to. */
 export interface TextRange {
@@ -27,12 +26,6 @@ function parts(key: string): [year: number, month: number] {
 }
 
 const key = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}`;
-
-/** The texts yyyy-MM-… of the month `yyyy-MM`: from "yyyy-MM-" up to "yyyy-MM." ('.' follows '-'). */
-export function monthRange(month: string): TextRange {
-  parts(month);
-  return { from: `${month}-`, to: `${month}.` };
-}
 
 /** The month before `month`. */
 export function previousMonth(month: string): string {

@@ -14,6 +14,7 @@ export {
 } from '../config';
 export { consoleLog, type Log, type LogFields } from '../log';
 export { openFirestore } from '../store/open_firestore';
+export { recountHistory } from '../history_months/recount_history';
 export type { SweepReport } from '../sweep/sweep_payments';
 
 /** The sweep on this machine: every 10 s, for payments pending longer than 20 s, so that the road shows in under two minutes. */

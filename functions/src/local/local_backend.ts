@@ -1,12 +1,14 @@
 // The payment backend on this machine: the same app as the deployed function,
 // on a plain Node HTTP server at 127.0.0.1, with CORS for the app's browser
 // preview, which the deployed function does not serve; and the same sweep as
-// the scheduled function, on a timer of its own.
+// the scheduled function, on a timer of its own; and the record of won and
+// lost per month kept up as `history` changes, as the deployed trigger does.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { createPaymentBackend, PATHS } from '../backend';
 import type { BackendConfig } from '../config';
+import { keepHistoryMonths } from '../history_months/history_months_keeper';
 import { failureKind, type Log } from '../log';
 import type { MpesaClient } from '../mpesa/mpesa_client';
 import { withDeadline } from '../store/deadline';
@@ -121,6 +123,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         { firestore, log, mpesa: options.mpesa, sending: 'here', afterSend: options.afterSend },
       );
       handle = backend.app;
+      const historyMonths = keepHistoryMonths(firestore, log);
       const { deliveries } = backend;
       if (options.sweepEveryMs !== null) {
         sweeps.push(sweepTimer(() => backend.sweep(), options.sweepEveryMs, log));
@@ -138,7 +141,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         // Lets requests under way finish first (for a few seconds at most), so
         // that none of them meets a store that has been closed.
         close: async () => {
-          await Promise.all(sweeps.map((sweep) => sweep.stop()));
+          await Promise.all([...sweeps.map((sweep) => sweep.stop()), historyMonths.stop()]);
           deliveries?.stop();
           const closed = new Promise<void>((done) => server.close(() => done()));
           server.closeIdleConnections();

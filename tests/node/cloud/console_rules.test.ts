@@ -74,6 +74,16 @@ const collections = {
     stored: { home: 'Bandari', away: 'Tusker', tip: 'X', date: '2026-12-26', time: '20:00' } as RestFields,
     write: (): DocumentData => ({ home: 'Gor Mahia', away: 'Sofapaka', tip: '1', date: '2026-12-27', time: '16:00' }),
   },
+  historyMonths: {
+    id: '2026-12',
+    stored: { won: 3, lost: 1 } as RestFields,
+    write: (): DocumentData => ({ won: 30, lost: 0 }),
+  },
+  historyCounted: {
+    id: STORED_ID,
+    stored: { bucket: '2026-12', won: true } as RestFields,
+    write: (): DocumentData => ({ bucket: '2026-11', won: false }),
+  },
   tipsSent: {
     id: STORED_ID,
     stored: { sentAt: new Date(), sentBy: 'operator@example.com', sentByUid: 'someone' } as RestFields,
@@ -111,6 +121,18 @@ const allowed: [CollectionName, Operation, boolean, boolean, boolean][] = [
   ['historyDrafts', 'create', true, false, false],
   ['historyDrafts', 'replace', true, false, false],
   ['historyDrafts', 'delete', true, false, false],
+  // The months of won and lost are the backend's count: operators read them, nobody writes them.
+  ['historyMonths', 'get', true, false, false],
+  ['historyMonths', 'list', true, false, false],
+  ['historyMonths', 'create', false, false, false],
+  ['historyMonths', 'replace', false, false, false],
+  ['historyMonths', 'delete', false, false, false],
+  // What each record was counted as is the backend's alone.
+  ['historyCounted', 'get', false, false, false],
+  ['historyCounted', 'list', false, false, false],
+  ['historyCounted', 'create', false, false, false],
+  ['historyCounted', 'replace', false, false, false],
+  ['historyCounted', 'delete', false, false, false],
   ['tipsSent', 'get', true, false, false],
   ['tipsSent', 'list', true, false, false],
   ['tipsSent', 'create', true, false, false],

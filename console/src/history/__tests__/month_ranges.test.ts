@@ -1,24 +1,12 @@
 import { dayTexts } from '../day_texts';
 import { parseDateText } from '../date_text';
-import { mergeMonths, withoutNoScore } from '../month_record';
-import { YEAR_FIRST_DATES, monthRange, monthsBack, previousMonth } from '../month_ranges';
+import { countedMonths, monthWindow, type MonthRecord } from '../month_record';
+import { YEAR_FIRST_DATES, monthsBack, previousMonth } from '../month_ranges';
 import { teamPrefixes } from '../team_prefixes';
 
 const within = (text: string, { from, to }: { from: string; to: string }) => from <= text && text < to;
 
-describe('the ranges of date texts counted per month', () => {
-  it.each([
-    ['2022-12-01', true],
-    ['2022-12-31', true],
-    ['2022-12-9', true],
-    ['2022-11-30', false],
-    ['2023-01-01', false],
-    ['2022-1-05', false],
-    ['12/3/2022', false],
-  ])('December 2022 holds %s: %s', (text, inside) => {
-    expect(within(text, monthRange('2022-12'))).toBe(inside);
-  });
-
+describe('the ranges of date texts and the steps between months', () => {
   it('takes every year-first date of the years 2000 to 2999 and no month-first one apart', () => {
     for (const text of ['2000-01-01', '2024-05-04', '2999-12-31']) expect(within(text, YEAR_FIRST_DATES)).toBe(true);
     for (const text of [
@@ -38,25 +26,7 @@ describe('the ranges of date texts counted per month', () => {
     expect(previousMonth('2023-01')).toBe('2022-12');
     expect(monthsBack('2023-02', '2022-11', 12)).toEqual(['2023-02', '2023-01', '2022-12', '2022-11']);
     expect(monthsBack('2023-02', '2020-01', 2)).toEqual(['2023-02', '2023-01']);
-    expect(() => monthRange('2023-1')).toThrow();
-  });
-
-  it('adds the tallied older records into the counted months, newest first, leaving out empty months', () => {
-    expect(
-      mergeMonths(
-        [
-          { month: '2022-12', won: 3, lost: 1 },
-          { month: '2022-11', won: 0, lost: 0 },
-        ],
-        [
-          { month: '2022-12', won: 1, lost: 1 },
-          { month: '2023-01', won: 0, lost: 2 },
-        ],
-      ),
-    ).toEqual([
-      { month: '2023-01', won: 0, lost: 2 },
-      { month: '2022-12', won: 4, lost: 2 },
-    ]);
+    expect(() => previousMonth('2023-1')).toThrow();
   });
 });
 
@@ -84,24 +54,28 @@ describe('what a find looks for', () => {
   });
 });
 
-describe('taking the records with no score off the counted months', () => {
-  it('takes each off its own month, on the side of its result', () => {
+describe('the months the record shows', () => {
+  const month = (key: string, won = 1, lost = 0): MonthRecord => ({ month: key, won, lost });
+
+  it('reads the backend months newest first, with the undated apart, leaving out empty months and strays', () => {
     expect(
-      withoutNoScore(
-        [
-          { month: '2023-01', won: 3, lost: 4 },
-          { month: '2022-12', won: 2, lost: 2 },
-        ],
-        [
-          { date: '2023-01-07', won: false },
-          { date: '2023-01-20', won: false },
-          { date: '2022-12-31', won: true },
-          { date: '2023-02-01', won: false },
-        ],
-      ),
-    ).toEqual([
-      { month: '2023-01', won: 3, lost: 2 },
-      { month: '2022-12', won: 1, lost: 2 },
-    ]);
+      countedMonths([
+        { id: '2022-11', data: { won: 1, lost: 0 } },
+        { id: '2023-01', data: { won: 0, lost: 2 } },
+        { id: '2022-12', data: { won: 0, lost: 0 } },
+        { id: 'undated', data: { won: 2, lost: 1 } },
+        { id: '2022-1', data: { won: 5, lost: 5 } },
+        { id: '2022-10', data: { won: 'many', lost: -3 } },
+      ]),
+    ).toEqual({ months: [month('2023-01', 0, 2), month('2022-11', 1, 0)], undated: 3 });
+  });
+
+  it('shows twelve calendar months back from the newest result, and more once asked', () => {
+    // Results in March 2023, then nothing until the January and December a year and more before.
+    const months = [month('2023-03'), month('2022-04'), month('2022-03'), month('2022-01'), month('2021-12')];
+    expect(monthWindow(months, 12)).toEqual({ months: [month('2023-03'), month('2022-04')], more: true });
+    expect(monthWindow(months, 24)).toEqual({ months, more: false });
+    expect(monthWindow([month('2023-03')], 12)).toEqual({ months: [month('2023-03')], more: false });
+    expect(monthWindow([], 12)).toEqual({ months: [], more: false });
   });
 });

@@ -1,8 +1,6 @@
-// Won and lost per month, counted by the server, a year at a time.
+// Won and lost per month, as the backend counts them, a year at a time.
 import { LoadNotice } from '../shared/load_notice';
 import { ScrollBox } from '../shared/scroll_box';
-import { useHistoryDates } from '../shared/use_history_dates';
-import type { HistoryDates } from '../../cloud/history_dates';
 import { useMonthRecords } from './use_month_records';
 
 const monthName = new Intl.DateTimeFormat('en-GB', { month: 'long', year: 'numeric' });
@@ -13,23 +11,22 @@ function monthLabel(key: string): string {
 }
 
 export function RecordView() {
-  const dates = useHistoryDates();
   return (
     <section aria-labelledby="record-title">
       <h2 id="record-title">Won and lost</h2>
-      <LoadNotice load={dates} loading="Loading the history…" failed="The history cannot be read" />
-      {dates.state === 'ready' && <RecordTable dates={dates.dates} />}
+      <RecordTable />
     </section>
   );
 }
 
-function RecordTable({ dates }: { dates: HistoryDates }) {
-  const record = useMonthRecords(dates);
-  if (record.state !== 'ready')
-    return <LoadNotice load={record} loading="Counting won and lost…" failed="The record cannot be counted" />;
+function RecordTable() {
+  const record = useMonthRecords();
+  const notice = <LoadNotice load={record} loading="Counting won and lost…" failed="The record cannot be counted" />;
+  if (record.state !== 'ready') return notice;
   const { months, undated, older } = record;
   return (
     <>
+      {notice}
       {months.length === 0 ? (
         <p>No results yet.</p>
       ) : (
@@ -59,7 +56,7 @@ function RecordTable({ dates }: { dates: HistoryDates }) {
       )}
       {older && (
         <button type="button" onClick={older}>
-          Count the year before
+          Show the year before
         </button>
       )}
       {undated > 0 && (
