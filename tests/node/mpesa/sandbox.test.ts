@@ -452,6 +452,36 @@ describe('how a prompt ends', () => {
       await cancelling.close();
     }
   });
+
+  it('stays on the phone past its time while held, and ends with its callback once let go', async () => {
+    // Prompts whose time is over as soon as they open: only the hold keeps them on the phone.
+    const instant = await startMpesaSandbox({
+      consumerKey: TEST_KEY,
+      consumerSecret: TEST_SECRET,
+      callbackDelayMs: 0,
+      callbackUrl: receiver.url,
+    });
+    const letGo = instant.holdPrompts();
+    try {
+      const push = () => sendPush(validBody({ CallBackURL: receiver.url }), {}, instant.url);
+      const id = String((await push()).json.CheckoutRequestID);
+      expect((await sendQuery(queryBody(id), {}, instant.url)).json.errorMessage).toBe(
+        'The transaction is being processed',
+      );
+      expect((await push()).json.errorCode).toBe('500.001.1001');
+      expect(instant.callbacks()).toMatchObject([{ checkoutRequestId: id, outcome: 'pending' }]);
+      expect(postsFor(id)).toEqual([]);
+
+      letGo();
+      expect((await sendQuery(queryBody(id), {}, instant.url)).json).toMatchObject({ ResultCode: '0' });
+      await eventually(() => instant.callbacks().find((c) => c.checkoutRequestId === id && c.outcome === 200));
+      expect(postsFor(id)).toHaveLength(1);
+      expect((await push()).status).toBe(200);
+    } finally {
+      letGo();
+      await instant.close();
+    }
+  });
 });
 
 describe('the STK push query', () => {
