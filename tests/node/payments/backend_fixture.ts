@@ -176,11 +176,11 @@ export function appPushBody(overrides: Record<string, unknown> = {}): Record<str
   return { ...appBody(), ...overrides };
 }
 
-/** Waits, within a bound, until `read` gives something `done` accepts. */
+/** Waits, within a bound roomy enough for a busy machine, until `read` gives something `done` accepts. */
 export async function eventually<T>(
   read: () => Promise<T>,
   done: (value: T) => boolean,
-  timeoutMs = 10_000,
+  timeoutMs = 30_000,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

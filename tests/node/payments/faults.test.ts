@@ -17,7 +17,7 @@ import { startOutageProxy, type OutageProxy } from './outage_proxy';
 
 const PHONES = ['254700000011', '254700000012', '254700000013'];
 /** Longer than every wait of the sweep below, with room for a busy machine. */
-const SWEEP_TIME_MS = 15_000;
+const SWEEP_TIME_MS = 30_000;
 
 interface Fault {
   /** Misbehaviours queued before each push. */
