@@ -44,7 +44,8 @@ describe('the fonts of the web page', () => {
     // Looked at in the same task as the button appears, before the page can load anything more.
     await page.addInitScript(() => {
       const observer = new MutationObserver(() => {
-        if (!document.body?.textContent?.includes('Get Started')) return;
+        // The app's own button; the launch screen's picture of it has a face of its own.
+        if (!document.getElementById('root')?.textContent?.includes('Get Started')) return;
         observer.disconnect();
         const faces = [...document.fonts].map((face) => [face.family.replace(/"/g, ''), face.status]);
         (window as { facesAtFirstScreen?: string[][] }).facesAtFirstScreen = faces;
