@@ -1,23 +1,14 @@
 // The ads of the history and how-to screens in Chromium, with the local test
 // ads filling and failing.
-import { store, waitForConsoleLine, type AppSession } from '../support/browser';
-import { homes, openHistory, rowsOnceThey, shownRows, writeHistory } from './history_support';
+import { waitForConsoleLine } from '../support/browser';
+import { homes, openHistory, rowsOnceThey, shownRows, useSixTeamHistory } from './history_support';
 
 const CLOSE_AD = { name: 'Close ad', exact: true };
-let app: AppSession | undefined;
-
-beforeAll(async () => {
-  await store.wipe();
-  await writeHistory(Array.from({ length: 6 }, (_, i) => [`r${i}`, { home: `Team ${i}`, date: `2024-06-0${i + 1}` }]));
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const opened = useSixTeamHistory();
 
 describe('with the test ads filling', () => {
   it('sets the history banner in as the fifth row once it has loaded', async () => {
-    app = await openHistory();
+    const app = opened(await openHistory());
     const rows = await rowsOnceThey(app.page, (r) => r.includes('banner'));
     expect(homes(rows)).toEqual(['Team 5', 'Team 4', 'Team 3', 'Team 2', 'banner', 'Team 1', 'Team 0']);
     const banner = (await app.page.getByTestId('test-banner-ad').boundingBox())!;
@@ -25,7 +16,7 @@ describe('with the test ads filling', () => {
   });
 
   it('"Start Now" shows the interstitial over the how-to screen, which is there once it is closed', async () => {
-    app = await openHistory();
+    const app = opened(await openHistory());
     const page = app.page;
     await waitForConsoleLine(app, (line) => line.endsWith(' loaded'));
     await page.getByRole('button', { name: 'Start Now', exact: true }).click();
@@ -43,7 +34,7 @@ describe('with the test ads filling', () => {
 
 describe('with every ad load failing', () => {
   it('shows no ad and no message, and every screen is still reached', async () => {
-    app = await openHistory('?ads=fail-load');
+    const app = opened(await openHistory('?ads=fail-load'));
     const page = app.page;
     await rowsOnceThey(page, (r) => r.length === 6);
     await waitForConsoleLine(app, (line) => line.startsWith('InterstitialAd failed to load: '));

@@ -3,20 +3,11 @@
 // terms of the answer (?consent=ask|given|refused|failed).
 import type { Page } from 'playwright-core';
 
-import { openApp, store, waitForConsoleLine, type AppSession } from '../support/browser';
-import { rowsOnceThey, writeHistory } from './history_support';
+import { openApp, waitForConsoleLine } from '../support/browser';
+import { rowsOnceThey, useSixTeamHistory } from './history_support';
 
 const FORM = 'test-consent-form';
-let app: AppSession | undefined;
-
-beforeAll(async () => {
-  await store.wipe();
-  await writeHistory(Array.from({ length: 6 }, (_, i) => [`r${i}`, { home: `Team ${i}`, date: `2024-06-0${i + 1}` }]));
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const opened = useSixTeamHistory();
 
 /** Opens the history once the consent step is out of the way, and waits for its banner. */
 async function historyBannerTerms(page: Page): Promise<string> {
@@ -28,7 +19,7 @@ async function historyBannerTerms(page: Page): Promise<string> {
 
 describe('the consent form on the web preview', () => {
   it('comes up over the painted splash screen and, once consent is given, lets personalised ads in', async () => {
-    app = await openApp('?consent=ask');
+    const app = opened(await openApp('?consent=ask'));
     const { page } = app;
     await page.getByTestId(FORM).waitFor();
     // The splash screen is drawn beneath it.
@@ -39,7 +30,7 @@ describe('the consent form on the web preview', () => {
   });
 
   it('when consent is refused, brings non-personalised ads, and the privacy options to the history title bar', async () => {
-    app = await openApp('?consent=refused');
+    const app = opened(await openApp('?consent=refused'));
     const { page } = app;
     await page.getByTestId(FORM).waitFor();
     expect(await historyBannerTerms(page)).toBe('non-personalised');
@@ -51,7 +42,7 @@ describe('the consent form on the web preview', () => {
   });
 
   it('when the form cannot be had, logs one line, shows nothing and brings non-personalised ads', async () => {
-    app = await openApp('?consent=failed');
+    const app = opened(await openApp('?consent=failed'));
     const { page } = app;
     const line = await waitForConsoleLine(app, (text) => text.startsWith('Ad consent could not be gathered: '));
     expect(line).toBe(
@@ -64,7 +55,7 @@ describe('the consent form on the web preview', () => {
   });
 
   it('outside the regions that need it, shows no form and no privacy options', async () => {
-    app = await openApp();
+    const app = opened(await openApp());
     const { page } = app;
     expect(await historyBannerTerms(page)).toBe('personalised');
     expect(await page.getByRole('button', { name: 'Ad privacy', exact: true }).count()).toBe(0);

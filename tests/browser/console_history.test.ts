@@ -1,21 +1,13 @@
 // The history in the operator's console: records added, changed and deleted
 // through the form reach the app's history screen, and the date rewrite
 // mends the order the app shows.
-import { eventually, store } from '../support/browser';
+import { closedAfterEach, eventually, store } from '../support/browser';
 import { homes, openHistory, rowsOnceThey, writeHistory } from './history_support';
-import { openAsOperator, type ConsoleSession } from './console_support';
-import type { AppSession } from '../support/browser';
+import { openAsOperator } from './console_support';
 
-let session: ConsoleSession | undefined;
-let app: AppSession | undefined;
+const opened = closedAfterEach();
 
 beforeEach(() => store.wipe());
-afterEach(async () => {
-  await session?.close();
-  await app?.close();
-  session = undefined;
-  app = undefined;
-});
 
 async function historyDocuments() {
   const paths = (await store.allPaths()).filter((p) => p.startsWith('history/'));
@@ -24,7 +16,7 @@ async function historyDocuments() {
 
 describe('the console history', () => {
   it('adds a record through the form, written year first, and the app shows it', async () => {
-    const { page } = (session = await openAsOperator());
+    const { page } = opened(await openAsOperator());
     await page.getByLabel('Match date').fill('2024-05-04');
     await page.getByLabel('Kick-off time').fill('16:30');
     await page.getByLabel('Home team').fill('Gor Mahia');
@@ -46,13 +38,13 @@ describe('the console history', () => {
     });
     await page.getByRole('list', { name: 'History records' }).getByText('Gor Mahia').waitFor();
 
-    app = await openHistory('?ads=fail-load');
+    const app = opened(await openHistory('?ads=fail-load'));
     const rows = await rowsOnceThey(app.page, (r) => r.length === 1);
     expect(rows[0]).toEqual(['Tip\nGG', 'Gor Mahia', '2-1', 'Tusker', '2024-05-04', '16:30', 'Won']);
   });
 
   it('writes nothing while a field is missing, and says which', async () => {
-    const { page } = (session = await openAsOperator());
+    const { page } = opened(await openAsOperator());
     await page.getByLabel('Home team').fill('Gor Mahia');
     await page.getByRole('button', { name: 'Add record' }).click();
     await page.getByText('Pick the match date.').waitFor();
@@ -75,7 +67,7 @@ describe('the console history', () => {
 
   it('changes and deletes a stored record', async () => {
     await writeHistory([['a', { home: 'Arsenal', away: 'Chelsea', date: '12/3/2022', score: '1-0', won: true }]]);
-    const { page } = (session = await openAsOperator());
+    const { page } = opened(await openAsOperator());
     page.on('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: 'Edit Arsenal v Chelsea, 12/3/2022' }).click();
     // The old date text reads into the picker, and is written back year first.
@@ -110,7 +102,7 @@ describe('the console history', () => {
       ['jan', { home: 'Everton', date: '2023-01-06' }],
       ['odd', { home: 'Juventus', date: 'Sunday' }],
     ]);
-    app = await openHistory('?ads=fail-load');
+    const app = opened(await openHistory('?ads=fail-load'));
     // As texts, the app puts 12/3 above 12/26 (and "2…" above "1…").
     expect(homes(await rowsOnceThey(app.page, (r) => r.length === 4))).toEqual([
       'Juventus',
@@ -119,7 +111,7 @@ describe('the console history', () => {
       'Brighton',
     ]);
 
-    const { page } = (session = await openAsOperator());
+    const { page } = opened(await openAsOperator());
     await page.getByText('12/3/2022 is shown above 12/26/2022').waitFor();
     expect(await page.getByText('the console cannot read (Sunday)', { exact: false }).isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Rewrite 2 dates year first' }).click();

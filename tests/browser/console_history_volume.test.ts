@@ -2,19 +2,12 @@
 // its cursors, finds by team and by day, upcoming matches kept out of the
 // app until their result is entered, and where the focus goes.
 import { openHistory, rowsOnceThey, writeHistory, homes } from './history_support';
-import { openAsOperator, type ConsoleSession } from './console_support';
-import { eventually, store, type AppSession } from '../support/browser';
+import { openAsOperator } from './console_support';
+import { closedAfterEach, eventually, store } from '../support/browser';
 
-let session: ConsoleSession | undefined;
-let app: AppSession | undefined;
+const opened = closedAfterEach();
 
 beforeEach(() => store.wipe());
-afterEach(async () => {
-  await session?.close();
-  await app?.close();
-  session = undefined;
-  app = undefined;
-});
 
 const two = (n: number) => String(n).padStart(2, '0');
 const isoDay = (moment: Date) => `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
@@ -34,7 +27,7 @@ describe('the console history at volume', () => {
       ];
     });
     await writeHistory(records);
-    const { page } = (session = await openAsOperator());
+    const { page } = opened(await openAsOperator());
     const list = page.getByRole('list', { name: 'History records' });
     const shownHomes = () =>
       list
@@ -78,7 +71,7 @@ describe('the console history at volume', () => {
       ['c', { home: 'AFC Leopards', away: 'Bandari', date: '2023-03-06' }],
       ['d', { home: 'Gorillas', away: 'Ulinzi', date: '2023-04-01' }],
     ]);
-    const { page } = (session = await openAsOperator());
+    const { page } = opened(await openAsOperator());
     const found = page.getByRole('list', { name: 'Records found' });
     const foundHomes = () => found.locator('.teams').allTextContents();
 
@@ -100,7 +93,7 @@ describe('the console history at volume', () => {
   });
 
   it('keeps an upcoming match out of the app, and turns it into a record once its result is entered', async () => {
-    const { page } = (session = await openAsOperator());
+    const { page } = opened(await openAsOperator());
     const later = new Date(Date.now() + 3 * 86_400_000);
     await page.getByLabel('Match date').first().fill(isoDay(later));
     await page.getByText('A match still to come is kept as upcoming', { exact: false }).waitFor();
@@ -125,7 +118,7 @@ describe('the console history at volume', () => {
       date: isoDay(later),
       time: '20:00',
     });
-    app = await openHistory('?ads=fail-load');
+    const app = opened(await openHistory('?ads=fail-load'));
     await app.page.getByText('Winning History', { exact: true }).waitFor();
 
     // The match was played yesterday: its draft now takes a score and a result.
@@ -164,7 +157,7 @@ describe('the console history at volume', () => {
   });
 
   it('names each view in the title, skips to the content, and announces and clears a form error', async () => {
-    const { page } = (session = await openAsOperator());
+    const { page } = opened(await openAsOperator());
     await page.waitForFunction(() => document.title === 'History · Kestova console');
     await page.getByRole('link', { name: 'Won and lost' }).click();
     await page.waitForFunction(() => document.title === 'Won and lost · Kestova console');
@@ -203,7 +196,7 @@ describe('the record of won and lost', () => {
       ['f', { date: '2022-11-08', won: true }],
       ['g', { date: '3/5/2023', won: true }],
     ]);
-    const { page } = (session = await openAsOperator('#record'));
+    const { page } = opened(await openAsOperator('#record'));
     const table = page.getByRole('table', { name: 'Tips won and lost per month, newest first' });
     const cells = () =>
       table

@@ -1,7 +1,7 @@
 // Reading the history screen as a user sees it in the browser.
 import type { Page } from 'playwright-core';
 
-import { openApp, store, type AppSession, type FieldValue } from '../support/browser';
+import { closedAfterEach, openApp, store, type AppSession, type FieldValue } from '../support/browser';
 
 export type HistoryFields = Record<string, FieldValue | undefined>;
 
@@ -25,6 +25,25 @@ export function historyRecord(overrides: HistoryFields = {}): Record<string, Fie
 
 export async function writeHistory(documents: [id: string, fields: HistoryFields][]): Promise<void> {
   for (const [id, fields] of documents) await store.write(`history/${id}`, historyRecord(fields));
+}
+
+/** Six plain records, "Team 0" (the oldest) to "Team 5": enough for the banner to come in as the fifth row. */
+const SIX_TEAMS = Array.from({ length: 6 }, (_, i): [string, HistoryFields] => [
+  `r${i}`,
+  { home: `Team ${i}`, date: `2024-06-0${i + 1}` },
+]);
+
+/**
+ * For a file whose tests each open the app on the same six records: writes
+ * them once before its tests, and closes the app a test opened after it. Call
+ * at the top level, and pass each app opened through the function it returns.
+ */
+export function useSixTeamHistory(): (app: AppSession) => AppSession {
+  beforeAll(async () => {
+    await store.wipe();
+    await writeHistory(SIX_TEAMS);
+  });
+  return closedAfterEach();
 }
 
 /** Opens the app and taps "Get Started" through to the history screen. */

@@ -53,6 +53,22 @@ export async function openApp(query = '', { safeAreaInsets }: OpenOptions = {}):
   return { browser, page, consoleLines, close: () => browser.close() };
 }
 
+/**
+ * For a file whose tests open the app or the console: closes each one a test
+ * opened once the test ends. Call at the top level, and pass each session
+ * opened through the function it returns.
+ */
+export function closedAfterEach(): <Session extends { close(): Promise<void> }>(session: Session) => Session {
+  const opened: { close(): Promise<void> }[] = [];
+  afterEach(async () => {
+    for (const session of opened.splice(0)) await session.close();
+  });
+  return (session) => {
+    opened.push(session);
+    return session;
+  };
+}
+
 /** Waits until `line` has been written to the console. */
 export async function waitForConsoleLine(session: AppSession, match: (line: string) => boolean, timeout = 10000) {
   const deadline = Date.now() + timeout;

@@ -8,10 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { resolveSettings } from '../../src/config/resolve_settings';
-import { accountWithClaims, LOCAL_OPERATOR, OPERATOR_CLAIMS, startAuthEmulator } from '../../tools/auth_emulator';
 import { serveLocalConsole } from '../../tools/console_build';
-import { startEmulator } from '../../tools/emulator';
 import { startLocalPayments } from '../../tools/local_payments';
+import { startOperatorEmulators } from '../../tools/operator_emulators';
 import { serveStatic } from '../../tools/static_server';
 import { exportWeb } from '../../tools/web_export';
 
@@ -23,12 +22,9 @@ const stops: Stop[] = (holder.kestovaStackStops ??= []);
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
 export async function setUpStack(): Promise<void> {
-  const [emulator, auth] = await Promise.all([startEmulator({ port: 0 }), startAuthEmulator({ port: 0 })]);
-  stops.push(
-    () => emulator.stop(),
-    () => auth.stop(),
-  );
-  await accountWithClaims(auth.port, LOCAL_OPERATOR.email, LOCAL_OPERATOR.password, OPERATOR_CLAIMS);
+  const emulators = await startOperatorEmulators();
+  stops.push(() => emulators.stop());
+  const { firestore: emulator, auth } = emulators;
   const { settings } = resolveSettings({ KESTOVA_PROFILE: 'local' });
   const payments = await startLocalPayments({
     relayPort: 0,

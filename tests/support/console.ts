@@ -7,16 +7,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import { LOCAL_OPERATOR, setClaims, signUp } from '../../tools/auth_emulator';
 import { launchChromium } from '../../tools/chromium';
+import type { Credentials } from '../../tools/console_sign_in';
+
+export { signInToConsole, type Credentials } from '../../tools/console_sign_in';
 
 function required(name: string): string {
   const value = process.env[name];
   if (!value) throw new Error(`${name} is not set: run browser tests through the browser jest project.`);
   return value;
-}
-
-export interface Credentials {
-  email: string;
-  password: string;
 }
 
 /** The account with the `operator` claim that the stack made on its Authentication emulator. */
@@ -53,11 +51,4 @@ export async function openConsole(hash = '', viewport = LAPTOP): Promise<Console
   page.on('console', (message) => consoleLines.push(message.text()));
   await page.goto(consoleUrl(hash));
   return { browser, page, consoleLines, close: () => browser.close() };
-}
-
-/** Fills the sign-in form and sends it; waits for nothing after. */
-export async function signInToConsole(page: Page, { email, password }: Credentials): Promise<void> {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
 }

@@ -9,12 +9,13 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { accountWithClaims, LOCAL_OPERATOR, OPERATOR_CLAIMS, startAuthEmulator } from '../auth_emulator';
 import { launchChromium } from '../chromium';
 import { serveLocalConsole, type ServedConsole } from '../console_build';
 import { openFirestore, recountHistory } from '../../functions/src/local';
 import { LOCAL_HOST } from '../../src/config/local_profile';
-import { startEmulator, writeDocuments, type RestFields, type StartedEmulator } from '../emulator';
+import { signInAsLocalOperator } from '../console_sign_in';
+import { writeDocuments, type RestFields, type StartedEmulator } from '../emulator';
+import { startOperatorEmulators } from '../operator_emulators';
 import { median, printRatioTable, type TableRows } from './table';
 
 const SIZES = [100, 10_000] as const;
@@ -157,13 +158,7 @@ function users(count: number): { path: string; fields: RestFields }[] {
 
 async function signedInContext(browser: Browser, served: ServedConsole): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US' });
-  const page = await context.newPage();
-  await page.goto(`${served.url}/`);
-  await page.getByLabel('Email').fill(LOCAL_OPERATOR.email);
-  await page.getByLabel('Password').fill(LOCAL_OPERATOR.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Sign out' }).waitFor({ timeout: 30_000 });
-  await page.close();
+  await signInAsLocalOperator(context, `${served.url}/`);
   return context;
 }
 
@@ -268,12 +263,9 @@ async function main(): Promise<void> {
   process.stderr.write('Starting the emulators and building the console…\n');
   const stops: (() => Promise<void>)[] = [];
   try {
-    const [firestore, auth] = await Promise.all([startEmulator({ port: 0 }), startAuthEmulator({ port: 0 })]);
-    stops.push(
-      () => firestore.stop(),
-      () => auth.stop(),
-    );
-    await accountWithClaims(auth.port, LOCAL_OPERATOR.email, LOCAL_OPERATOR.password, OPERATOR_CLAIMS);
+    const emulators = await startOperatorEmulators();
+    stops.push(() => emulators.stop());
+    const { firestore, auth } = emulators;
     const served = await serveLocalConsole({ firestore: firestore.port, auth: auth.port });
     stops.push(() => served.stop());
     const browser = await launchChromium();

@@ -17,11 +17,12 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { accountWithClaims, LOCAL_OPERATOR, OPERATOR_CLAIMS, startAuthEmulator } from '../auth_emulator';
 import { findChromium } from '../chromium';
 import { serveLocalConsole } from '../console_build';
-import { startEmulator, writeDocuments, type RestFields } from '../emulator';
+import { signInAsLocalOperator } from '../console_sign_in';
+import { writeDocuments, type RestFields } from '../emulator';
 import { freePort } from '../free_port';
+import { startOperatorEmulators } from '../operator_emulators';
 
 const GOALS = { performance: 0.9, accessibility: 1, 'best-practices': 1 } as const;
 type Category = keyof typeof GOALS;
@@ -112,14 +113,7 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
 
 async function signIn(debuggingPort: number, url: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
-  const context = browser.contexts()[0]!;
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByLabel('Email').fill(LOCAL_OPERATOR.email);
-  await page.getByLabel('Password').fill(LOCAL_OPERATOR.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Sign out' }).waitFor({ timeout: 30_000 });
-  await page.close();
+  await signInAsLocalOperator(browser.contexts()[0]!, url);
 }
 
 type Scores = Record<Category, number | null> & { metrics: string };
@@ -171,12 +165,9 @@ async function main(): Promise<void> {
   process.stderr.write('Starting the emulators, writing the data and building the console…\n');
   const stops: (() => Promise<void>)[] = [];
   try {
-    const [firestore, auth] = await Promise.all([startEmulator({ port: 0 }), startAuthEmulator({ port: 0 })]);
-    stops.push(
-      () => firestore.stop(),
-      () => auth.stop(),
-    );
-    await accountWithClaims(auth.port, LOCAL_OPERATOR.email, LOCAL_OPERATOR.password, OPERATOR_CLAIMS);
+    const emulators = await startOperatorEmulators();
+    stops.push(() => emulators.stop());
+    const { firestore, auth } = emulators;
     await writeDocuments(firestore.port, documents());
     const served = await serveLocalConsole({ firestore: firestore.port, auth: auth.port });
     stops.push(() => served.stop());

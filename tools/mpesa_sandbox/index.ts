@@ -71,6 +71,13 @@ export interface MpesaSandbox {
   releaseSubscribers(): void;
   /** Holds every push's answer until the returned function is called, for tests that look at what happens meanwhile. */
   holdPushes(): () => void;
+  /**
+   * Keeps every prompt on the phone, past its time, until the returned
+   * function is called: none ends or calls back, and the query says it is
+   * still being processed. Then those whose time is over end at once. For
+   * tests that look at a payment while its prompt is open.
+   */
+  holdPrompts(): () => void;
 }
 
 /** The callback address, checked once: HTTP(S) on this machine, so the sandbox posts nowhere else. */
@@ -145,5 +152,6 @@ export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Prom
     reset,
     releaseSubscribers: () => mpesa.releaseSubscribers(),
     holdPushes: () => mpesa.holdPushes(),
+    holdPrompts: () => mpesa.holdPrompts(),
   };
 }

@@ -21,7 +21,7 @@ import {
   type JsonObject,
   type SandboxCredentials,
 } from '../mpesa_sandbox/mpesa_api';
-import { hasEnded, PromptBook, type CallbackScheduler, type TimerSet } from '../mpesa_sandbox/prompts';
+import { PromptBook, type CallbackScheduler, type TimerSet } from '../mpesa_sandbox/prompts';
 import { quoted, type RequestLog } from '../mpesa_sandbox/request_log';
 import { answerPreflight } from '../mpesa_sandbox/server';
 
@@ -130,6 +130,11 @@ export class MpesaEndpoints {
     };
   }
 
+  /** Keeps every prompt on the phone until the returned function is called (see PromptBook.hold). */
+  holdPrompts(): () => void {
+    return this.#prompts.hold();
+  }
+
   /** Unlocks every subscriber with a prompt open (see PromptBook.release). */
   releaseSubscribers(): void {
     this.#prompts.release();
@@ -222,7 +227,7 @@ export class MpesaEndpoints {
     if (accepted && record.status === 200 && callbackMisbehaviour?.mode !== 'early') {
       const resultCode = resultCodeFor(misbehaviour, this.#config.resultCode);
       const prompt = this.#prompts.open(accepted, resultCode, this.#config.promptLastsMs);
-      void this.#parts.callbacks.schedule(prompt, callbackMisbehaviour);
+      void this.#parts.callbacks.schedule(prompt, callbackMisbehaviour, () => this.#prompts.unheld());
     }
   }
 
@@ -262,7 +267,7 @@ export class MpesaEndpoints {
 
   #promptView(checkoutRequestId: string) {
     const prompt = this.#prompts.find(checkoutRequestId);
-    return prompt && { push: prompt.push, resultCode: prompt.resultCode, ended: hasEnded(prompt) };
+    return prompt && { push: prompt.push, resultCode: prompt.resultCode, ended: this.#prompts.hasEnded(prompt) };
   }
 
   #take(on: Endpoint) {

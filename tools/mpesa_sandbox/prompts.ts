@@ -20,13 +20,15 @@ export interface Prompt {
   released: boolean;
 }
 
-export const hasEnded = (prompt: Prompt, now = Date.now()) => prompt.ended || now >= prompt.endsAt;
-
 const KEPT = 500;
 
 /** The most recent prompts; older ones are forgotten, as a long-running sandbox would otherwise grow. */
 export class PromptBook {
   readonly #prompts = new BoundedList<Prompt>(KEPT);
+  /** How many holds keep every prompt on the phone; a clear starts a new generation of them. */
+  #holds = 0;
+  #generation = 0;
+  #waiting: (() => void)[] = [];
 
   open(push: AcceptedPush, resultCode: CallbackResultCode, lastsMs: number): Prompt {
     const receipt = resultCode === 0 ? newReceipt() : null;
@@ -40,11 +42,37 @@ export class PromptBook {
     });
   }
 
+  /** Whether the prompt is off the phone: its time is over (or its timer fired) and no hold keeps it on. */
+  hasEnded(prompt: Prompt, now = Date.now()): boolean {
+    return prompt.ended || (this.#holds === 0 && now >= prompt.endsAt);
+  }
+
   /** Whether a prompt to this number is still on the phone, which locks the subscriber as M-Pesa does. */
   isLocked(phoneNumber: string): boolean {
     return this.#prompts
       .items()
-      .some((prompt) => prompt.push.phoneNumber === phoneNumber && !prompt.released && !hasEnded(prompt));
+      .some((prompt) => prompt.push.phoneNumber === phoneNumber && !prompt.released && !this.hasEnded(prompt));
+  }
+
+  /** Keeps every prompt on the phone, past its time, until the returned function is called. */
+  hold(): () => void {
+    const generation = this.#generation;
+    let held = true;
+    this.#holds++;
+    return () => {
+      if (!held || generation !== this.#generation) return;
+      held = false;
+      if (--this.#holds === 0) this.#wake();
+    };
+  }
+
+  /** Resolves once no hold keeps the prompts on the phone. */
+  unheld(): Promise<void> {
+    return this.#holds === 0 ? Promise.resolve() : new Promise((resolve) => this.#waiting.push(resolve));
+  }
+
+  #wake(): void {
+    for (const resolve of this.#waiting.splice(0)) resolve();
   }
 
   /** Lets the next push to any number through; the open prompts still end, and call back, at their time. */
@@ -56,8 +84,12 @@ export class PromptBook {
     return this.#prompts.find((prompt) => prompt.push.checkoutRequestId === checkoutRequestId);
   }
 
+  /** Forgets the prompts and lets go of every hold. */
   clear(): void {
     this.#prompts.clear();
+    this.#holds = 0;
+    this.#generation++;
+    this.#wake();
   }
 }
 
@@ -120,6 +152,8 @@ export class CallbackScheduler {
   readonly #timers = new TimerSet();
   readonly #deliveries = new BoundedList<CallbackDelivery>(KEPT);
   readonly #closing = new AbortController();
+  /** Bumped by clear(), so that a callback waiting on a hold is not posted after it. */
+  #cleared = 0;
 
   /** `base`: the address every callback must lie under, checked by the caller. */
   constructor(base: string, log: (line: string) => void) {
@@ -133,10 +167,15 @@ export class CallbackScheduler {
 
   /**
    * Plans the callback of a prompt just opened: posted when it ends, unless a
-   * misbehaviour says otherwise. An early one is posted, and answered, before
+   * misbehaviour says otherwise; a prompt held on the phone past its time
+   * ends once `unheld` resolves. An early one is posted, and answered, before
    * this resolves, and its prompt ends at once.
    */
-  async schedule(prompt: Prompt, misbehaviour?: CallbackMisbehaviour): Promise<void> {
+  async schedule(
+    prompt: Prompt,
+    misbehaviour?: CallbackMisbehaviour,
+    unheld: () => Promise<void> = () => Promise.resolve(),
+  ): Promise<void> {
     const { push } = prompt;
     const target = callbackTarget(push.namedCallbackUrl, this.#base);
     const copies = misbehaviour?.mode === 'twice' ? 2 : 1;
@@ -162,7 +201,9 @@ export class CallbackScheduler {
       await this.#post(target, JSON.stringify(callbackBody(push, prompt.resultCode, prompt.receipt)), deliveries[0]!);
       return;
     }
-    this.#timers.later(Math.max(0, prompt.endsAt - Date.now()), () => {
+    const cleared = this.#cleared;
+    const end = () => {
+      if (cleared !== this.#cleared) return;
       // Ended before the post, so that a receiver confirming it through the query sees the outcome.
       prompt.ended = true;
       if (misbehaviour?.mode === 'drop') {
@@ -178,7 +219,8 @@ export class CallbackScheduler {
       if (second && misbehaviour?.mode === 'twice') {
         this.#timers.later(misbehaviour.delayMs ?? 0, () => void this.#post(target, body, second));
       }
-    });
+    };
+    this.#timers.later(Math.max(0, prompt.endsAt - Date.now()), () => void unheld().then(end));
   }
 
   async #post(target: URL, body: string, delivery: CallbackDelivery): Promise<void> {
@@ -211,6 +253,7 @@ export class CallbackScheduler {
 
   /** Forgets the callbacks; those not yet due are never sent. */
   clear(): void {
+    this.#cleared++;
     this.#timers.clear();
     this.#deliveries.clear();
   }

@@ -8,6 +8,8 @@ export const projectRoot = path.resolve(__dirname, '../../..');
 // The machine's own settings stay out, so that only the test's reach the config.
 const SETTING_VARIABLE = /^(KESTOVA_|FIREBASE_|FIRESTORE_|MPESA_|PAYMENT_|ENQUIRY_|HOME_|HOWTO_|ADMOB_|LOCAL_ADS)/;
 
+export const EXPO_RUN_LIMIT_MS = 600_000;
+
 export interface ExpoRun {
   code: number;
   stdout: string;
@@ -26,7 +28,8 @@ export function runExpo(args: string[], env: Record<string, string>, cwd = proje
       {
         cwd,
         env: runEnv,
-        timeout: 120_000,
+        // Only a bound for a CLI that hangs: an export on a busy machine can take minutes.
+        timeout: EXPO_RUN_LIMIT_MS,
         maxBuffer: 16 * 1024 * 1024,
       },
       (error, stdout, stderr) => {

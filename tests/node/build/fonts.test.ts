@@ -7,7 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { projectRoot, runExpo } from './expo_cli';
+import { EXPO_RUN_LIMIT_MS, projectRoot, runExpo } from './expo_cli';
 
 const WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
 const POPPINS = path.join(projectRoot, 'node_modules', '@expo-google-fonts', 'poppins');
@@ -31,21 +31,25 @@ describe('the Poppins subsets', () => {
       ),
     );
     expect(result).toEqual({ code: 0, output: '' });
-  }, 60_000);
+  }, 300_000);
 });
 
 describe('the Android export', () => {
   let out = '';
+  let metroTmp = '';
   let shipped = new Set<string>();
 
   beforeAll(async () => {
     out = mkdtempSync(path.join(os.tmpdir(), 'kestova-android-export-'));
-    const run = await runExpo(['export', '--platform', 'android', '--output-dir', out], {});
+    // Metro keeps its cache under the temp folder: one of this export's own, so
+    // that exports running at the same time never read each other's half-written entries.
+    metroTmp = mkdtempSync(path.join(os.tmpdir(), 'kestova-android-metro-'));
+    const run = await runExpo(['export', '--platform', 'android', '--output-dir', out], { TMPDIR: metroTmp });
     if (run.code !== 0) throw new Error(`expo export failed:\n${run.stderr.slice(-4000)}`);
     shipped = new Set(filesUnder(out).map(hash));
-  }, 150_000);
+  }, EXPO_RUN_LIMIT_MS + 30_000);
   afterAll(() => {
-    if (out) rmSync(out, { recursive: true, force: true });
+    for (const dir of [out, metroTmp]) if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   it('carries the five subsets', () => {

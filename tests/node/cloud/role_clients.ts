@@ -3,7 +3,7 @@
 // the app is, and talking to the Firestore emulator.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore';
+import { connectFirestoreEmulator, doc, getDoc, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore';
 
 import { resolveSettings } from '../../../src/config/resolve_settings';
 import { accountWithClaims, type Claims } from '../../../tools/auth_emulator';
@@ -20,6 +20,27 @@ export interface RoleClient {
 export type Role = { email: string; claims: Claims } | null;
 
 const PASSWORD = 'role-password';
+/** Roomy for a busy machine, whose fresh emulator can take many seconds to answer a client's first read. */
+const CONNECT_WITHIN_MS = 90_000;
+
+/**
+ * Until the client has heard from the emulator once. A read of a client that
+ * has not, for 10 s, fails as "offline" (code unavailable) rather than with the
+ * server's answer; once it has, a read gets the rules' answer, allowed or not.
+ */
+async function untilConnected(db: Firestore): Promise<void> {
+  const deadline = Date.now() + CONNECT_WITHIN_MS;
+  for (;;) {
+    try {
+      await getDoc(doc(db, 'connection-check', 'probe'));
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'unavailable' || Date.now() > deadline) return;
+    }
+    // Offline, a read fails at once: ask again shortly.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 export function useRoleClients<Name extends string>(
   roles: Record<Name, Role>,
@@ -48,6 +69,7 @@ export function useRoleClients<Name extends string>(
       const { user } = await signInWithEmailAndPassword(appAuth, role.email, PASSWORD);
       clients.set(name, { db, account: { uid: user.uid, email: role.email } });
     }
+    await Promise.all([...clients.values()].map(({ db }) => untilConnected(db)));
   });
   afterAll(async () => {
     await Promise.all(apps.map((app) => deleteApp(app)));

@@ -49,7 +49,7 @@ export function useDeliveries(options: Parameters<typeof useBackend>[0] = {}): D
     return paymentId;
   };
   fx.delivery = (paymentId) => fx.read(`deliveries/${paymentId}`);
-  fx.settle = (paymentId, states, timeoutMs = 15_000) =>
+  fx.settle = (paymentId, states, timeoutMs = 30_000) =>
     eventually(
       () => fx.delivery(paymentId),
       (delivery) => states.includes(String(delivery?.state)),

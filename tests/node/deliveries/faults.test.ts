@@ -58,25 +58,9 @@ const ROWS: FaultRow[] = [
   },
 ];
 
-describe('each payer is served once', () => {
-  it.each(ROWS.map((row, index) => ({ ...row, phone: `2547100000${String(index).padStart(2, '0')}` })))(
-    '$name',
-    async (row) => {
-      await fx.publish(TIPS);
-      if (row.misbehave) {
-        const { on, ...misbehaviour } = row.misbehave;
-        fx.misbehave(on, misbehaviour as never);
-      }
-      const id = await fx.pay(row.phone, row.method);
-      const delivery = await fx.settle(id, [row.state]);
-      expect(delivery).toMatchObject({ state: row.state, sentVia: row.sentVia, tipsVersion: 1, phone: row.phone });
-      expect((await fx.inbox('SMS', row.phone)).length).toBe(row.sms);
-      expect((await fx.inbox('Whatsapp', row.phone)).length).toBe(row.whatsapp);
-    },
-  );
-});
-
 describe('the rows that are not the providers', () => {
+  // First in the file: the backend keeps a day's tips for a second, and emptying the store between tests
+  // does not reach that, so tips published by a test just before could queue this payment at once.
   it('waits for tips published after the payment, then sends them', async () => {
     const id = await fx.pay('254710000090', 'Whatsapp');
     expect(await fx.delivery(id)).toMatchObject({ state: 'waiting', channel: 'Whatsapp', date: fx.today, attempts: 0 });
@@ -106,6 +90,24 @@ describe('the rows that are not the providers', () => {
     expect(await fx.settle(id, ['failed'])).toMatchObject({ attempts: 1, failureReason: 'SMS refused (HTTP 401)' });
     expect(await fx.inbox('SMS', '254710000092')).toEqual([]);
   });
+});
+
+describe('each payer is served once', () => {
+  it.each(ROWS.map((row, index) => ({ ...row, phone: `2547100000${String(index).padStart(2, '0')}` })))(
+    '$name',
+    async (row) => {
+      await fx.publish(TIPS);
+      if (row.misbehave) {
+        const { on, ...misbehaviour } = row.misbehave;
+        fx.misbehave(on, misbehaviour as never);
+      }
+      const id = await fx.pay(row.phone, row.method);
+      const delivery = await fx.settle(id, [row.state]);
+      expect(delivery).toMatchObject({ state: row.state, sentVia: row.sentVia, tipsVersion: 1, phone: row.phone });
+      expect((await fx.inbox('SMS', row.phone)).length).toBe(row.sms);
+      expect((await fx.inbox('Whatsapp', row.phone)).length).toBe(row.whatsapp);
+    },
+  );
 });
 
 it('logs no secret and no whole phone number', () => {

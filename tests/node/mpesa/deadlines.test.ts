@@ -3,12 +3,13 @@
 // timers (the sockets are real, the clock is not), and through the exchange
 // with a short deadline given to it.
 import { DEPOSIT_NOTICE, startCheckout, WAIT_NOTICE } from '../../../src/constants/utils';
-import { initializeMpesaSTKPush, REQUEST_DEADLINE_MS, serviceAddress } from '../../../src/mpesa';
+import { REQUEST_DEADLINE_MS } from '../../../src/mpesa';
 import {
   acceptedPush,
   isPush,
   isToken,
   openScreen,
+  pushTo,
   silent,
   stalls,
   tokenAnswer,
@@ -122,14 +123,7 @@ describe('through startCheckout, on the fake clock', () => {
 });
 
 describe('through the exchange, with a deadline of 300 ms', () => {
-  const call = () =>
-    initializeMpesaSTKPush({
-      apiAddress: serviceAddress(api.host),
-      callbackAddress: serviceAddress(api.host, 'paymentCallback'),
-      payer: PHONE,
-      phoneNumber: PHONE,
-      deadlineMs: 300,
-    });
+  const call = () => pushTo(api, PHONE, 300);
 
   it.each([
     ['never answers', silent],

@@ -6,7 +6,14 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { checkoutAccount } from '../../../src/checkout_account';
 import { resolveSettings } from '../../../src/config/resolve_settings';
-import { setConsumerKey, setConsumerSecret, setOperatorAccount, type OperatorAccount } from '../../../src/mpesa';
+import {
+  initializeMpesaSTKPush,
+  serviceAddress,
+  setConsumerKey,
+  setConsumerSecret,
+  setOperatorAccount,
+  type OperatorAccount,
+} from '../../../src/mpesa';
 
 export const KEY = 'HostileTestKey0123456789abcdefgh';
 export const SECRET = 'HostileSecret987';
@@ -166,6 +173,16 @@ export function useHostAsApi(apiHost: string): OperatorAccount {
   setConsumerSecret(SECRET);
   return account;
 }
+
+/** The exchange's push for `phone` to `host` as the M-Pesa API (and its callback host); a deadline of the exchange's own unless given. */
+export const pushTo = (host: Pick<Host, 'host'>, phone: string, deadlineMs?: number) =>
+  initializeMpesaSTKPush({
+    apiAddress: serviceAddress(host.host),
+    callbackAddress: serviceAddress(host.host, 'paymentCallback'),
+    payer: phone,
+    phoneNumber: phone,
+    ...(deadlineMs === undefined ? {} : { deadlineMs }),
+  });
 
 export { openScreen } from './screen_bars';
 

@@ -1,8 +1,7 @@
 // No request of the exchange follows a redirect: a redirect fails that
 // request, and nothing reaches the redirect's target.
 import { DEPOSIT_NOTICE, startCheckout } from '../../../src/constants/utils';
-import { initializeMpesaSTKPush, serviceAddress } from '../../../src/mpesa';
-import { PASSKEY, isPush, json, openScreen, redirect, tokenAnswer, useHost } from './hostile_host';
+import { PASSKEY, isPush, json, openScreen, pushTo, redirect, tokenAnswer, useHost } from './hostile_host';
 import { sleep } from './sandbox_fixture';
 
 const PHONE = '254708374149';
@@ -10,13 +9,7 @@ const api = useHost();
 /** Where the redirects point: another server, which must never hear from the app. */
 const target = useHost({ asApi: false });
 
-const call = () =>
-  initializeMpesaSTKPush({
-    apiAddress: serviceAddress(api.host),
-    callbackAddress: serviceAddress(api.host, 'paymentCallback'),
-    payer: PHONE,
-    phoneNumber: PHONE,
-  });
+const call = () => pushTo(api, PHONE);
 
 const STATUSES = [301, 302, 303, 307, 308];
 

@@ -452,6 +452,36 @@ describe('how a prompt ends', () => {
       await cancelling.close();
     }
   });
+
+  it('stays on the phone past its time while held, and ends with its callback once let go', async () => {
+    // Prompts whose time is over as soon as they open: only the hold keeps them on the phone.
+    const instant = await startMpesaSandbox({
+      consumerKey: TEST_KEY,
+      consumerSecret: TEST_SECRET,
+      callbackDelayMs: 0,
+      callbackUrl: receiver.url,
+    });
+    const letGo = instant.holdPrompts();
+    try {
+      const push = () => sendPush(validBody({ CallBackURL: receiver.url }), {}, instant.url);
+      const id = String((await push()).json.CheckoutRequestID);
+      expect((await sendQuery(queryBody(id), {}, instant.url)).json.errorMessage).toBe(
+        'The transaction is being processed',
+      );
+      expect((await push()).json.errorCode).toBe('500.001.1001');
+      expect(instant.callbacks()).toMatchObject([{ checkoutRequestId: id, outcome: 'pending' }]);
+      expect(postsFor(id)).toEqual([]);
+
+      letGo();
+      expect((await sendQuery(queryBody(id), {}, instant.url)).json).toMatchObject({ ResultCode: '0' });
+      await eventually(() => instant.callbacks().find((c) => c.checkoutRequestId === id && c.outcome === 200));
+      expect(postsFor(id)).toHaveLength(1);
+      expect((await push()).status).toBe(200);
+    } finally {
+      letGo();
+      await instant.close();
+    }
+  });
 });
 
 describe('the STK push query', () => {
@@ -584,57 +614,44 @@ describe('the control endpoints', () => {
 });
 
 describe('the command line', () => {
-  it('starts, logs each request without secrets, and stops on SIGTERM', async () => {
+  /** The sandbox's command line on a free port with these settings; its output, both streams, as it comes. */
+  function startCli(env: Record<string, string>) {
     const cli = spawn(
       process.execPath,
       [require.resolve('tsx/cli'), path.join(__dirname, '../../../tools/mpesa_sandbox/cli.ts')],
-      {
-        env: {
-          ...process.env,
-          MPESA_SANDBOX_PORT: '0',
-          MPESA_CONSUMER_KEY: TEST_KEY,
-          MPESA_CONSUMER_SECRET: TEST_SECRET,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
+      { env: { ...process.env, MPESA_SANDBOX_PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
-    let output = '';
-    cli.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    cli.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => cli.on('exit', resolve));
+    const run = {
+      output: '',
+      exited: new Promise<number | null>((resolve) => cli.on('exit', resolve)),
+      stop: () => cli.kill('SIGTERM'),
+    };
+    for (const stream of [cli.stdout, cli.stderr])
+      stream.on('data', (chunk: Buffer) => (run.output += chunk.toString()));
+    return run;
+  }
+
+  it('starts, logs each request without secrets, and stops on SIGTERM', async () => {
+    const cli = startCli({ MPESA_CONSUMER_KEY: TEST_KEY, MPESA_CONSUMER_SECRET: TEST_SECRET });
     try {
-      const url = await eventually(() => /ready at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1], 20_000);
+      const url = await eventually(() => /ready at (http:\/\/127\.0\.0\.1:\d+)/.exec(cli.output)?.[1], 20_000);
       const response = await fetch(`${url}/oauth/v1/generate?grant_type=client_credentials`, {
         headers: { Authorization: basic() },
       });
       const { access_token: token } = (await response.json()) as { access_token: string };
-      await eventually(() => (output.includes('GET /oauth/v1/generate 200') ? true : undefined));
-      expect(output).not.toContain(TEST_SECRET);
-      expect(output).not.toContain(token);
-      expect(output).not.toContain(basic().slice(6));
+      await eventually(() => (cli.output.includes('GET /oauth/v1/generate 200') ? true : undefined));
+      expect(cli.output).not.toContain(TEST_SECRET);
+      expect(cli.output).not.toContain(token);
+      expect(cli.output).not.toContain(basic().slice(6));
     } finally {
-      cli.kill('SIGTERM');
+      cli.stop();
     }
-    expect(await exited).toBe(0);
+    expect(await cli.exited).toBe(0);
   });
 
   it('refuses to start with a callback address off this machine', async () => {
-    const cli = spawn(
-      process.execPath,
-      [require.resolve('tsx/cli'), path.join(__dirname, '../../../tools/mpesa_sandbox/cli.ts')],
-      {
-        env: {
-          ...process.env,
-          MPESA_SANDBOX_PORT: '0',
-          MPESA_SANDBOX_CALLBACK_URL: 'https://pay.example.com/paymentCallback',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    cli.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const code = await new Promise<number | null>((resolve) => cli.on('exit', resolve));
-    expect(code).toBe(1);
-    expect(output).toMatch(/could not start: the callback address must be/);
+    const cli = startCli({ MPESA_SANDBOX_CALLBACK_URL: 'https://pay.example.com/paymentCallback' });
+    expect(await cli.exited).toBe(1);
+    expect(cli.output).toMatch(/could not start: the callback address must be/);
   });
 });

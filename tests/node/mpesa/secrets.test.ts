@@ -5,7 +5,7 @@
 import util from 'node:util';
 
 import { startCheckout } from '../../../src/constants/utils';
-import { initializeMpesaSTKPush, RequestHandler, serviceAddress } from '../../../src/mpesa';
+import { RequestHandler } from '../../../src/mpesa';
 import {
   BASIC,
   captureConsole,
@@ -14,6 +14,7 @@ import {
   KEY,
   openScreen,
   PASSKEY,
+  pushTo,
   raw,
   SECRET,
   TOKEN,
@@ -74,13 +75,7 @@ const echoBroken =
 const echoNotJson: Script = (arrival, response, socket) =>
   raw(200, `<html>${echoOf(arrival)}`, 'text/html')(arrival, response, socket);
 
-const call = () =>
-  initializeMpesaSTKPush({
-    apiAddress: serviceAddress(api.host),
-    callbackAddress: serviceAddress(api.host, 'paymentCallback'),
-    payer: PHONE,
-    phoneNumber: PHONE,
-  });
+const call = () => pushTo(api, PHONE);
 
 const ERROR_KEYS = ['requestId', 'errorCode', 'errorMessage'];
 const ACCEPTED_KEYS = [

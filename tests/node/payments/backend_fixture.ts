@@ -40,6 +40,8 @@ export interface BackendFixture {
   appToken(): Promise<string>;
   /** What the sandbox got during the current test. */
   sandboxGot(kind?: string): ReturnType<LocalPayments['sandbox']['received']>;
+  /** Runs `steps` with every prompt kept on the phone: none ends, or settles its payment, however long they take. */
+  withPromptsOpen<T>(steps: () => Promise<T>): Promise<T>;
   read(path: string): Promise<Record<string, unknown> | null>;
   write(path: string, fields: RestFields): Promise<void>;
   allPaths(): Promise<string[]>;
@@ -155,6 +157,14 @@ export function useBackend(options: BackendFixtureOptions = {}): BackendFixture 
     });
     return (json as { access_token: string }).access_token;
   };
+  fixture.withPromptsOpen = async (steps) => {
+    const letGo = fixture.payments.sandbox.holdPrompts();
+    try {
+      return await steps();
+    } finally {
+      letGo();
+    }
+  };
   fixture.read = async (path) => (await readDocument(emulator().port, path))?.fields ?? null;
   fixture.write = (path, fields) => writeDocument(emulator().port, path, fields);
   fixture.allPaths = () => listAllDocumentPaths(emulator().port);
@@ -166,11 +176,11 @@ export function appPushBody(overrides: Record<string, unknown> = {}): Record<str
   return { ...appBody(), ...overrides };
 }
 
-/** Waits, within a bound, until `read` gives something `done` accepts. */
+/** Waits, within a bound roomy enough for a busy machine, until `read` gives something `done` accepts. */
 export async function eventually<T>(
   read: () => Promise<T>,
   done: (value: T) => boolean,
-  timeoutMs = 10_000,
+  timeoutMs = 30_000,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

@@ -57,7 +57,8 @@ beforeAll(async () => {
       tillNumber: '5550123',
       callbackBaseUrl: `http://127.0.0.1:9${PATHS.callback}`,
       limits: DEFAULT_LIMITS,
-      timings: DEFAULT_TIMINGS,
+      // The sweep's timings as deployed; the store's deadline roomy, for a machine that runs many emulators at once.
+      timings: { ...DEFAULT_TIMINGS, storeDeadlineMs: 15_000 },
     },
     { firestore: db, log: { info: () => {}, warn: () => {}, error: () => {} }, mpesa, now: () => clock },
   );

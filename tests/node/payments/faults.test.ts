@@ -17,17 +17,19 @@ import { startOutageProxy, type OutageProxy } from './outage_proxy';
 
 const PHONES = ['254700000011', '254700000012', '254700000013'];
 /** Longer than every wait of the sweep below, with room for a busy machine. */
-const SWEEP_TIME_MS = 15_000;
+const SWEEP_TIME_MS = 30_000;
 
 interface Fault {
   /** Misbehaviours queued before each push. */
   perPush: Misbehaviour[];
+  /** M-Pesa holds its answers to the pushes until the backend has given up on each. */
+  answersHeld?: true;
   /** Done once the pushes are answered, before the prompts are settled. */
   meanwhile?: (fx: BackendFixture, proxy: OutageProxy) => Promise<void>;
 }
 
 const FAULTS: Record<string, Fault> = {
-  "push answered after the backend's deadline": { perPush: [{ on: 'push', kind: 'slow', delayMs: 1500 }] },
+  "push answered after the backend's deadline": { perPush: [], answersHeld: true },
   'callback dropped': { perPush: [{ on: 'push', kind: 'callback', mode: 'drop' }] },
   'callback before the record': { perPush: [{ on: 'push', kind: 'callback', mode: 'early' }] },
   'callback twice': { perPush: [{ on: 'push', kind: 'callback', mode: 'twice', delayMs: 100 }] },
@@ -66,22 +68,29 @@ describe.each([
     resultCode,
     callbackDelayMs: 300,
     sweepEveryMs: 250,
-    timings: { mpesaTimeoutMs: 1000, sweep: { pendingAfterMs: 500, retryAfterMs: 300, unresolvedAfterMs: 600_000 } },
+    // Roomy for a busy machine: a push that outlasts it has no CheckoutRequestID for the sweep to ask about.
+    timings: { mpesaTimeoutMs: 5000, sweep: { pendingAfterMs: 500, retryAfterMs: 300, unresolvedAfterMs: 600_000 } },
     mpesaBaseUrl: () => proxy.url,
   });
 
   it.each(Object.entries(FAULTS))('%s: each ends as one record of its outcome', async (_, fault) => {
     const token = await fx.appToken();
-    const answers = await Promise.all(
-      PHONES.map(async (phone) => {
-        fx.payments.sandbox.misbehave(...fault.perPush);
-        return fx.call('/mpesa/stkpush/v1/processrequest', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-          body: JSON.stringify(appPushBody({ PartyA: phone, PhoneNumber: phone })),
-        });
-      }),
-    );
+    const letGo = fault.answersHeld ? fx.payments.sandbox.holdPushes() : () => {};
+    let answers: Awaited<ReturnType<typeof fx.call>>[];
+    try {
+      answers = await Promise.all(
+        PHONES.map(async (phone) => {
+          fx.payments.sandbox.misbehave(...fault.perPush);
+          return fx.call('/mpesa/stkpush/v1/processrequest', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+            body: JSON.stringify(appPushBody({ PartyA: phone, PhoneNumber: phone })),
+          });
+        }),
+      );
+    } finally {
+      letGo();
+    }
     expect(answers.filter((answer) => answer.status >= 500 && !/Look at your phone/.test(answer.text))).toEqual([]);
     await fault.meanwhile?.(fx, proxy);
 
@@ -129,18 +138,16 @@ describe.each([
 });
 
 describe('forged callbacks', () => {
-  // The sweep first looks after 5 s, when the forgeries are long done.
+  // Only the real callback settles the payments here: the sweep never looks at them.
   const fx = useBackend({
     callbackDelayMs: 300,
     sweepEveryMs: 250,
-    timings: { sweep: { pendingAfterMs: 5000, retryAfterMs: 300 } },
+    timings: { sweep: { pendingAfterMs: 600_000, retryAfterMs: 300 } },
   });
 
   it("at the bare path or another push's address write nothing; the receipt recorded is the sandbox's", async () => {
     const token = await fx.appToken();
     const push = async (phone: string) => {
-      // The real callback comes a while after the prompt ends, so that the forgeries come first.
-      fx.payments.sandbox.misbehave({ on: 'push', kind: 'callback', mode: 'late', delayMs: 1500 });
       const { json } = await fx.call('/mpesa/stkpush/v1/processrequest', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -155,16 +162,20 @@ describe('forged callbacks', () => {
         path: paymentPathOf(callbackUrl),
       };
     };
-    const mine = await push('254700000021');
-    const other = await push('254700000022');
-    const before = await Promise.all([fx.read(mine.path), fx.read(other.path)]);
+    // The prompts stay on the phone, their real callbacks unsent, until the forgeries are done.
+    const mine = await fx.withPromptsOpen(async () => {
+      const own = await push('254700000021');
+      const other = await push('254700000022');
+      const before = await Promise.all([fx.read(own.path), fx.read(other.path)]);
 
-    const forged = callbackBody({ ...mine, resultCode: 0, receipt: 'FORGED1234', amount: 49, phone: '254700000021' });
-    for (const address of ['/paymentCallback', new URL(other.callbackUrl).pathname]) {
-      const { status } = await fx.call(address, postJson(forged));
-      expect(status).toBeGreaterThanOrEqual(400);
-    }
-    expect(await Promise.all([fx.read(mine.path), fx.read(other.path)])).toEqual(before);
+      const forged = callbackBody({ ...own, resultCode: 0, receipt: 'FORGED1234', amount: 49, phone: '254700000021' });
+      for (const address of ['/paymentCallback', new URL(other.callbackUrl).pathname]) {
+        const { status } = await fx.call(address, postJson(forged));
+        expect(status).toBeGreaterThanOrEqual(400);
+      }
+      expect(await Promise.all([fx.read(own.path), fx.read(other.path)])).toEqual(before);
+      return own;
+    });
 
     const paid = await eventually(
       () => fx.read(mine.path),

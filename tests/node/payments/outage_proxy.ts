@@ -1,13 +1,11 @@
 // A stand-in for the network between the backend and a service it uses,
 // which a test can cut and mend: cut, it drops every open connection and
-// refuses new ones, as a service that stopped; mended, it forwards again on
-// the same port. "http" forwards requests as the target's own (its Host),
+// closes each new one at once, as a service that stopped; mended, it forwards
+// again on the same port. "http" forwards requests as the target's own (its Host),
 // since the M-Pesa sandbox refuses any other; "tcp" forwards bytes, for the
 // store's gRPC.
 import { createServer as createHttpServer, request } from 'node:http';
-import { connect, createServer as createTcpServer, type Server, type Socket } from 'node:net';
-
-import { freePort } from '../../../tools/free_port';
+import { connect, createServer as createTcpServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
 export interface OutageProxy {
   url: string;
@@ -39,6 +37,7 @@ function httpForwarder(targetPort: () => number): Server {
 
 function tcpForwarder(targetPort: () => number, sockets: Set<Socket>): Server {
   return createTcpServer((client) => {
+    if (client.destroyed) return;
     const upstream = connect(targetPort(), '127.0.0.1');
     sockets.add(upstream);
     upstream.on('close', () => sockets.delete(upstream));
@@ -53,27 +52,37 @@ function tcpForwarder(targetPort: () => number, sockets: Set<Socket>): Server {
 }
 
 export async function startOutageProxy(targetPort: () => number, mode: 'http' | 'tcp' = 'http'): Promise<OutageProxy> {
-  const port = await freePort();
   const sockets = new Set<Socket>();
-  let server: Server | undefined;
-
-  const listen = () =>
-    new Promise<void>((resolve, reject) => {
-      server = mode === 'http' ? httpForwarder(targetPort) : tcpForwarder(targetPort, sockets);
-      server.on('connection', (socket) => {
-        sockets.add(socket);
-        socket.on('close', () => sockets.delete(socket));
-      });
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => resolve());
-    });
-  const stop = async () => {
-    const closing = server;
-    server = undefined;
+  let cut = false;
+  // It keeps its port through a cut, so that no other process can take it meanwhile.
+  const server = mode === 'http' ? httpForwarder(targetPort) : tcpForwarder(targetPort, sockets);
+  // Ahead of the forwarder's own handling, which then finds the socket closed.
+  server.prependListener('connection', (socket: Socket) => {
+    if (cut) return socket.destroy();
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  const dropAll = () => {
     for (const socket of sockets) socket.destroy();
-    if (closing) await new Promise<void>((resolve) => closing.close(() => resolve()));
   };
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
 
-  await listen();
-  return { url: `http://127.0.0.1:${port}`, cut: stop, mend: listen, close: stop };
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    cut: async () => {
+      cut = true;
+      dropAll();
+    },
+    mend: async () => {
+      cut = false;
+    },
+    close: async () => {
+      cut = true;
+      dropAll();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
 }

@@ -24,12 +24,15 @@ describe('a push that would outlast its budget', () => {
       { on: 'token', kind: 'slow', delayMs: 3000 },
       { on: 'push', kind: 'slow', delayMs: 4000 },
     );
-    const { status, json } = await push();
-    expect([status, json]).toMatchObject([504, { errorMessage: expect.stringMatching(/Look at your phone/) }]);
-    const sent = fx.sandboxGot('push').filter((request) => request.authorization === 'valid');
-    expect(sent).toHaveLength(1);
-    // Kept open: the prompt may be on the phone.
-    expect(await fx.read(paymentPathOf(String(sent[0]!.body!.CallBackURL)))).toMatchObject({ status: 'pending' });
+    // The late answer still opens its prompt: kept on the phone while the payment is read.
+    await fx.withPromptsOpen(async () => {
+      const { status, json } = await push();
+      expect([status, json]).toMatchObject([504, { errorMessage: expect.stringMatching(/Look at your phone/) }]);
+      const sent = fx.sandboxGot('push').filter((request) => request.authorization === 'valid');
+      expect(sent).toHaveLength(1);
+      // Kept open: the prompt may be on the phone.
+      expect(await fx.read(paymentPathOf(String(sent[0]!.body!.CallBackURL)))).toMatchObject({ status: 'pending' });
+    });
   });
 
   it("ends at the budget when M-Pesa's token alone takes longer, and nothing was sent", async () => {

@@ -227,9 +227,11 @@ describe('prompt limits', () => {
 
   it("refuses a second prompt while the first is on the phone, saying so, and leaves the number's allowance whole", async () => {
     const token = await fx.appToken();
-    expect((await pushAs(token, appPushBody())).status).toBe(200);
-    const second = await pushAs(token, appPushBody());
-    expect([second.status, second.json]).toEqual([409, promptOpen]);
+    await fx.withPromptsOpen(async () => {
+      expect((await pushAs(token, appPushBody())).status).toBe(200);
+      const second = await pushAs(token, appPushBody());
+      expect([second.status, second.json]).toEqual([409, promptOpen]);
+    });
     expect(fx.sandboxGot('push')).toHaveLength(1);
     await settledLast();
     // The refused one took no place: two more prompts, then the limit.
@@ -304,11 +306,14 @@ describe('an unclear answer to the push', () => {
   ])('after %s keeps the payment open, and its callback at its own address settles it', async (_, misbehaviour) => {
     fx.payments.sandbox.misbehave(misbehaviour);
     const token = await fx.appToken();
-    expect((await pushAs(token, appPushBody())).json).not.toMatchObject({ ResponseCode: '0' });
-    const path = lastPaymentPath();
-    expect(await fx.read(path)).toMatchObject({ status: 'pending', checkoutRequestId: null });
-    // Still holding the number: the prompt may be on the phone.
-    expect((await pushAs(token, appPushBody())).json).toEqual(promptOpen);
+    const path = await fx.withPromptsOpen(async () => {
+      expect((await pushAs(token, appPushBody())).json).not.toMatchObject({ ResponseCode: '0' });
+      const opened = lastPaymentPath();
+      expect(await fx.read(opened)).toMatchObject({ status: 'pending', checkoutRequestId: null });
+      // Still holding the number: the prompt may be on the phone.
+      expect((await pushAs(token, appPushBody())).json).toEqual(promptOpen);
+      return opened;
+    });
 
     const callbackUrl = String(fx.sandboxGot('push')[0]!.body!.CallBackURL);
     // Where the sandbox took the push and only its answer was changed, its own callback comes; else the test's.
@@ -412,8 +417,11 @@ describe('an accepted push', () => {
 
   it("records the payment as sending before M-Pesa is asked, then as pending with M-Pesa's ids, and keeps no callback secret", async () => {
     const letGo = fx.payments.sandbox.holdPushes();
+    // Its prompt stays on the phone until the pending record has been read.
+    const letGoPrompts = fx.payments.sandbox.holdPrompts();
     let json: unknown;
     let sending: string | undefined;
+    let pending: Record<string, unknown> | null;
     try {
       const answered = pushAs(await fx.appToken(), appPushBody());
       sending = await eventually(
@@ -434,12 +442,13 @@ describe('an accepted push', () => {
       });
       letGo();
       ({ json } = await answered);
+      pending = await fx.read(sending!);
     } finally {
       letGo();
+      letGoPrompts();
     }
     const callbackUrl = String(fx.sandboxGot('push')[0]!.body!.CallBackURL);
     expect(paymentPathOf(callbackUrl)).toBe(sending);
-    const pending = await fx.read(sending!);
     expect(pending).toMatchObject({
       status: 'pending',
       checkoutRequestId: (json as { CheckoutRequestID: string }).CheckoutRequestID,
@@ -518,20 +527,26 @@ describe('an accepted push', () => {
     ["the answer comes after the relay's deadline", { on: 'push', kind: 'slow', delayMs: 3000 }],
   ] as const)(
     'keeps the payment pending, its outcome unknown, and tells the app to look at the phone, when %s',
-    async (_, misbehaviour) => {
-      fx.payments.sandbox.misbehave(misbehaviour);
-      const { status, json } = await pushAs(await fx.appToken(), appPushBody());
-      expect([status, json]).toEqual([
-        504,
-        {
-          ...errorShape,
-          errorMessage: expect.stringMatching(/Look at your phone for the payment prompt before trying again/),
-        },
-      ]);
-      const [path] = (await fx.allPaths()).filter((p) => p.startsWith('payments/'));
-      expect(await fx.read(path!)).toMatchObject({ status: 'pending', checkoutRequestId: null, phone: '254708374149' });
-      expect(path).toBe(paymentPathOf(String(fx.sandboxGot('push')[0]!.body!.CallBackURL)));
-    },
+    // A late answer still opens its prompt: kept on the phone while the payment is read.
+    (_, misbehaviour) =>
+      fx.withPromptsOpen(async () => {
+        fx.payments.sandbox.misbehave(misbehaviour);
+        const { status, json } = await pushAs(await fx.appToken(), appPushBody());
+        expect([status, json]).toEqual([
+          504,
+          {
+            ...errorShape,
+            errorMessage: expect.stringMatching(/Look at your phone for the payment prompt before trying again/),
+          },
+        ]);
+        const [path] = (await fx.allPaths()).filter((p) => p.startsWith('payments/'));
+        expect(await fx.read(path!)).toMatchObject({
+          status: 'pending',
+          checkoutRequestId: null,
+          phone: '254708374149',
+        });
+        expect(path).toBe(paymentPathOf(String(fx.sandboxGot('push')[0]!.body!.CallBackURL)));
+      }),
   );
 
   it('sends no second prompt to the number while a push whose outcome is unknown may be on its phone', async () => {

@@ -7,7 +7,8 @@ import { startOutageProxy, type OutageProxy } from './outage_proxy';
 
 describe('a store that goes out while M-Pesa has the push', () => {
   let proxy: OutageProxy;
-  // The deployed store deadline; prompts last longer, so that the callback comes once the store is back.
+  // The deployed store deadline; prompts last longer, and are held until the store is back, so that
+  // the callback finds the store's client connected again.
   const storeDeadlineMs = DEFAULT_TIMINGS.storeDeadlineMs;
   const fx = useBackend({
     callbackDelayMs: storeDeadlineMs + 4000,
@@ -21,26 +22,30 @@ describe('a store that goes out while M-Pesa has the push', () => {
 
   it('tells the app to look at the phone for the prompt, and the callback settles the payment once the store is back', async () => {
     fx.payments.sandbox.misbehave({ on: 'push', kind: 'slow', delayMs: 1000 });
-    const answered = fx.call('/mpesa/stkpush/v1/processrequest', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await fx.appToken()}` },
-      body: JSON.stringify(appPushBody()),
+    const token = await fx.appToken();
+    const sent = await fx.withPromptsOpen(async () => {
+      const answered = fx.call('/mpesa/stkpush/v1/processrequest', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(appPushBody()),
+      });
+      const pushed = await eventually(async () => fx.sandboxGot('push')[0], Boolean);
+      await proxy.cut();
+      const cutAt = Date.now();
+      const { status, json } = await answered;
+      // Not before the store's deadline, which the push answer's record waited for.
+      expect(Date.now() - cutAt).toBeGreaterThanOrEqual(storeDeadlineMs - 1000);
+      expect([status, json]).toEqual([
+        503,
+        {
+          requestId: expect.any(String),
+          errorCode: '503.001.02',
+          errorMessage: expect.stringMatching(/Look at your phone for the payment prompt before trying again/),
+        },
+      ]);
+      await proxy.mend();
+      return pushed;
     });
-    const sent = await eventually(async () => fx.sandboxGot('push')[0], Boolean);
-    await proxy.cut();
-    const cutAt = Date.now();
-    const { status, json } = await answered;
-    // Not before the store's deadline, which the push answer's record waited for.
-    expect(Date.now() - cutAt).toBeGreaterThanOrEqual(storeDeadlineMs - 1000);
-    expect([status, json]).toEqual([
-      503,
-      {
-        requestId: expect.any(String),
-        errorCode: '503.001.02',
-        errorMessage: expect.stringMatching(/Look at your phone for the payment prompt before trying again/),
-      },
-    ]);
-    await proxy.mend();
 
     const path = paymentPathOf(String(sent!.body!.CallBackURL));
     const paid = await eventually(

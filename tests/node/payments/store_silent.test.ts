@@ -1,6 +1,8 @@
 // The backend while its store takes connections and never answers: every
 // request that needs the store ends quickly in the service's error shape with
-// 503, and no push reaches M-Pesa without its payment on record first.
+// 503, and no push reaches M-Pesa without its payment on record first. The
+// backend runs in a process of its own, which its calls to the store cannot
+// outlive.
 import { createServer, type Server, type Socket } from 'node:net';
 
 import { LOCAL_TIMINGS } from '../../../functions/src/local';
@@ -10,22 +12,25 @@ import {
   LOCAL_TILL_NUMBER,
   SANDBOX_SHORT_CODE,
 } from '../../../src/config/local_profile';
-import { startLocalPayments, type LocalPayments } from '../../../tools/local_payments';
+import { startSandboxFor, type SandboxFor } from '../../../tools/local_payments';
 import { appPushBody, callbackBody, postJson } from './backend_fixture';
+import { startBackendProcess, type BackendProcess } from './backend_process';
 
 describe('a store that never answers', () => {
   let silentStore: Server;
   const sockets = new Set<Socket>();
-  let payments: LocalPayments;
+  let payments: SandboxFor;
+  let relay: BackendProcess;
 
   beforeAll(async () => {
     silentStore = createServer((socket) => {
       sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
       socket.on('error', () => {});
     });
     await new Promise<void>((resolve) => silentStore.listen(0, '127.0.0.1', resolve));
     const { port } = silentStore.address() as { port: number };
-    payments = await startLocalPayments({
+    payments = await startSandboxFor({
       relayPort: 0,
       sandboxPort: 0,
       firestoreEmulatorHost: `127.0.0.1:${port}`,
@@ -36,19 +41,21 @@ describe('a store that never answers', () => {
         tillNumber: LOCAL_TILL_NUMBER,
       },
       timings: { ...LOCAL_TIMINGS, storeDeadlineMs: 500 },
-      log: { info: () => {}, warn: () => {}, error: () => {} },
     });
+    // A port of its own choosing: no push reaches M-Pesa here, so no callback needs the one the sandbox was told.
+    relay = await startBackendProcess({ ...payments.backend, port: 0 });
   });
-  // The store stays silent to the end: calls the backend gave up on then
-  // never fail, after its client is closed, where nothing would catch them.
+  // The store stays silent to the end; the backend's calls to it end with its process.
   afterAll(async () => {
-    await payments?.stop();
-    for (const socket of sockets) socket.unref();
-    silentStore.unref();
+    await relay?.stop();
+    await payments?.messaging?.close();
+    await payments?.sandbox.close();
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => silentStore.close(resolve));
   });
 
   const call = async (path: string, init?: RequestInit) => {
-    const response = await fetch(`${payments.relay.url}${path}`, init);
+    const response = await fetch(`${relay.url}${path}`, init);
     return { status: response.status, json: (await response.json()) as unknown };
   };
   async function appToken(): Promise<string> {

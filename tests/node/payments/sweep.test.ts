@@ -31,20 +31,15 @@ const fx = useBackend({
 });
 const PHONE = '254708374149';
 
-/** Sweeps until the payment is no longer open (or `done` holds), for a few seconds at most. */
+/** Sweeps until the payment is no longer open (or `done` holds), within eventually's bound. */
 async function sweepUntilSettled(
   push: { paymentPath: string },
   done = (payment: Record<string, unknown> | null) => !['sending', 'pending'].includes(String(payment?.status)),
-  timeoutMs = 8000,
 ): Promise<Record<string, unknown> | null> {
-  return eventually(
-    async () => {
-      await fx.payments.relay.sweep();
-      return fx.read(push.paymentPath);
-    },
-    done,
-    timeoutMs,
-  );
+  return eventually(async () => {
+    await fx.payments.relay.sweep();
+    return fx.read(push.paymentPath);
+  }, done);
 }
 const pushBlindly = async () => {
   const token = await fx.appToken();
