@@ -126,6 +126,14 @@ const METRICS = [
   ['speed-index', 'SI'],
 ] as const;
 
+/** The elements that moved, each with its share of the layout shift, so a shift above 0 says where to look. */
+function layoutShifts(details: unknown): string[] {
+  const items = (details as { items?: { score?: number; node?: { selector?: string; snippet?: string } }[] })?.items;
+  return (items ?? []).map(
+    ({ score, node }) => `${(score ?? 0).toFixed(4)} ${node?.selector ?? '(no element named)'} ${node?.snippet ?? ''}`,
+  );
+}
+
 async function audit(url: string, port: number): Promise<Scores> {
   const { default: lighthouse } = await import('lighthouse');
   const result = await lighthouse(url, {
@@ -142,6 +150,8 @@ async function audit(url: string, port: number): Promise<Scores> {
     .map((each) => each.id);
   if (failing.length) process.stderr.write(`  ${url}: audits below 1: ${failing.join(', ')}\n`);
   const metrics = METRICS.map(([id, label]) => `${label} ${result.lhr.audits[id]?.displayValue ?? '—'}`).join(', ');
+  for (const shift of layoutShifts(result.lhr.audits['layout-shifts']?.details))
+    process.stderr.write(`  ${url}: layout shift ${shift}\n`);
   return {
     ...(Object.fromEntries(CATEGORIES.map((name) => [name, result.lhr.categories[name]?.score ?? null])) as Record<
       Category,

@@ -89,50 +89,32 @@ export interface DayTotal {
   shillings: number;
 }
 
-/** Paid payments and their shillings per day, by the day they were paid. */
-export async function paidTotalsPerDay(days: readonly Day[]): Promise<DayTotal[]> {
-  const { db } = connect();
-  const payments = collection(db, PAYMENTS);
-  return inTurns(days, COUNTS_AT_ONCE, async (day) => {
-    const totals = await getAggregateFromServer(
-      query(
-        payments,
-        where('status', '==', 'paid'),
-        where('paidAt', '>=', Timestamp.fromDate(day.start)),
-        where('paidAt', '<', Timestamp.fromDate(day.end)),
-      ),
-      { count: count(), shillings: sum('amount') },
-    );
-    const data = totals.data();
-    return { day, count: data.count, shillings: data.shillings ?? 0 };
-  });
-}
+/** The payments paid in `period`, by the time they were paid. */
+const paidIn = (period: Period): QueryConstraint[] => [
+  where('status', '==', 'paid'),
+  where('paidAt', '>=', Timestamp.fromDate(period.start)),
+  where('paidAt', '<', Timestamp.fromDate(period.end)),
+];
 
 /** Paid payments and their shillings in `period`, by the time they were paid. */
 export async function paidTotalsIn(period: Period): Promise<{ count: number; shillings: number }> {
-  const totals = await getAggregateFromServer(
-    query(
-      collection(connect().db, PAYMENTS),
-      where('status', '==', 'paid'),
-      where('paidAt', '>=', Timestamp.fromDate(period.start)),
-      where('paidAt', '<', Timestamp.fromDate(period.end)),
-    ),
-    { count: count(), shillings: sum('amount') },
-  );
+  const totals = await getAggregateFromServer(query(collection(connect().db, PAYMENTS), ...paidIn(period)), {
+    count: count(),
+    shillings: sum('amount'),
+  });
   const data = totals.data();
   return { count: data.count, shillings: data.shillings ?? 0 };
+}
+
+/** Paid payments and their shillings per day, by the day they were paid. */
+export function paidTotalsPerDay(days: readonly Day[]): Promise<DayTotal[]> {
+  return inTurns(days, COUNTS_AT_ONCE, async (day) => ({ day, ...(await paidTotalsIn(day)) }));
 }
 
 /** How many payments `phone` paid in `day` (a Kenyan day), counted by the server. */
 export async function paidCountOn(phone: string, day: Period): Promise<number> {
   const counted = await getAggregateFromServer(
-    query(
-      collection(connect().db, PAYMENTS),
-      where('phone', '==', phone),
-      where('status', '==', 'paid'),
-      where('paidAt', '>=', Timestamp.fromDate(day.start)),
-      where('paidAt', '<', Timestamp.fromDate(day.end)),
-    ),
+    query(collection(connect().db, PAYMENTS), where('phone', '==', phone), ...paidIn(day)),
     { count: count() },
   );
   return counted.data().count;

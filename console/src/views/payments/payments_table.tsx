@@ -17,6 +17,19 @@ export interface PaymentsTableProps {
   loaded?: boolean;
 }
 
+// Each heading with the class that keeps its column as wide as its widest
+// usual value (styles.css), so the rows, channels and flags read after the
+// first paint land in room kept for them and move nothing.
+const COLUMNS = [
+  ['Phone', 'phone'],
+  ['Channel', 'channel'],
+  ['Amount', 'amount'],
+  ['Status', 'status'],
+  ['Receipt', 'receipt'],
+  ['When', 'when'],
+  ['Paid that day', 'paid-that-day'],
+] as const;
+
 // A row draws again only when its payment, channel or count changes, not
 // each time another of the table's look-ups answers.
 const PaymentRow = memo(function PaymentRow({
@@ -47,17 +60,20 @@ export function PaymentsTable({ caption, payments, testId, loaded }: PaymentsTab
   const twice = usePaidTwice(payments, loaded !== false);
   return (
     <ScrollBox label={caption}>
-      <table data-testid={testId} data-loaded={loaded ? 'true' : undefined} data-count={payments.length}>
+      <table
+        className="payments-table"
+        data-testid={testId}
+        data-loaded={loaded ? 'true' : undefined}
+        data-count={payments.length}
+      >
         <caption>{caption}</caption>
         <thead>
           <tr>
-            <th scope="col">Phone</th>
-            <th scope="col">Channel</th>
-            <th scope="col">Amount</th>
-            <th scope="col">Status</th>
-            <th scope="col">Receipt</th>
-            <th scope="col">When</th>
-            <th scope="col">Paid that day</th>
+            {COLUMNS.map(([name, width]) => (
+              <th key={name} scope="col" className={width}>
+                {name}
+              </th>
+            ))}
           </tr>
         </thead>
         <tbody>
