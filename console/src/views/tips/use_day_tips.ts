@@ -1,10 +1,11 @@
 // The tips of one day, kept current, with the counts the Tips view shows
 // beside them: deliveries waiting for them, and payers served an older version.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { countServedBefore, countWaitingFor } from '../../cloud/deliveries_store';
 import { watchDayTips, type DayTips } from '../../cloud/tips_store';
 import type { Loading } from '../shared/load_notice';
+import { useRecount } from '../shared/use_recount';
 
 const RECOUNT_MS = 15_000;
 
@@ -27,27 +28,18 @@ export function useDayTips(date: string | null): DayTipsState {
 
 /** `version`: the published version (0 for none); `again` changes to count at once. */
 export function useDayCounts(date: string | null, version: number, again: number): DayCounts {
-  const [counts, setCounts] = useState<DayCounts>({ state: 'loading' });
-  useEffect(() => {
-    if (date === null) return;
-    let current = true;
-    const count = async () => {
+  const count = useCallback(
+    async () => {
+      if (date === null) throw new Error('No day to count.');
       const [waiting, servedBefore] = await Promise.all([
         countWaitingFor(date),
         version > 1 ? countServedBefore(date, version) : Promise.resolve(0),
       ]);
-      if (current) setCounts({ state: 'ready', waiting, servedBefore });
-    };
-    const run = () =>
-      count().catch((error: Error) => {
-        if (current) setCounts({ state: 'failed', message: error.message });
-      });
-    void run();
-    const timer = window.setInterval(() => void run(), RECOUNT_MS);
-    return () => {
-      current = false;
-      window.clearInterval(timer);
-    };
-  }, [date, version, again]);
-  return counts;
+      return { waiting, servedBefore };
+    },
+    // `again` starts a new count at once, as a new function.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [date, version, again],
+  );
+  return useRecount(count, RECOUNT_MS, date !== null);
 }
