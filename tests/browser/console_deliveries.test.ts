@@ -74,7 +74,8 @@ describe('the delivery board', () => {
       seeds[`u${n}`] = {
         phone: phone(n),
         paidMinutesAgo: 5 + (70 - n) * 60,
-        state: ['waiting', 'queued', 'failed'][n % 3]!,
+        // The oldest waits for tips: the local backend leaves it alone, so only this test serves it below.
+        state: ['queued', 'waiting', 'failed'][n % 3]!,
       };
     }
     seeds.fresh = { phone: phone(71), paidMinutesAgo: 2, state: 'queued' };
