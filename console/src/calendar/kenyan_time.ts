@@ -75,15 +75,35 @@ export function kenyanMonthOf(moment: Date): Period {
   return { start, end, key: kenyanDateKey(start) };
 }
 
-const momentFormat = new Intl.DateTimeFormat('en-GB', {
-  dateStyle: 'medium',
-  timeStyle: 'short',
-  timeZone: 'Africa/Nairobi',
-});
+// Written by hand rather than with Intl.DateTimeFormat: its first use loads
+// the locale and time-zone data, a long task on a slow phone, and Kenyan time
+// needs neither.
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** "December 2026" for a month given as a year and a month (1-12). */
+export function monthTitle(year: number, month: number): string {
+  return `${MONTH_NAMES[month - 1] ?? '?'} ${year}`;
+}
 
 /** "21 Dec 2026, 09:30", in Kenyan time. */
 export function formatKenyanMoment(moment: Date | null): string {
-  return moment ? momentFormat.format(moment) : '—';
+  if (!moment) return '—';
+  const wall = shifted(moment);
+  const month = MONTH_NAMES[wall.getUTCMonth()]!.slice(0, 3);
+  return `${wall.getUTCDate()} ${month} ${wall.getUTCFullYear()}, ${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}`;
 }
 
 /** yyyy-mm-dd hh:mm in Kenyan time, for files a spreadsheet reads. */

@@ -1,5 +1,6 @@
 import {
   formatKenyanMoment,
+  monthTitle,
   isDateKey,
   kenyanDateKey,
   kenyanDay,
@@ -56,7 +57,12 @@ describe('Kenyan time', () => {
 
   it('writes moments in Kenyan time', () => {
     expect(formatKenyanMoment(utc(2026, 12, 20, 22, 5))).toBe('21 Dec 2026, 01:05');
+    expect(formatKenyanMoment(utc(2026, 5, 3, 20, 59))).toBe('3 May 2026, 23:59');
     expect(formatKenyanMoment(null)).toBe('—');
     expect(kenyanStamp(utc(2026, 12, 20, 22, 5))).toBe('2026-12-21 01:05');
+  });
+
+  it('names months', () => {
+    expect([monthTitle(2026, 1), monthTitle(2026, 12)]).toEqual(['January 2026', 'December 2026']);
   });
 });

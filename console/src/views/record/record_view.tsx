@@ -1,13 +1,12 @@
 // Won and lost per month, as the backend counts them, a year at a time.
+import { monthTitle } from '../../calendar/kenyan_time';
 import { LoadNotice } from '../shared/load_notice';
 import { ScrollBox } from '../shared/scroll_box';
 import { useMonthRecords } from './use_month_records';
 
-const monthName = new Intl.DateTimeFormat('en-GB', { month: 'long', year: 'numeric' });
-
 function monthLabel(key: string): string {
   const [year, month] = key.split('-').map(Number);
-  return monthName.format(new Date(year ?? 0, (month ?? 1) - 1, 1));
+  return monthTitle(year ?? 0, month ?? 1);
 }
 
 export function RecordView() {

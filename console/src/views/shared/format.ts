@@ -1,12 +1,13 @@
 // How the console writes moments (in Kenyan time) and money.
 import { formatKenyanMoment } from '../../calendar/kenyan_time';
 
-const shillings = new Intl.NumberFormat('en-KE');
-
 export function formatMoment(date: Date | null): string {
   return formatKenyanMoment(date);
 }
 
 export function formatShillings(amount: number): string {
-  return `KSh ${shillings.format(amount)}`;
+  // Grouped by hand, as Intl.NumberFormat would, without loading its locale data.
+  const [whole = '0', fraction] = String(Math.abs(amount)).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
+  return `KSh ${amount < 0 ? '-' : ''}${grouped}${fraction ? `.${fraction}` : ''}`;
 }
