@@ -2,7 +2,7 @@
 // payment first, with the cursors to page on and back; the "Tips sent" marks
 // since the longest-waiting payment; and the totals, counted by the server
 // and recounted as the page changes and every half minute.
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 
 import {
   countUnserved,
@@ -53,8 +53,8 @@ export function useDeliveryBoard(onScreen: ReadonlySet<string>, onPageChange: ()
   useEffect(
     () =>
       watchOldestUnserved(
-        (paidAt) => setOldest({ state: 'ready', paidAt }),
-        (error) => setOldest({ state: 'failed', message: error.message }),
+        (paidAt) => startTransition(() => setOldest({ state: 'ready', paidAt })),
+        (error) => startTransition(() => setOldest({ state: 'failed', message: error.message })),
       ),
     [],
   );
@@ -69,7 +69,11 @@ export function useDeliveryBoard(onScreen: ReadonlySet<string>, onPageChange: ()
       setMarks(NO_MARKS);
       return;
     }
-    return watchMarksSince(new Date(since), setMarks, (error) => setPage({ state: 'failed', message: error.message }));
+    return watchMarksSince(
+      new Date(since),
+      (found) => startTransition(() => setMarks(found)),
+      (error) => startTransition(() => setPage({ state: 'failed', message: error.message })),
+    );
   }, [oldestKnown, since]);
 
   const marksKnown = marks !== null;
@@ -86,8 +90,8 @@ export function useDeliveryBoard(onScreen: ReadonlySet<string>, onPageChange: ()
       cursor,
       BOARD_PAGE_SIZE,
       hidden,
-      (found) => setPage({ state: 'ready', page: found }),
-      (error) => setPage({ state: 'failed', message: error.message }),
+      (found) => startTransition(() => setPage({ state: 'ready', page: found })),
+      (error) => startTransition(() => setPage({ state: 'failed', message: error.message })),
     );
   }, [marksKnown, cursor, hidden]);
 
@@ -101,11 +105,12 @@ export function useDeliveryBoard(onScreen: ReadonlySet<string>, onPageChange: ()
         countUnserved(lateBefore),
         readDeliveries(markKey ? markKey.split('\n') : []),
       ]);
-      if (current) setTotals({ state: 'ready', totals: boardTotals(counted, marked, lateBefore) });
+      if (current)
+        startTransition(() => setTotals({ state: 'ready', totals: boardTotals(counted, marked, lateBefore) }));
     };
     const run = () =>
       count().catch((error: Error) => {
-        if (current) setTotals({ state: 'failed', message: error.message });
+        if (current) startTransition(() => setTotals({ state: 'failed', message: error.message }));
       });
     void run();
     const timer = window.setInterval(() => void run(), RECOUNT_MS);

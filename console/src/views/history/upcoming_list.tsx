@@ -1,7 +1,7 @@
 // The matches still to come, soonest first: the console's drafts, which the
 // app does not show. Editing one once its day has come gives it its result
 // and moves it into the history.
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 
 import { deleteDraft, watchDrafts } from '../../cloud/history_drafts';
 import type { StoredDraft } from '../../history/history_draft';
@@ -16,8 +16,8 @@ export function UpcomingList() {
   useEffect(
     () =>
       watchDrafts(
-        (found) => setDrafts({ state: 'ready', drafts: found }),
-        (error) => setDrafts({ state: 'failed', message: error.message }),
+        (found) => startTransition(() => setDrafts({ state: 'ready', drafts: found })),
+        (error) => startTransition(() => setDrafts({ state: 'failed', message: error.message })),
       ),
     [],
   );

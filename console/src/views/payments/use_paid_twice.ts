@@ -1,6 +1,6 @@
 // For the paid payments shown, how many times their payer paid that Kenyan
 // day, counted by the server per payer and day; only counts above one are kept.
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 
 import { kenyanDateKey, kenyanDay } from '../../calendar/kenyan_time';
 import { inTurns } from '../../cloud/in_turns';
@@ -26,7 +26,7 @@ export function usePaidTwice(payments: readonly Payment[], enabled = true): Read
       const [phone, date] = pair.split(' ') as [string, string];
       return [pair, await paidCountOn(phone, kenyanDay(date)).catch(() => 0)] as const;
     }).then((found) => {
-      if (current) setCounts(new Map(found.filter(([, count]) => count > 1)));
+      if (current) startTransition(() => setCounts(new Map(found.filter(([, count]) => count > 1))));
     });
     return () => {
       current = false;

@@ -1,6 +1,6 @@
 // Won and lost per month for the Record view, live from the backend's
 // counts, a year at a time, newest month first.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { watchHistoryMonths } from '../../cloud/history_months_store';
 import { monthWindow, type CountedMonths, type MonthRecord } from '../../history/month_record';
@@ -23,8 +23,8 @@ export function useMonthRecords(): Loading<MonthRecords> {
   useEffect(
     () =>
       watchHistoryMonths(
-        (found) => setCounted({ state: 'ready', ...found }),
-        (error) => setCounted({ state: 'failed', message: error.message }),
+        (found) => startTransition(() => setCounted({ state: 'ready', ...found })),
+        (error) => startTransition(() => setCounted({ state: 'failed', message: error.message })),
       ),
     [],
   );

@@ -1,7 +1,7 @@
 // Holds back a view's secondary reads (totals, flags) until its main content
 // is on screen and the browser has a moment free, so that they never compete
 // with the first paint of what the operator opened the view for.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /** Past this, the secondary reads start even on a page that is never idle. */
 const LONGEST_WAIT_MS = 1000;
@@ -23,7 +23,7 @@ export function useAfterPaint(shown: boolean): boolean {
     let cancelIdle: (() => void) | null = null;
     // The frame after this one has painted what `shown` brought.
     const frame = window.requestAnimationFrame(() => {
-      cancelIdle = whenIdle(() => setPassed(true));
+      cancelIdle = whenIdle(() => startTransition(() => setPassed(true)));
     });
     return () => {
       window.cancelAnimationFrame(frame);

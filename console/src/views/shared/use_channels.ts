@@ -1,5 +1,5 @@
 // The channel of each shown payer, looked up as their numbers appear.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { channelsOf, type Channel } from '../../cloud/users_store';
 
@@ -9,7 +9,7 @@ export function useChannels(phones: readonly string[]): ReadonlyMap<string, Chan
   useEffect(() => {
     let current = true;
     void channelsOf(key ? key.split(',') : []).then((found) => {
-      if (current) setChannels(found);
+      if (current) startTransition(() => setChannels(found));
     });
     return () => {
       current = false;

@@ -1,7 +1,7 @@
 // One live page of a list read a page at a time with cursors (Payments,
 // History): the cursors of the pages opened so far, to page on and back, and
 // the shown page kept live as the store changes.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import type { Loading } from './load_notice';
 
@@ -45,8 +45,10 @@ export function useCursorPages<P extends CursorPage>(watch: WatchPage<P>): Curso
     setPage({ state: 'loading' });
     return watch(
       cursor,
-      (found) => setPage({ state: 'ready', page: found }),
-      (error) => setPage({ state: 'failed', message: error.message }),
+      // As a transition, so React renders a page that arrives in slices
+      // between which the browser stays responsive, not in one long task.
+      (found) => startTransition(() => setPage({ state: 'ready', page: found })),
+      (error) => startTransition(() => setPage({ state: 'failed', message: error.message })),
     );
   }, [watch, cursor]);
 

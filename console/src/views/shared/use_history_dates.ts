@@ -1,5 +1,5 @@
 // The history's date bounds and its records not written year first, live.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { watchHistoryDates, type HistoryDates } from '../../cloud/history_dates';
 import type { Loading } from './load_notice';
@@ -11,8 +11,8 @@ export function useHistoryDates(): HistoryDatesState {
   useEffect(
     () =>
       watchHistoryDates(
-        (found) => setDates({ state: 'ready', dates: found }),
-        (error) => setDates({ state: 'failed', message: error.message }),
+        (found) => startTransition(() => setDates({ state: 'ready', dates: found })),
+        (error) => startTransition(() => setDates({ state: 'failed', message: error.message })),
       ),
     [],
   );

@@ -1,7 +1,7 @@
 // Figures the server counts for a view (totals, counts), read when the view
 // opens and again every while it stays open rather than live: each count is a
 // billed read. A failed count shows until a later one succeeds.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import type { Loading } from './load_notice';
 
@@ -26,10 +26,10 @@ export function useRecount<T extends object>(
         (found) => {
           if (!current) return;
           last = found;
-          setCounted({ state: 'ready', ...found });
+          startTransition(() => setCounted({ state: 'ready', ...found }));
         },
         (error: Error) => {
-          if (current) setCounted({ state: 'failed', message: error.message });
+          if (current) startTransition(() => setCounted({ state: 'failed', message: error.message }));
         },
       );
     void run();
