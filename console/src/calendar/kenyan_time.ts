@@ -92,6 +92,8 @@ const MONTH_NAMES = [
   'November',
   'December',
 ] as const;
+// As en-GB writes them.
+const SHORT_MONTH_NAMES = MONTH_NAMES.map((name) => (name === 'September' ? 'Sept' : name.slice(0, 3)));
 
 /** "December 2026" for a month given as a year and a month (1-12). */
 export function monthTitle(year: number, month: number): string {
@@ -102,7 +104,7 @@ export function monthTitle(year: number, month: number): string {
 export function formatKenyanMoment(moment: Date | null): string {
   if (!moment) return '—';
   const wall = shifted(moment);
-  const month = MONTH_NAMES[wall.getUTCMonth()]!.slice(0, 3);
+  const month = SHORT_MONTH_NAMES[wall.getUTCMonth()];
   return `${wall.getUTCDate()} ${month} ${wall.getUTCFullYear()}, ${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}`;
 }
 

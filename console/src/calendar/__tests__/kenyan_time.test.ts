@@ -58,6 +58,7 @@ describe('Kenyan time', () => {
   it('writes moments in Kenyan time', () => {
     expect(formatKenyanMoment(utc(2026, 12, 20, 22, 5))).toBe('21 Dec 2026, 01:05');
     expect(formatKenyanMoment(utc(2026, 5, 3, 20, 59))).toBe('3 May 2026, 23:59');
+    expect(formatKenyanMoment(utc(2026, 9, 27, 21))).toBe('28 Sept 2026, 00:00');
     expect(formatKenyanMoment(null)).toBe('—');
     expect(kenyanStamp(utc(2026, 12, 20, 22, 5))).toBe('2026-12-21 01:05');
   });
