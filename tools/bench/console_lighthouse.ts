@@ -3,7 +3,9 @@
 // the sign-in page, then signed in, Payments with 10,000 payments, the
 // waiting list and History with 10,000 records. Prints performance,
 // accessibility and best practices for each (SEO is left out: the console
-// asks not to be indexed).
+// asks not to be indexed). Each score is the median of a few runs
+// (BENCH_LIGHTHOUSE_RUNS, 3 unless set), as for the app: one run's
+// performance swings with what else the machine is doing.
 //
 // The signed-in pages need a signed-in browser: one Chromium is started here
 // with a profile of its own and a debugging port; Playwright signs the
@@ -23,10 +25,12 @@ import { signInAsLocalOperator } from '../console_sign_in';
 import { writeDocuments, type RestFields } from '../emulator';
 import { freePort } from '../free_port';
 import { startOperatorEmulators } from '../operator_emulators';
+import { median } from './table';
 
 const GOALS = { performance: 0.9, accessibility: 1, 'best-practices': 1 } as const;
 type Category = keyof typeof GOALS;
 const CATEGORIES = Object.keys(GOALS) as Category[];
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const COUNT = 10_000;
 const DAY_MS = 86_400_000;
 
@@ -117,6 +121,7 @@ async function signIn(debuggingPort: number, url: string): Promise<void> {
 }
 
 type Scores = Record<Category, number | null> & { metrics: string };
+type PageRuns = { name: string; runs: Scores[] };
 
 const METRICS = [
   ['first-contentful-paint', 'FCP'],
@@ -174,22 +179,36 @@ async function main(): Promise<void> {
     const browser = await startChromium();
     stops.push(() => browser.stop());
 
-    const rows: [string, Scores][] = [];
-    for (const page of PAGES.filter(({ signedIn }) => !signedIn))
-      rows.push([page.name, await audit(`${served.url}/${page.hash}`, browser.port)]);
+    // Rounds of every page, rather than one page's runs in a row, so that a
+    // busy spell of the machine's falls on all of them alike.
+    const auditRounds = async (pages: typeof PAGES): Promise<PageRuns[]> => {
+      const runs = pages.map(({ name }) => ({ name, runs: [] as Scores[] }));
+      for (let round = 0; round < RUNS; round += 1)
+        for (const [index, page] of pages.entries())
+          runs[index]!.runs.push(await audit(`${served.url}/${page.hash}`, browser.port));
+      return runs;
+    };
+    const rows = await auditRounds(PAGES.filter(({ signedIn }) => !signedIn));
     await signIn(browser.port, `${served.url}/`);
-    for (const page of PAGES.filter(({ signedIn }) => signedIn))
-      rows.push([page.name, await audit(`${served.url}/${page.hash}`, browser.port)]);
+    rows.push(...(await auditRounds(PAGES.filter(({ signedIn }) => signedIn))));
+    const scoreOf = (runs: Scores[], category: Category): number | null => {
+      const scores = runs.map((run) => run[category]).filter((score): score is number => score !== null);
+      return scores.length ? median(scores) : null;
+    };
 
     const cell = (score: number | null) => (score === null ? '—' : score.toFixed(2));
-    console.log('\nConsole under Lighthouse 12 (mobile preset, production build, served with Hosting headers)\n');
+    console.log(
+      `\nConsole under Lighthouse 12 (mobile preset, production build, served with Hosting headers); median of ${RUNS} runs\n`,
+    );
     console.log(['page'.padEnd(34), ...CATEGORIES.map((name) => name.padStart(15))].join(''));
-    for (const [name, scores] of rows)
-      console.log([name.padEnd(34), ...CATEGORIES.map((each) => cell(scores[each]).padStart(15))].join(''));
+    for (const { name, runs } of rows)
+      console.log([name.padEnd(34), ...CATEGORIES.map((each) => cell(scoreOf(runs, each)).padStart(15))].join(''));
     console.log('');
-    for (const [name, { metrics }] of rows) console.log(`${name}: ${metrics}`);
-    const misses = rows.flatMap(([name, scores]) =>
-      CATEGORIES.filter((each) => (scores[each] ?? 0) < GOALS[each]).map((each) => `${name} ${each}`),
+    for (const { name, runs } of rows)
+      for (const [index, run] of runs.entries())
+        console.log(`${name}, run ${index + 1}: performance ${cell(run.performance)}; ${run.metrics}`);
+    const misses = rows.flatMap(({ name, runs }) =>
+      CATEGORIES.filter((each) => (scoreOf(runs, each) ?? 0) < GOALS[each]).map((each) => `${name} ${each}`),
     );
     console.log(
       misses.length
