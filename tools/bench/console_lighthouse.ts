@@ -117,10 +117,17 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
 
 async function signIn(debuggingPort: number, url: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
-  await signInAsLocalOperator(browser.contexts()[0]!, url);
+  try {
+    await signInAsLocalOperator(browser.contexts()[0]!, url);
+  } finally {
+    // Disconnects only: left attached, Playwright would instrument every tab
+    // Lighthouse opens after (its runtime and network domains on), which
+    // weighs on the very pages being measured.
+    await browser.close();
+  }
 }
 
-type Scores = Record<Category, number | null> & { metrics: string };
+type Scores = Record<Category, number | null> & { metrics: string; benchmarkIndex: number | null };
 type PageRuns = { name: string; runs: Scores[] };
 
 const METRICS = [
@@ -163,6 +170,7 @@ async function audit(url: string, port: number): Promise<Scores> {
       number | null
     >),
     metrics,
+    benchmarkIndex: result.lhr.environment.benchmarkIndex ?? null,
   };
 }
 
@@ -207,6 +215,15 @@ async function main(): Promise<void> {
     for (const { name, runs } of rows)
       for (const [index, run] of runs.entries())
         console.log(`${name}, run ${index + 1}: performance ${cell(run.performance)}; ${run.metrics}`);
+    // Lighthouse's own measure of the machine's speed. Its mobile preset slows
+    // the page down 4 times whatever the machine; below 1,000 Lighthouse warns
+    // that the machine is slower than it expects and the scores suffer.
+    const indexes = rows.flatMap(({ runs }) => runs.map((run) => run.benchmarkIndex ?? NaN)).filter(Number.isFinite);
+    if (indexes.length)
+      console.log(
+        `\nLighthouse's benchmark index of this machine: median ${Math.round(median(indexes))}, ` +
+          `${Math.round(Math.min(...indexes))}–${Math.round(Math.max(...indexes))} (Lighthouse warns below 1,000 that its scores come out low).`,
+      );
     const misses = rows.flatMap(({ name, runs }) =>
       CATEGORIES.filter((each) => (scoreOf(runs, each) ?? 0) < GOALS[each]).map((each) => `${name} ${each}`),
     );
