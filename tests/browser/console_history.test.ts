@@ -132,4 +132,18 @@ describe('the console history', () => {
     expect(rows.map((row) => row[4])).toEqual(['Sunday', '2023-01-06', '2022-12-26', '2022-12-03']);
     await page.getByText('The app shows the history in date order.').waitFor();
   });
+
+  it('checks the date order again, live, once a date not written year first arrives', async () => {
+    await writeHistory([
+      ['old', { home: 'Everton', date: '2023-01-06' }],
+      ['new', { home: 'Arsenal', date: '2024-11-30' }],
+    ]);
+    const { page } = opened(await openAsOperator());
+    await page.getByText('The app shows the history in date order.').waitFor();
+
+    // Sorted as a text, it falls below every year-first date; it is newer than both.
+    await writeHistory([['late', { home: 'Tusker', date: '12/3/2025' }]]);
+    await page.getByText('2023-01-06 is shown above 12/3/2025').waitFor();
+    await page.getByRole('button', { name: 'Rewrite 1 date year first' }).waitFor();
+  });
 });

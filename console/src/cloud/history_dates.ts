@@ -1,7 +1,8 @@
 // What the console needs to know of the history's dates without reading it
-// whole, kept live: the newest and the oldest year-first record and every
-// record whose date is not written year first (the older month-first texts
-// and unreadable ones), which sort apart from the rest. The console writes every date year first and offers to
+// whole, kept live: every record whose date is not written year first (the
+// older month-first texts and unreadable ones), which sort apart from the
+// rest, and while there are any, their neighbours: the newest and the oldest
+// year-first record. The console writes every date year first and offers to
 // rewrite the others, so there are few; at most LEGACY_LIMIT are read.
 import { collection, limit, onSnapshot, orderBy, query, where, type Query } from 'firebase/firestore';
 
@@ -26,13 +27,16 @@ export function watchHistoryDates(onDates: (dates: HistoryDates) => void, onErro
   const { db } = connect();
   const history = collection(db, 'history');
   const { from, to } = YEAR_FIRST_DATES;
-  const parts = {
+  const legacy = {
     above: query(history, where('date', '>=', to), orderBy('date', 'desc'), limit(LEGACY_LIMIT + 1)),
-    newest: query(history, where('date', '>=', from), where('date', '<', to), orderBy('date', 'desc'), limit(1)),
-    oldest: query(history, where('date', '>=', from), where('date', '<', to), orderBy('date', 'asc'), limit(1)),
     below: query(history, where('date', '<', from), orderBy('date', 'desc'), limit(LEGACY_LIMIT + 1)),
   } satisfies Record<string, Query>;
-  const seen: Partial<Record<keyof typeof parts, StoredHistory[]>> = {};
+  const middle = {
+    newest: query(history, where('date', '>=', from), where('date', '<', to), orderBy('date', 'desc'), limit(1)),
+    oldest: query(history, where('date', '>=', from), where('date', '<', to), orderBy('date', 'asc'), limit(1)),
+  } satisfies Record<string, Query>;
+  type Part = keyof typeof legacy | keyof typeof middle;
+  const seen: Partial<Record<Part, StoredHistory[]>> = {};
   const show = () => {
     const { above, newest, oldest, below } = seen;
     if (!above || !newest || !oldest || !below) return;
@@ -44,15 +48,35 @@ export function watchHistoryDates(onDates: (dates: HistoryDates) => void, onErro
       more: above.length > LEGACY_LIMIT || below.length > LEGACY_LIMIT,
     });
   };
-  const stops = (Object.keys(parts) as (keyof typeof parts)[]).map((name) =>
+  const watch = (part: Part, partQuery: Query, then: () => void) =>
     onSnapshot(
-      parts[name],
+      partQuery,
       (snapshot) => {
-        seen[name] = snapshot.docs.map((entry) => storedHistory(entry.id, entry.data()));
-        show();
+        seen[part] = snapshot.docs.map((entry) => storedHistory(entry.id, entry.data()));
+        then();
       },
       onError,
-    ),
+    );
+  // Year-first dates are in order among themselves, so while every record is
+  // written year first the newest and the oldest change nothing: they are
+  // watched only while some record is not.
+  let middleStops: (() => void)[] | null = null;
+  const followLegacy = () => {
+    const { above, below } = seen;
+    if (!above || !below) return;
+    const needed = above.length > 0 || below.length > 0;
+    if (needed && !middleStops) {
+      seen.newest = seen.oldest = undefined;
+      middleStops = (Object.keys(middle) as (keyof typeof middle)[]).map((part) => watch(part, middle[part], show));
+    } else if (!needed) {
+      middleStops?.forEach((stop) => stop());
+      middleStops = null;
+      seen.newest = seen.oldest = [];
+    }
+    show();
+  };
+  const legacyStops = (Object.keys(legacy) as (keyof typeof legacy)[]).map((part) =>
+    watch(part, legacy[part], followLegacy),
   );
-  return () => stops.forEach((stop) => stop());
+  return () => [...legacyStops, ...(middleStops ?? [])].forEach((stop) => stop());
 }
