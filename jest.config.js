@@ -36,6 +36,7 @@ function nodeProject(name, dir, extra = {}) {
 
 module.exports = {
   testTimeout: 30000,
+  testSequencer: '<rootDir>/tests/support/browser_test_order.cjs',
   watchPlugins: getIOSPreset().watchPlugins,
   projects: [
     platformProject('ios', getIOSPreset()),

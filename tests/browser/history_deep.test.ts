@@ -4,8 +4,15 @@
 // it comes back into view.
 import type { Page } from 'playwright-core';
 
-import { store, type AppSession } from '../support/browser';
-import { historyRecord, homes, openHistory, rowsOnceThey, shownRows } from './history_support';
+import { store } from '../support/browser';
+import {
+  emptiedThenClosedAfterEach,
+  historyRecord,
+  homes,
+  openHistory,
+  rowsOnceThey,
+  shownRows,
+} from './history_support';
 
 const RECORDS = 2_000;
 const WHOLE_TIMEOUT_MS = 120_000;
@@ -18,13 +25,7 @@ const EDITED = RECORDS - 1 - 120;
 const dateOf = (index: number) => new Date(Date.UTC(2000, 0, 1) + index * 86_400_000).toISOString().slice(0, 10);
 const recordAt = (index: number, score = '2-1') => historyRecord({ home: `Home ${index}`, date: dateOf(index), score });
 
-let app: AppSession | undefined;
-
-beforeEach(() => store.wipe());
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const opened = emptiedThenClosedAfterEach();
 
 // The app marks the number of live queries as it changes; the latest mark stays.
 const liveQueries = (page: Page) =>
@@ -44,7 +45,7 @@ async function scrollUntil(page: Page, by: number, done: () => Promise<boolean>,
 
 it(`keeps a few pages live while flung to the oldest of ${RECORDS.toLocaleString('en-US')} records, and wakes a quiet page with its changes`, async () => {
   const ids = await store.writeHistory(Array.from({ length: RECORDS }, (_, index) => recordAt(index)));
-  app = await openHistory('?ads=fail-load');
+  const app = opened(await openHistory('?ads=fail-load'));
   const { page } = app;
   await rowsOnceThey(page, (rows) => rows.length > 0, WHOLE_TIMEOUT_MS);
 

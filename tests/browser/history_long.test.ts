@@ -1,20 +1,21 @@
 // A long history in Chromium: the newest rows first, then page after page
 // below them as the list scrolls on.
-import { store, type AppSession } from '../support/browser';
-import { historyRecord, homes, openHistory, rowsOnceThey, shownRows } from './history_support';
+import { store } from '../support/browser';
+import {
+  emptiedThenClosedAfterEach,
+  historyRecord,
+  homes,
+  openHistory,
+  rowsOnceThey,
+  shownRows,
+} from './history_support';
 
 const RECORDS = 9_990;
 const WHOLE_TIMEOUT_MS = 60_000;
 // Several pages past the first rows.
 const DEEP_ROW = 400;
 
-let app: AppSession | undefined;
-
-beforeEach(() => store.wipe());
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const opened = emptiedThenClosedAfterEach();
 
 /** Days from 2000-01-01, so that a higher index is a later date. */
 const dateOf = (index: number) => new Date(Date.UTC(2000, 0, 1) + index * 86_400_000).toISOString().slice(0, 10);
@@ -23,7 +24,7 @@ it(`opens a history of ${RECORDS.toLocaleString('en-US')} records newest first, 
   await store.writeHistory(
     Array.from({ length: RECORDS }, (_, index) => historyRecord({ home: `Home ${index}`, date: dateOf(index) })),
   );
-  app = await openHistory('?ads=fail-load');
+  const app = opened(await openHistory('?ads=fail-load'));
   const page = app.page;
   const first = await rowsOnceThey(page, (rows) => rows.length > 0, WHOLE_TIMEOUT_MS);
   expect(homes(first).slice(0, 3)).toEqual(['Home 9989', 'Home 9988', 'Home 9987']);

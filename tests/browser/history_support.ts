@@ -46,6 +46,28 @@ export function useSixTeamHistory(): (app: AppSession) => AppSession {
   return closedAfterEach();
 }
 
+/**
+ * For a file that writes thousands of records: wipes the store before each
+ * test and, after it, empties the store while the apps the test opened still
+ * read, then closes them. A closed page's queries stay in the emulator for the
+ * rest of the run; deleting thousands of records through them later, with no
+ * reader left, overflows what the emulator queues for them and slows it for
+ * every file after. Call at the top level, and pass each app opened through
+ * the function it returns.
+ */
+export function emptiedThenClosedAfterEach(): (app: AppSession) => AppSession {
+  const opened: AppSession[] = [];
+  beforeEach(() => store.wipe());
+  afterEach(async () => {
+    await store.wipe();
+    for (const app of opened.splice(0)) await app.close();
+  });
+  return (app) => {
+    opened.push(app);
+    return app;
+  };
+}
+
 /** Opens the app and taps "Get Started" through to the history screen. */
 export async function openHistory(query = ''): Promise<AppSession> {
   const app = await openApp(query);
