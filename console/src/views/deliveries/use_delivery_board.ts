@@ -71,7 +71,9 @@ export function useDeliveryBoard(onScreen: ReadonlySet<string>, onPageChange: ()
     }
     return watchMarksSince(
       new Date(since),
-      (found) => startTransition(() => setMarks(found)),
+      // Not a transition: an undo's own render must already see its mark
+      // gone, or the row would leave the page for a moment and lose its focus.
+      (found) => setMarks(found),
       (error) => startTransition(() => setPage({ state: 'failed', message: error.message })),
     );
   }, [oldestKnown, since]);
