@@ -4,10 +4,10 @@
 // and the CSV. The deliveries are written as the backend writes them.
 import { readFile } from 'node:fs/promises';
 
-import { writeDocuments } from '../../tools/emulator';
 import { eventually, store } from '../support/browser';
 import { OPERATOR } from '../support/console';
 import { openAsOperator, operatorUid, type ConsoleSession } from './console_support';
+import { minutesAgo, seedDeliveries, type Seed } from './delivery_seeds';
 
 let session: ConsoleSession | undefined;
 
@@ -16,46 +16,6 @@ afterEach(async () => {
   await session?.close();
   session = undefined;
 });
-
-const MINUTE = 60_000;
-const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * MINUTE);
-
-interface Seed {
-  phone: string;
-  paidMinutesAgo: number;
-  state: string;
-  channel?: string;
-  sentVia?: string | null;
-  failureReason?: string | null;
-}
-
-function deliveryFields(id: string, seed: Seed) {
-  return {
-    paymentId: id,
-    phone: seed.phone,
-    channel: seed.channel ?? 'SMS',
-    date: '2026-12-21',
-    paidAt: minutesAgo(seed.paidMinutesAgo),
-    state: seed.state,
-    attempts: seed.state === 'failed' ? 3 : 0,
-    nextAttemptAt: null,
-    queuedAt: null,
-    sentAt: ['sent', 'delivered'].includes(seed.state) ? minutesAgo(seed.paidMinutesAgo - 1) : null,
-    deliveredAt: null,
-    failedAt: seed.state === 'failed' ? minutesAgo(seed.paidMinutesAgo - 2) : null,
-    updatedAt: new Date(),
-    sentVia: seed.sentVia ?? null,
-    providerMessageId: null,
-    failureReason: seed.failureReason ?? null,
-    tipsVersion: ['sent', 'delivered'].includes(seed.state) ? 1 : null,
-  };
-}
-
-const seedDeliveries = (seeds: Record<string, Seed>) =>
-  writeDocuments(
-    Number(process.env.KESTOVA_EMULATOR_PORT),
-    Object.entries(seeds).map(([id, seed]) => ({ path: `deliveries/${id}`, fields: deliveryFields(id, seed) })),
-  );
 
 const boardPhones = (session: ConsoleSession) =>
   session.page

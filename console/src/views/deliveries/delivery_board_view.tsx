@@ -139,6 +139,7 @@ export function DeliveryBoardView() {
   };
 
   const totals = board.totals;
+  const counted = totals.state === 'ready' ? totals.totals : null;
   const first = (board.number - 1) * BOARD_PAGE_SIZE + 1;
   return (
     <section aria-labelledby="board-title">
@@ -148,15 +149,16 @@ export function DeliveryBoardView() {
         {PROMISED_MINUTES} minutes; the backend sends them by itself.
       </p>
       <LoadNotice load={totals} loading="Counting…" failed="The payers cannot be counted" />
-      {totals.state === 'ready' && (
-        <div className="board-totals" data-testid="board-totals">
+      {totals.state !== 'failed' && (
+        // Drawn unseen while counting, so that its room is kept and nothing below moves once the counts arrive.
+        <div className={counted ? 'board-totals' : 'board-totals counting'} aria-hidden={counted ? undefined : true}>
           <p>
-            <strong data-testid="unserved-total">{totals.totals.total}</strong>{' '}
-            {totals.totals.total === 1 ? 'payer' : 'payers'} not yet sent
+            <strong data-testid={counted ? 'unserved-total' : undefined}>{counted?.total ?? 0}</strong>{' '}
+            {counted?.total === 1 ? 'payer' : 'payers'} not yet sent
           </p>
-          <p className={totals.totals.late > 0 ? 'warning' : undefined}>
-            <strong data-testid="late-total">{totals.totals.late}</strong> not sent within {PROMISED_MINUTES} minutes of
-            paying
+          <p className={counted && counted.late > 0 ? 'warning' : undefined}>
+            <strong data-testid={counted ? 'late-total' : undefined}>{counted?.late ?? 0}</strong> not sent within{' '}
+            {PROMISED_MINUTES} minutes of paying
           </p>
         </div>
       )}
@@ -226,31 +228,34 @@ export function DeliveryBoardView() {
         </div>
       )}
       <Announcer announcement={announcement} ref={focusRef(null)('status') as Ref<HTMLParagraphElement>} />
-      {board.page.state === 'ready' && rows.length === 0 && <p>Every paid payer has been sent the tips.</p>}
-      {rows.length > 0 && (
-        <>
-          <p className="note" data-testid="board-range">
-            Payers {first}–{first + rows.length - 1}
-            {totals.state === 'ready' ? ` of ${totals.totals.total}` : ''}, page {board.number}
-          </p>
-          <ol className="waiting-list" aria-label="Payers not yet sent" data-testid="board">
-            {rows.map((delivery) => (
-              <DeliveryRow
-                key={delivery.paymentId}
-                delivery={delivery}
-                now={now}
-                markedHere={onScreen.has(delivery.paymentId)}
-                resendAsked={resendAsked.has(delivery.paymentId)}
-                busy={busy.has(delivery.paymentId)}
-                onMark={() => void mark(delivery)}
-                onUndo={() => void undo(delivery)}
-                onResend={() => void resend(delivery)}
-                focusRef={focusRef(delivery.paymentId) as (target: RowFocus) => Ref<HTMLElement>}
-              />
-            ))}
-          </ol>
-        </>
-      )}
+      {/* A screen's height at least, so the buttons below are out of sight when the rows arrive and push them down. */}
+      <div className="board-rows">
+        {board.page.state === 'ready' && rows.length === 0 && <p>Every paid payer has been sent the tips.</p>}
+        {rows.length > 0 && (
+          <>
+            <p className="note" data-testid="board-range">
+              Payers {first}–{first + rows.length - 1}
+              {totals.state === 'ready' ? ` of ${totals.totals.total}` : ''}, page {board.number}
+            </p>
+            <ol className="waiting-list" aria-label="Payers not yet sent" data-testid="board">
+              {rows.map((delivery) => (
+                <DeliveryRow
+                  key={delivery.paymentId}
+                  delivery={delivery}
+                  now={now}
+                  markedHere={onScreen.has(delivery.paymentId)}
+                  resendAsked={resendAsked.has(delivery.paymentId)}
+                  busy={busy.has(delivery.paymentId)}
+                  onMark={() => void mark(delivery)}
+                  onUndo={() => void undo(delivery)}
+                  onResend={() => void resend(delivery)}
+                  focusRef={focusRef(delivery.paymentId) as (target: RowFocus) => Ref<HTMLElement>}
+                />
+              ))}
+            </ol>
+          </>
+        )}
+      </div>
       <div className="actions">
         <button type="button" disabled={!board.previous} onClick={board.previous ?? undefined}>
           Previous page

@@ -1,12 +1,15 @@
-// Payments holds still while it loads: everything that arrives after the
-// first paint (the rows, each payer's channel, the paid-twice flags, the day,
-// week and month totals) lands in space kept for it, so the browser records
-// no layout shift from the opening of the view to the last of its reads.
+// Payments and the delivery board hold still while they load: everything
+// that arrives after the first paint (the rows, each payer's channel, the
+// paid-twice flags, the totals) lands in space kept for it, so the browser
+// records no layout shift (Payments) or next to none (the board) from the
+// opening of the view to the last of its reads.
 import type { Page } from 'playwright-core';
 
 import { PHONE, store } from '../support/browser';
 import { LAPTOP } from '../support/console';
 import { openAsOperator, type ConsoleSession } from './console_support';
+import { seedDeliveries, type Seed } from './delivery_seeds';
+import { shiftsOnReload } from './layout_shifts';
 
 let session: ConsoleSession | undefined;
 
@@ -39,37 +42,6 @@ async function seedPayments() {
   await store.write('users/254711000402', { phone: '254711000402', method: 'SMS', date: '1/1/2026' });
 }
 
-interface Shift {
-  value: number;
-  hadRecentInput: boolean;
-  moved: string[];
-}
-
-// A plain script: the test's transpiler must not rewrite what runs in the page.
-const RECORD_SHIFTS = `(() => {
-  const shifts = [];
-  const describe = (node) => {
-    if (!node) return '(removed)';
-    if (node.nodeType !== 1) return node.nodeName + ' in ' + describe(node.parentElement);
-    const text = (node.textContent || '').trim().slice(0, 40);
-    return node.tagName.toLowerCase() + (node.className ? '.' + node.className : '') + ' "' + text + '"';
-  };
-  const record = (entries) => {
-    for (const entry of entries)
-      shifts.push({
-        value: entry.value,
-        hadRecentInput: entry.hadRecentInput,
-        moved: entry.sources.map((source) => describe(source.node)),
-      });
-  };
-  const observer = new PerformanceObserver((list) => record(list.getEntries()));
-  observer.observe({ type: 'layout-shift', buffered: true });
-  window.kestovaLayoutShifts = () => {
-    record(observer.takeRecords());
-    return shifts;
-  };
-})()`;
-
 /** Waits until every read of the view has answered and is on screen. */
 async function everythingShown(page: Page) {
   const table = page.locator('table[data-testid="payments"][data-loaded="true"]');
@@ -84,8 +56,6 @@ async function everythingShown(page: Page) {
       (cell) => cell.textContent !== '…',
     ),
   );
-  // Two frames, so that the last change has been laid out and recorded.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
 describe('the payments view while it loads', () => {
@@ -98,13 +68,39 @@ describe('the payments view while it loads', () => {
     session = await openAsOperator('#payments');
     await session.page.setViewportSize(viewport);
     await everythingShown(session.page);
-    // Open the view afresh, signed in, as an operator's reload would.
-    await session.page.addInitScript(RECORD_SHIFTS);
-    await session.page.reload();
-    await everythingShown(session.page);
-    const shifts = await session.page.evaluate(() =>
-      (window as unknown as { kestovaLayoutShifts: () => Shift[] }).kestovaLayoutShifts(),
-    );
-    expect(shifts.filter((shift) => !shift.hadRecentInput)).toEqual([]);
+    expect(await shiftsOnReload(session.page, everythingShown)).toEqual([]);
+  });
+});
+
+describe('the delivery board while it loads', () => {
+  beforeAll(async () => {
+    await store.wipe();
+    // More than a page, paid 5 minutes to 3 days ago; waiting for tips, which the local backend leaves alone.
+    const seeds: Record<string, Seed> = {};
+    for (let n = 0; n < 60; n += 1)
+      seeds[`w${n}`] = {
+        phone: `2547110005${String(n).padStart(2, '0')}`,
+        paidMinutesAgo: 5 + n * 70,
+        state: 'waiting',
+      };
+    await seedDeliveries(seeds);
+  });
+
+  const boardShown = async (page: Page) => {
+    await page.getByTestId('unserved-total').waitFor();
+    await page.getByTestId('board-range').waitFor();
+  };
+
+  it.each([
+    ['a phone', PHONE],
+    ['a laptop', LAPTOP],
+  ])('hardly moves on %s, from the first paint to the totals', async (_, viewport) => {
+    session = await openAsOperator('#waiting');
+    await session.page.setViewportSize(viewport);
+    await boardShown(session.page);
+    const shifts = await shiftsOnReload(session.page, boardShown);
+    // The range line above the rows may still be nudged as they arrive, by a
+    // thousandth at most.
+    expect(shifts.reduce((total, shift) => total + shift.value, 0)).toBeLessThan(0.002);
   });
 });
