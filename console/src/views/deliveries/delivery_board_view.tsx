@@ -235,7 +235,7 @@ export function DeliveryBoardView() {
           <>
             <p className="note" data-testid="board-range">
               Payers {first}–{first + rows.length - 1}
-              {totals.state === 'ready' ? ` of ${totals.totals.total}` : ''}, page {board.number}
+              {counted ? ` of ${counted.total}` : ''}, page {board.number}
             </p>
             <ol className="waiting-list" aria-label="Payers not yet sent" data-testid="board">
               {rows.map((delivery) => (

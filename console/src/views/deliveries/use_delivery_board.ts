@@ -2,7 +2,7 @@
 // payment first, with the cursors to page on and back; the "Tips sent" marks
 // since the longest-waiting payment; and the totals, counted by the server
 // and recounted as the page changes and every half minute.
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import {
   countUnserved,
@@ -14,6 +14,7 @@ import {
 } from '../../cloud/deliveries_store';
 import { watchMarksSince } from '../../cloud/tips_sent_store';
 import { boardTotals, type UnservedCounts } from '../../deliveries/board_totals';
+import { loadInTransition } from '../shared/load_in_transition';
 import type { Loading } from '../shared/load_notice';
 
 export const BOARD_PAGE_SIZE = 50;
@@ -50,14 +51,10 @@ export function useDeliveryBoard(onScreen: ReadonlySet<string>, onPageChange: ()
   const [totals, setTotals] = useState<TotalsState>({ state: 'loading' });
   const [recounts, setRecounts] = useState(0);
 
-  useEffect(
-    () =>
-      watchOldestUnserved(
-        (paidAt) => startTransition(() => setOldest({ state: 'ready', paidAt })),
-        (error) => startTransition(() => setOldest({ state: 'failed', message: error.message })),
-      ),
-    [],
-  );
+  useEffect(() => {
+    const to = loadInTransition(setOldest);
+    return watchOldestUnserved((paidAt) => to.ready({ paidAt }), to.failed);
+  }, []);
 
   // A mark always follows its payment, so the marks since the oldest unserved
   // payment hold every mark the board needs, and stay few.
@@ -74,7 +71,7 @@ export function useDeliveryBoard(onScreen: ReadonlySet<string>, onPageChange: ()
       // Not a transition: an undo's own render must already see its mark
       // gone, or the row would leave the page for a moment and lose its focus.
       (found) => setMarks(found),
-      (error) => startTransition(() => setPage({ state: 'failed', message: error.message })),
+      loadInTransition(setPage).failed,
     );
   }, [oldestKnown, since]);
 
@@ -88,31 +85,26 @@ export function useDeliveryBoard(onScreen: ReadonlySet<string>, onPageChange: ()
   useEffect(() => {
     if (!marksKnown) return;
     // The page shown stays until the new one is read, so marking a row does not blank the board.
-    return watchBoardPage(
-      cursor,
-      BOARD_PAGE_SIZE,
-      hidden,
-      (found) => startTransition(() => setPage({ state: 'ready', page: found })),
-      (error) => startTransition(() => setPage({ state: 'failed', message: error.message })),
-    );
+    const to = loadInTransition<{ page: BoardPage }>(setPage);
+    return watchBoardPage(cursor, BOARD_PAGE_SIZE, hidden, (found) => to.ready({ page: found }), to.failed);
   }, [marksKnown, cursor, hidden]);
 
   const markKey = [...(marks ?? NO_MARKS)].sort().join('\n');
   useEffect(() => {
     if (!marksKnown) return;
     let current = true;
+    const to = loadInTransition<{ totals: UnservedCounts }>(setTotals);
     const count = async () => {
       const lateBefore = new Date(Date.now() - PROMISED_MINUTES * 60_000);
       const [counted, marked] = await Promise.all([
         countUnserved(lateBefore),
         readDeliveries(markKey ? markKey.split('\n') : []),
       ]);
-      if (current)
-        startTransition(() => setTotals({ state: 'ready', totals: boardTotals(counted, marked, lateBefore) }));
+      if (current) to.ready({ totals: boardTotals(counted, marked, lateBefore) });
     };
     const run = () =>
       count().catch((error: Error) => {
-        if (current) startTransition(() => setTotals({ state: 'failed', message: error.message }));
+        if (current) to.failed(error);
       });
     void run();
     const timer = window.setInterval(() => void run(), RECOUNT_MS);

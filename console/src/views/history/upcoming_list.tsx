@@ -1,11 +1,12 @@
 // The matches still to come, soonest first: the console's drafts, which the
 // app does not show. Editing one once its day has come gives it its result
 // and moves it into the history.
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { deleteDraft, watchDrafts } from '../../cloud/history_drafts';
 import type { StoredDraft } from '../../history/history_draft';
 import { formValuesOf } from '../../history/history_form_values';
+import { loadInTransition } from '../shared/load_in_transition';
 import { LoadNotice, type Loading } from '../shared/load_notice';
 import { HistoryRow } from './history_row';
 import { DraftSummary } from './match_summary';
@@ -13,14 +14,10 @@ import { DraftSummary } from './match_summary';
 export function UpcomingList() {
   const [drafts, setDrafts] = useState<Loading<{ drafts: StoredDraft[] }>>({ state: 'loading' });
   const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(
-    () =>
-      watchDrafts(
-        (found) => startTransition(() => setDrafts({ state: 'ready', drafts: found })),
-        (error) => startTransition(() => setDrafts({ state: 'failed', message: error.message })),
-      ),
-    [],
-  );
+  useEffect(() => {
+    const to = loadInTransition(setDrafts);
+    return watchDrafts((found) => to.ready({ drafts: found }), to.failed);
+  }, []);
   return (
     <section aria-labelledby="upcoming-title">
       <h3 id="upcoming-title" ref={heading} tabIndex={-1}>

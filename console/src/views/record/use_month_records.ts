@@ -1,9 +1,10 @@
 // Won and lost per month for the Record view, live from the backend's
 // counts, a year at a time, newest month first.
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { watchHistoryMonths } from '../../cloud/history_months_store';
 import { monthWindow, type CountedMonths, type MonthRecord } from '../../history/month_record';
+import { loadInTransition } from '../shared/load_in_transition';
 import type { Loading } from '../shared/load_notice';
 
 /** Months shown at each step: a year. */
@@ -20,14 +21,10 @@ export interface MonthRecords {
 export function useMonthRecords(): Loading<MonthRecords> {
   const [counted, setCounted] = useState<Loading<CountedMonths>>({ state: 'loading' });
   const [shown, setShown] = useState(MONTHS_AT_ONCE);
-  useEffect(
-    () =>
-      watchHistoryMonths(
-        (found) => startTransition(() => setCounted({ state: 'ready', ...found })),
-        (error) => startTransition(() => setCounted({ state: 'failed', message: error.message })),
-      ),
-    [],
-  );
+  useEffect(() => {
+    const to = loadInTransition(setCounted);
+    return watchHistoryMonths(to.ready, to.failed);
+  }, []);
   if (counted.state !== 'ready') return counted;
   const { months, more } = monthWindow(counted.months, shown);
   return {

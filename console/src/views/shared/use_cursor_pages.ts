@@ -1,8 +1,9 @@
 // One live page of a list read a page at a time with cursors (Payments,
 // History): the cursors of the pages opened so far, to page on and back, and
 // the shown page kept live as the store changes.
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
+import { loadInTransition } from './load_in_transition';
 import type { Loading } from './load_notice';
 
 /** A page of a list, with the cursor of the page after it (null on the last). */
@@ -43,13 +44,8 @@ export function useCursorPages<P extends CursorPage>(watch: WatchPage<P>): Curso
   const cursor = cursors[cursors.length - 1] ?? null;
   useEffect(() => {
     setPage({ state: 'loading' });
-    return watch(
-      cursor,
-      // As a transition, so React renders a page that arrives in slices
-      // between which the browser stays responsive, not in one long task.
-      (found) => startTransition(() => setPage({ state: 'ready', page: found })),
-      (error) => startTransition(() => setPage({ state: 'failed', message: error.message })),
-    );
+    const to = loadInTransition<{ page: P }>(setPage);
+    return watch(cursor, (found) => to.ready({ page: found }), to.failed);
   }, [watch, cursor]);
 
   const nextCursor = page.state === 'ready' ? page.page.next : null;

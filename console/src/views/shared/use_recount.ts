@@ -1,8 +1,9 @@
 // Figures the server counts for a view (totals, counts), read when the view
 // opens and again every while it stays open rather than live: each count is a
 // billed read. A failed count shows until a later one succeeds.
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
+import { loadInTransition } from './load_in_transition';
 import type { Loading } from './load_notice';
 
 /**
@@ -21,15 +22,16 @@ export function useRecount<T extends object>(
     if (!enabled) return;
     let current = true;
     let last: T | null = null;
+    const to = loadInTransition(setCounted);
     const run = () =>
       count(last).then(
         (found) => {
           if (!current) return;
           last = found;
-          startTransition(() => setCounted({ state: 'ready', ...found }));
+          to.ready(found);
         },
         (error: Error) => {
-          if (current) startTransition(() => setCounted({ state: 'failed', message: error.message }));
+          if (current) to.failed(error);
         },
       );
     void run();
