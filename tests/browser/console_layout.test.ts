@@ -19,6 +19,10 @@ afterEach(async () => {
 });
 
 const MINUTE = 60_000;
+const SCREENS = [
+  ['a phone', PHONE],
+  ['a laptop', LAPTOP],
+] as const;
 
 /** A full first page and more: payers with and without a channel, one who paid twice today, unpaid ones. */
 async function seedPayments() {
@@ -61,10 +65,7 @@ async function everythingShown(page: Page) {
 describe('the payments view while it loads', () => {
   beforeAll(seedPayments);
 
-  it.each([
-    ['a phone', PHONE],
-    ['a laptop', LAPTOP],
-  ])('moves nothing on %s, from the first paint to the last total', async (_, viewport) => {
+  it.each(SCREENS)('moves nothing on %s, from the first paint to the last total', async (_, viewport) => {
     session = await openAsOperator('#payments');
     await session.page.setViewportSize(viewport);
     await everythingShown(session.page);
@@ -91,10 +92,7 @@ describe('the delivery board while it loads', () => {
     await page.getByTestId('board-range').waitFor();
   };
 
-  it.each([
-    ['a phone', PHONE],
-    ['a laptop', LAPTOP],
-  ])('hardly moves on %s, from the first paint to the totals', async (_, viewport) => {
+  it.each(SCREENS)('hardly moves on %s, from the first paint to the totals', async (_, viewport) => {
     session = await openAsOperator('#waiting');
     await session.page.setViewportSize(viewport);
     await boardShown(session.page);
