@@ -23,17 +23,18 @@ export async function freePort(): Promise<number> {
 
 /** `count` distinct free ports: each is held until all are found, so none comes twice. */
 export async function freePorts(count: number): Promise<number[]> {
+  const below = ephemeralRangeStart();
   const servers: Server[] = [];
   try {
-    while (servers.length < count) servers.push(await listenOnFreePort());
+    while (servers.length < count) servers.push(await listenOnFreePort(below));
     return servers.map((server) => (server.address() as AddressInfo).port);
   } finally {
     await Promise.all(servers.map(close));
   }
 }
 
-async function listenOnFreePort(): Promise<Server> {
-  const below = ephemeralRangeStart();
+/** A port from LOWEST_PICK up to `below`, the start of the kernel's ephemeral range. */
+async function listenOnFreePort(below: number): Promise<Server> {
   // Too narrow a gap to pick from (an unusual kernel setting): the kernel's own pick.
   if (below - LOWEST_PICK < 1_000) return listen(0);
   for (let tries = 1; ; tries += 1) {
