@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { store } from '../support/browser';
 import {
+  dateOf,
   emptiedThenClosedAfterEach,
   historyRecord,
   homes,
@@ -22,7 +23,6 @@ const MOST_LIVE = 6;
 // In the fourth page (positions 75 to 174), far above the oldest record.
 const EDITED = RECORDS - 1 - 120;
 
-const dateOf = (index: number) => new Date(Date.UTC(2000, 0, 1) + index * 86_400_000).toISOString().slice(0, 10);
 const recordAt = (index: number, score = '2-1') => historyRecord({ home: `Home ${index}`, date: dateOf(index), score });
 
 const opened = emptiedThenClosedAfterEach();

@@ -2,6 +2,7 @@
 // below them as the list scrolls on.
 import { store } from '../support/browser';
 import {
+  dateOf,
   emptiedThenClosedAfterEach,
   historyRecord,
   homes,
@@ -16,9 +17,6 @@ const WHOLE_TIMEOUT_MS = 60_000;
 const DEEP_ROW = 400;
 
 const opened = emptiedThenClosedAfterEach();
-
-/** Days from 2000-01-01, so that a higher index is a later date. */
-const dateOf = (index: number) => new Date(Date.UTC(2000, 0, 1) + index * 86_400_000).toISOString().slice(0, 10);
 
 it(`opens a history of ${RECORDS.toLocaleString('en-US')} records newest first, then scrolls on past the first rows, each record once and in order`, async () => {
   await store.writeHistory(

@@ -68,6 +68,9 @@ export function emptiedThenClosedAfterEach(): (app: AppSession) => AppSession {
   };
 }
 
+/** The date `index` days after 2000-01-01, year first: a higher index is a later date. */
+export const dateOf = (index: number) => new Date(Date.UTC(2000, 0, 1) + index * 86_400_000).toISOString().slice(0, 10);
+
 /** Opens the app and taps "Get Started" through to the history screen. */
 export async function openHistory(query = ''): Promise<AppSession> {
   const app = await openApp(query);
