@@ -1,7 +1,7 @@
 // The import-cycle check of `npm run lint` and `npm test`: no module may reach
 // itself again through its imports, in any package.
 //
-// tools/check_cycles.mjs runs this once per view (CYCLE_CHECK_VIEW): `types`
+// tools/checks/check_cycles.mjs runs this once per view (CYCLE_CHECK_VIEW): `types`
 // resolves as TypeScript does and counts type-only imports; `web` and
 // `native` resolve a platform file before the plain one, as each bundler
 // does, and count only the imports left in the bundle.

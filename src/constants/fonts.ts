@@ -1,5 +1,5 @@
 // The Poppins face at the weights the screens use, cut down to the characters
-// the app can show (tools/subset_fonts.ts makes assets/fonts/). A character
+// the app can show (tools/build/subset_fonts.ts makes assets/fonts/). A character
 // outside them is drawn in the system face: the phones fall back to it on
 // their own, the web is told so in the family list.
 import type { FontSource } from 'expo-font';

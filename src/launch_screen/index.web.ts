@@ -1,5 +1,5 @@
 // The web's launch screen: a picture of the splash screen that the page
-// itself draws before any JavaScript runs (tools/launch_screen_html.ts writes
+// itself draws before any JavaScript runs (tools/build/launch_screen_html.ts writes
 // it into the exported index.html; the development server's page has none).
 // It lets every tap through to the page beneath, and goes once the splash
 // screen beneath it has its logo drawn, so that nothing changes on screen as

@@ -6,8 +6,8 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { findAccount } from '../../tools/auth_emulator';
-import { CONSOLE_DIR } from '../../tools/console_build';
+import { findAccount } from '../../tools/emulators/auth';
+import { CONSOLE_DIR } from '../../tools/build/console_build';
 import { PHONE } from '../support/browser';
 import { OPERATOR, openConsole, signInToConsole, type ConsoleSession } from '../support/console';
 

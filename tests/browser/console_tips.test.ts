@@ -2,7 +2,7 @@
 // the SMS's length and parts; a text a channel cannot carry refused with its
 // reason; publishing, correcting (version + 1) and sending the correction to
 // the payers already served only when asked, as the local backend sends it.
-import { writeDocuments } from '../../tools/emulator';
+import { writeDocuments } from '../../tools/emulators/firestore';
 import { eventually, store } from '../support/browser';
 import { OPERATOR } from '../support/console';
 import { openAsOperator, operatorUid, type ConsoleSession } from './console_support';

@@ -1,6 +1,6 @@
 // Deliveries of the backend's outbox, written as the backend writes them, for
 // the console's delivery board.
-import { writeDocuments } from '../../tools/emulator';
+import { writeDocuments } from '../../tools/emulators/firestore';
 
 const MINUTE = 60_000;
 export const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * MINUTE);

@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { launchChromium } from '../../tools/chromium';
+import { launchChromium } from '../../tools/machine/chromium';
 import { PHONE } from '../support/browser';
 
 const appUrl = () => process.env.KESTOVA_APP_URL!;

@@ -1,6 +1,6 @@
 // The newcomer's road, from launch to the payment prompt, on the local stack.
-import { SAMPLE_HISTORY, seedHistoryIfEmpty } from '../../tools/emulator';
-import type { SandboxRequest } from '../../tools/mpesa_sandbox';
+import { SAMPLE_HISTORY, seedHistoryIfEmpty } from '../../tools/emulators/firestore';
+import type { SandboxRequest } from '../../tools/stand_ins/mpesa';
 import { openApp, sandbox, store, type AppSession } from '../support/browser';
 import { ENQUIRY_TITLE, sendBySms, tapOnTo, todayText } from './signup_road';
 

@@ -3,7 +3,7 @@
 // screen's look at phone size.
 import type { Page } from 'playwright-core';
 
-import type { SandboxRequest } from '../../tools/mpesa_sandbox';
+import type { SandboxRequest } from '../../tools/stand_ins/mpesa';
 import { SNACK_BAR_DISPLAY_MS } from '../../src/widgets/snack_bar_queue';
 import { openApp, sandbox, store, waitForConsoleLine, type AppSession } from '../support/browser';
 import {

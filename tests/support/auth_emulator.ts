@@ -1,7 +1,7 @@
 // An Authentication emulator of its own for each test file, for the whole
 // file: accounts made in a test stay until the file ends. Call at the top
 // level of the file.
-import { startAuthEmulator, type StartedAuthEmulator } from '../../tools/auth_emulator';
+import { startAuthEmulator, type StartedAuthEmulator } from '../../tools/emulators/auth';
 
 export function useAuthEmulator(): () => StartedAuthEmulator {
   let emulator: StartedAuthEmulator | undefined;

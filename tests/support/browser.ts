@@ -3,8 +3,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { LOCAL_HOST, LOCAL_PROJECT_ID } from '../../src/config/local_profile';
-import { launchChromium } from '../../tools/chromium';
-import { wipeAt } from '../../tools/local_emulator';
+import { launchChromium } from '../../tools/machine/chromium';
+import { wipeAt } from '../../tools/emulators/local_emulator';
 import {
   deleteDocument,
   listAllDocumentPaths,
@@ -13,7 +13,7 @@ import {
   writeHistory,
   type RestFields,
   type RestFieldValue,
-} from '../../tools/emulator';
+} from '../../tools/emulators/firestore';
 
 export type FieldValue = RestFieldValue;
 

@@ -8,11 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { resolveSettings } from '../../src/config/resolve_settings';
-import { serveLocalConsole } from '../../tools/console_build';
-import { startLocalPayments } from '../../tools/local_payments';
-import { startOperatorEmulators } from '../../tools/operator_emulators';
-import { serveStatic } from '../../tools/static_server';
-import { exportWeb } from '../../tools/web_export';
+import { serveLocalConsole } from '../../tools/build/console_build';
+import { startLocalPayments } from '../../tools/local/payments';
+import { startOperatorEmulators } from '../../tools/emulators/operator_emulators';
+import { serveStatic } from '../../tools/local/static_server';
+import { exportWeb } from '../../tools/build/web_export';
 
 type Stop = () => Promise<void>;
 // Jest loads setup and teardown separately: keep the stops where both see them.

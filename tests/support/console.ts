@@ -5,11 +5,11 @@ import { randomUUID } from 'node:crypto';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { LOCAL_OPERATOR, setClaims, signUp } from '../../tools/auth_emulator';
-import { launchChromium } from '../../tools/chromium';
-import type { Credentials } from '../../tools/console_sign_in';
+import { LOCAL_OPERATOR, setClaims, signUp } from '../../tools/emulators/auth';
+import { launchChromium } from '../../tools/machine/chromium';
+import type { Credentials } from '../../tools/local/console_sign_in';
 
-export { signInToConsole, type Credentials } from '../../tools/console_sign_in';
+export { signInToConsole, type Credentials } from '../../tools/local/console_sign_in';
 
 function required(name: string): string {
   const value = process.env[name];

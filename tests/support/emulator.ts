@@ -1,6 +1,6 @@
 // A Firestore emulator of its own for each test file, emptied before every
 // test. Call at the top level of the file.
-import { startEmulator, type StartedEmulator } from '../../tools/emulator';
+import { startEmulator, type StartedEmulator } from '../../tools/emulators/firestore';
 
 export function useEmulator(options: { rules?: boolean } = {}): () => StartedEmulator {
   let emulator: StartedEmulator | undefined;

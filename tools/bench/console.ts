@@ -9,13 +9,13 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { launchChromium } from '../chromium';
-import { serveLocalConsole, type ServedConsole } from '../console_build';
+import { launchChromium } from '../machine/chromium';
+import { serveLocalConsole, type ServedConsole } from '../build/console_build';
 import { openFirestore, recountHistory } from '../../functions/src/local';
 import { LOCAL_HOST } from '../../src/config/local_profile';
-import { signInAsLocalOperator } from '../console_sign_in';
-import { writeDocuments, type RestFields, type StartedEmulator } from '../emulator';
-import { startOperatorEmulators } from '../operator_emulators';
+import { signInAsLocalOperator } from '../local/console_sign_in';
+import { writeDocuments, type RestFields, type StartedEmulator } from '../emulators/firestore';
+import { startOperatorEmulators } from '../emulators/operator_emulators';
 import { median, printRatioTable, type TableRows } from './table';
 
 const SIZES = [100, 10_000] as const;

@@ -1,5 +1,5 @@
 // Lighthouse's mobile preset on the console's production build, served as
-// Hosting serves it (tools/static_server.ts with firebase.json's headers):
+// Hosting serves it (tools/local/static_server.ts with firebase.json's headers):
 // the sign-in page, then signed in, Payments with 10,000 payments, the
 // waiting list and History with 10,000 records. Prints performance,
 // accessibility and best practices for each (SEO is left out: the console
@@ -19,12 +19,12 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../chromium';
-import { serveLocalConsole } from '../console_build';
-import { signInAsLocalOperator } from '../console_sign_in';
-import { writeDocuments, type RestFields } from '../emulator';
-import { freePort } from '../free_port';
-import { startOperatorEmulators } from '../operator_emulators';
+import { findChromium } from '../machine/chromium';
+import { serveLocalConsole } from '../build/console_build';
+import { signInAsLocalOperator } from '../local/console_sign_in';
+import { writeDocuments, type RestFields } from '../emulators/firestore';
+import { freePort } from '../machine/free_port';
+import { startOperatorEmulators } from '../emulators/operator_emulators';
 import { median } from './table';
 
 const GOALS = { performance: 0.9, accessibility: 1, 'best-practices': 1 } as const;

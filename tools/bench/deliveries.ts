@@ -18,8 +18,8 @@ import {
   LOCAL_TILL_NUMBER,
   SANDBOX_SHORT_CODE,
 } from '../../src/config/local_profile';
-import { startEmulator } from '../emulator';
-import { startLocalPayments } from '../local_payments';
+import { startEmulator } from '../emulators/firestore';
+import { startLocalPayments } from '../local/payments';
 import { printTable } from './table';
 
 const PAYERS = 1000;

@@ -13,8 +13,8 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
 import { LOCAL_HOST, LOCAL_PROJECT_ID } from '../../src/config/local_profile';
-import { launchChromium } from '../chromium';
-import { writeDocument, writeHistory } from '../emulator';
+import { launchChromium } from '../machine/chromium';
+import { writeDocument, writeHistory } from '../emulators/firestore';
 import { startBenchStack, type BenchStack } from './stack';
 import { median, printRatioTable, type TableRows } from './table';
 

@@ -8,7 +8,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { findChromium } from '../chromium';
+import { findChromium } from '../machine/chromium';
 import { startBenchStack } from './stack';
 import { median, printTable } from './table';
 

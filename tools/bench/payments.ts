@@ -24,9 +24,9 @@ import {
   LOCAL_TILL_NUMBER,
   SANDBOX_SHORT_CODE,
 } from '../../src/config/local_profile';
-import { listDocuments, startEmulator } from '../emulator';
-import { appPushBody } from '../local_payments/app_push_body';
-import type { CallbackDelivery, Misbehaviour } from '../mpesa_sandbox';
+import { listDocuments, startEmulator } from '../emulators/firestore';
+import { appPushBody } from '../local/payments/app_push_body';
+import type { CallbackDelivery, Misbehaviour } from '../stand_ins/mpesa';
 import type { PaymentsHostOptions, PaymentsHostReady } from './payments_host';
 import { cpuTimes, stolenShare } from './cpu_steal';
 import { measureStoreFloor } from './store_floor';

@@ -8,7 +8,7 @@
 import cluster from 'node:cluster';
 
 import { consoleLog, startLocalBackend, type LocalBackendOptions } from '../../functions/src/local';
-import { startSandboxFor, type LocalPaymentsOptions } from '../local_payments';
+import { startSandboxFor, type LocalPaymentsOptions } from '../local/payments';
 
 export type PaymentsHostOptions = Pick<
   LocalPaymentsOptions,

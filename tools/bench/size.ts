@@ -2,14 +2,14 @@
 // libraries with no app code), both exported in this run: the web bundle
 // gzipped (each .js at level 9, summed) and the Android export (every file but
 // metadata.json), and the font bytes each web page takes over the network when
-// served compressed by tools/static_server.ts. Prints the ratios beside their goals.
+// served compressed by tools/local/static_server.ts. Prints the ratios beside their goals.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { launchChromium } from '../chromium';
-import { compressBuild } from '../compress_build';
-import { serveStatic } from '../static_server';
+import { launchChromium } from '../machine/chromium';
+import { compressBuild } from '../build/compress_build';
+import { serveStatic } from '../local/static_server';
 import { appProject, exportProject, outputDir, prepareBareStack, type Project, type Target } from './bare_stack';
 import { openFirstScreen } from './first_screen';
 import { printTable } from './table';

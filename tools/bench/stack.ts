@@ -5,9 +5,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startEmulator } from '../emulator';
-import { serveStatic } from '../static_server';
-import { exportWeb } from '../web_export';
+import { startEmulator } from '../emulators/firestore';
+import { serveStatic } from '../local/static_server';
+import { exportWeb } from '../build/web_export';
 
 export interface BenchStack {
   appUrl: string;

@@ -1,14 +1,14 @@
 // Start-up in Chromium: from navigation to the first screen painted ("Get
 // Started" for the app), the app's static web export against the bare stack's
 // (../shared/bare-stack), both built in this run and served compressed by
-// tools/static_server.ts, in a fresh page each time. The runs of the two
+// tools/local/static_server.ts, in a fresh page each time. The runs of the two
 // alternate, so that a busy moment of the machine falls on both; medians,
 // with the CPU slowed down 4× (a mid-range phone) and at full speed.
-import { freePort } from '../free_port';
-import { compressBuild } from '../compress_build';
-import { launchChromium } from '../chromium';
-import { serveStatic, type StaticServer } from '../static_server';
-import { exportWeb } from '../web_export';
+import { freePort } from '../machine/free_port';
+import { compressBuild } from '../build/compress_build';
+import { launchChromium } from '../machine/chromium';
+import { serveStatic, type StaticServer } from '../local/static_server';
+import { exportWeb } from '../build/web_export';
 import { appProject, exportProject, outputDir, prepareBareStack, type Project } from './bare_stack';
 import { openFirstScreen } from './first_screen';
 import { median, printTable } from './table';

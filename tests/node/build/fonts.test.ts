@@ -1,4 +1,4 @@
-// The fonts the app ships: the checked-in subsets are what tools/subset_fonts.ts
+// The fonts the app ships: the checked-in subsets are what tools/build/subset_fonts.ts
 // makes from the current sources, and the Android export carries them and none
 // of the full Poppins files.
 import { execFile } from 'node:child_process';
@@ -25,7 +25,7 @@ describe('the Poppins subsets', () => {
     const result = await new Promise<{ code: number; output: string }>((resolve) =>
       execFile(
         process.execPath,
-        ['--import', 'tsx', 'tools/subset_fonts.ts', '--check'],
+        ['--import', 'tsx', 'tools/build/subset_fonts.ts', '--check'],
         { cwd: projectRoot },
         (error, stdout, stderr) => resolve({ code: error ? 1 : 0, output: stdout + stderr }),
       ),

@@ -1,8 +1,8 @@
 // The local Authentication emulator tooling: side by side on free ports,
 // refusing a busy port, and the CLI's whole life with the local operator's
 // account, from start to stop.
-import { LOCAL_OPERATOR, signIn, signUp, startAuthEmulator } from '../../../tools/auth_emulator';
-import { freePort } from '../../../tools/free_port';
+import { LOCAL_OPERATOR, signIn, signUp, startAuthEmulator } from '../../../tools/emulators/auth';
+import { freePort } from '../../../tools/machine/free_port';
 import { listenOn, portOf, waitUntilFree } from '../../support/ports';
 import { TSX, useServiceProcesses } from '../../support/service_process';
 
@@ -36,7 +36,7 @@ it('refuses to start on a busy port instead of using whatever listens there', as
 
 describe('the CLI', () => {
   const startAndReadLine = useServiceProcesses();
-  const cli = 'tools/auth_emulator/cli.ts';
+  const cli = 'tools/emulators/auth/cli.ts';
 
   it('starts on the port from FIREBASE_AUTH_EMULATOR_PORT with the local operator, and stops on SIGTERM', async () => {
     const port = await freePort();

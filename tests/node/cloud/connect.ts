@@ -4,7 +4,7 @@ import { setLogLevel } from 'firebase/firestore';
 import { connectCloud } from '../../../src/cloud';
 import { disconnectCloud } from '../../../src/cloud/connection';
 import { resolveSettings } from '../../../src/config/resolve_settings';
-import type { StartedEmulator } from '../../../tools/emulator';
+import type { StartedEmulator } from '../../../tools/emulators/firestore';
 
 export interface ConnectOptions {
   /**

@@ -17,14 +17,14 @@ import {
   type DocumentData,
 } from 'firebase/firestore';
 
-import { OPERATOR_CLAIMS } from '../../../tools/auth_emulator';
+import { OPERATOR_CLAIMS } from '../../../tools/emulators/auth';
 import {
   readDocument,
   SAMPLE_HISTORY,
   writeDocument,
   type RestFields,
   type StoredDocument,
-} from '../../../tools/emulator';
+} from '../../../tools/emulators/firestore';
 import { useAuthEmulator } from '../../support/auth_emulator';
 import { useEmulator } from '../../support/emulator';
 import { useRoleClients, type RoleClient } from './role_clients';

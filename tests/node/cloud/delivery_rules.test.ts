@@ -16,8 +16,8 @@ import {
   type DocumentData,
 } from 'firebase/firestore';
 
-import { OPERATOR_CLAIMS } from '../../../tools/auth_emulator';
-import { readDocument, writeDocument } from '../../../tools/emulator';
+import { OPERATOR_CLAIMS } from '../../../tools/emulators/auth';
+import { readDocument, writeDocument } from '../../../tools/emulators/firestore';
 import { useAuthEmulator } from '../../support/auth_emulator';
 import { useEmulator } from '../../support/emulator';
 import { useRoleClients } from './role_clients';

@@ -13,8 +13,8 @@ import {
   seedHistoryIfEmpty,
   startEmulator,
   writeHistory,
-} from '../../../tools/emulator';
-import { freePort } from '../../../tools/free_port';
+} from '../../../tools/emulators/firestore';
+import { freePort } from '../../../tools/machine/free_port';
 import { useEmulator } from '../../support/emulator';
 import { listenOn, portOf, waitUntilFree } from '../../support/ports';
 import { useServiceProcesses, TSX } from '../../support/service_process';
@@ -86,7 +86,7 @@ describe('seedHistoryIfEmpty', () => {
 
 describe('the CLI', () => {
   const startAndReadLine = useServiceProcesses();
-  const cli = 'tools/emulator/cli.ts';
+  const cli = 'tools/emulators/firestore/cli.ts';
 
   it('starts seeded on the port from FIRESTORE_EMULATOR_PORT and stops Java on SIGTERM', async () => {
     const port = await freePort();

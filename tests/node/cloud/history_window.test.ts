@@ -2,7 +2,7 @@
 // records first, a page more at each growth, and every change shown in the
 // one place it belongs, also at the edges of the pages.
 import { openCollection, type CloudSnapshot, type CloudWindow, type HistoryRecord } from '../../../src/cloud';
-import { deleteDocument, writeDocument, writeHistory } from '../../../tools/emulator';
+import { deleteDocument, writeDocument, writeHistory } from '../../../tools/emulators/firestore';
 import { useEmulator } from '../../support/emulator';
 import { connectAppTo } from './connect';
 import { datesOf, record, type Recorded } from './subscriptions';

@@ -6,9 +6,9 @@ import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'fireba
 import { connectFirestoreEmulator, doc, getDoc, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore';
 
 import { resolveSettings } from '../../../src/config/resolve_settings';
-import { accountWithClaims, type Claims } from '../../../tools/auth_emulator';
-import type { StartedAuthEmulator } from '../../../tools/auth_emulator';
-import type { StartedEmulator } from '../../../tools/emulator';
+import { accountWithClaims, type Claims } from '../../../tools/emulators/auth';
+import type { StartedAuthEmulator } from '../../../tools/emulators/auth';
+import type { StartedEmulator } from '../../../tools/emulators/firestore';
 
 export interface RoleClient {
   db: Firestore;

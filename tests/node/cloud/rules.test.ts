@@ -11,7 +11,7 @@ import {
   SAMPLE_HISTORY,
   writeDocument,
   writeHistory,
-} from '../../../tools/emulator';
+} from '../../../tools/emulators/firestore';
 import { useEmulator } from '../../support/emulator';
 import { connectAppTo } from './connect';
 import { holdsExactly, record } from './subscriptions';

@@ -7,7 +7,7 @@ import {
   readDocument,
   writeDocument,
   writeHistory,
-} from '../../../tools/emulator';
+} from '../../../tools/emulators/firestore';
 import { useEmulator } from '../../support/emulator';
 import { connectAppTo } from './connect';
 import { datesOf, holdsExactly, record, type Recorded } from './subscriptions';

@@ -4,9 +4,9 @@ import { request } from 'node:http';
 
 import { smsClient } from '../../../functions/src/messages/sms_client';
 import { whatsappClient } from '../../../functions/src/messages/whatsapp_client';
-import type { MessageMisbehaviour } from '../../../tools/message_sandbox/misbehaviours';
-import { startSmsSandbox, type SmsSandbox } from '../../../tools/sms_sandbox';
-import { startWhatsappSandbox, type WhatsappSandbox } from '../../../tools/whatsapp_sandbox';
+import type { MessageMisbehaviour } from '../../../tools/stand_ins/shared/misbehaviours';
+import { startSmsSandbox, type SmsSandbox } from '../../../tools/stand_ins/sms';
+import { startWhatsappSandbox, type WhatsappSandbox } from '../../../tools/stand_ins/whatsapp';
 
 let sms: SmsSandbox;
 let whatsapp: WhatsappSandbox;

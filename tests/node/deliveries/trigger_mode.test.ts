@@ -4,8 +4,8 @@
 import { createDeliverySystem, type DeliverySystem } from '../../../functions/src/deliveries/delivery_system';
 import { DEFAULT_DELIVERY_TIMINGS, kenyanDate, openFirestore } from '../../../functions/src/local';
 import { LOCAL_HOST, LOCAL_PROJECT_ID } from '../../../src/config/local_profile';
-import { startSmsSandbox, type SmsSandbox } from '../../../tools/sms_sandbox';
-import { startWhatsappSandbox, type WhatsappSandbox } from '../../../tools/whatsapp_sandbox';
+import { startSmsSandbox, type SmsSandbox } from '../../../tools/stand_ins/sms';
+import { startWhatsappSandbox, type WhatsappSandbox } from '../../../tools/stand_ins/whatsapp';
 import { useEmulator } from '../../support/emulator';
 
 const emulator = useEmulator({ rules: false });

@@ -1,7 +1,7 @@
 // The checkout's notices and console lines, with the real exchange and the
 // local sandbox behind it, and the message-bar queue made without a screen.
 import { DEPOSIT_NOTICE, startCheckout, WAIT_NOTICE } from '../../../src/constants/utils';
-import type { Misbehaviour } from '../../../tools/mpesa_sandbox';
+import type { Misbehaviour } from '../../../tools/stand_ins/mpesa';
 import { sleep, useSandbox } from './sandbox_fixture';
 import { openScreen } from './screen_bars';
 

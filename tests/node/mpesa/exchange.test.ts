@@ -1,6 +1,6 @@
 // The STK push exchange against the local sandbox over real HTTP.
 import { initializeMpesaSTKPush, RequestHandler } from '../../../src/mpesa';
-import type { Misbehaviour } from '../../../tools/mpesa_sandbox';
+import type { Misbehaviour } from '../../../tools/stand_ins/mpesa';
 import { eventually, header, TEST_KEY, TEST_SECRET, useSandbox } from './sandbox_fixture';
 
 const fx = useSandbox();

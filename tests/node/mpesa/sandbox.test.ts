@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { LOCAL_TILL_NUMBER, SANDBOX_PASSKEY, SANDBOX_SHORT_CODE } from '../../../src/config/local_profile';
-import { startMpesaSandbox, stkPassword, type MpesaSandbox } from '../../../tools/mpesa_sandbox';
+import { startMpesaSandbox, stkPassword, type MpesaSandbox } from '../../../tools/stand_ins/mpesa';
 import {
   eventually,
   MOVED_PATH,
@@ -618,7 +618,7 @@ describe('the command line', () => {
   function startCli(env: Record<string, string>) {
     const cli = spawn(
       process.execPath,
-      [require.resolve('tsx/cli'), path.join(__dirname, '../../../tools/mpesa_sandbox/cli.ts')],
+      [require.resolve('tsx/cli'), path.join(__dirname, '../../../tools/stand_ins/mpesa/cli.ts')],
       { env: { ...process.env, MPESA_SANDBOX_PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const run = {

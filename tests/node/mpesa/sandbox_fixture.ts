@@ -14,7 +14,7 @@ import {
   setOperatorAccount,
   type OperatorAccount,
 } from '../../../src/mpesa';
-import { startMpesaSandbox, type MpesaSandbox, type MpesaSandboxOptions } from '../../../tools/mpesa_sandbox';
+import { startMpesaSandbox, type MpesaSandbox, type MpesaSandboxOptions } from '../../../tools/stand_ins/mpesa';
 
 export const TEST_KEY = 'TestConsumerKey0123456789abcdefZ';
 export const TEST_SECRET = 'TestSecret012345';

@@ -4,7 +4,7 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
 
-import { startMpesaSandbox } from '../../../tools/mpesa_sandbox';
+import { startMpesaSandbox } from '../../../tools/stand_ins/mpesa';
 import { TEST_KEY, TEST_SECRET, useSandbox } from './sandbox_fixture';
 
 const fx = useSandbox();

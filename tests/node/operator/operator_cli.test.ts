@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { signIn, signUp, setClaims } from '../../../tools/auth_emulator';
+import { signIn, signUp, setClaims } from '../../../tools/emulators/auth';
 import { useAuthEmulator } from '../../support/auth_emulator';
 
 const auth = useAuthEmulator();

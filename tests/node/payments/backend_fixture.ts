@@ -23,9 +23,9 @@ import {
 } from '../../../src/config/local_profile';
 import { resolveSettings } from '../../../src/config/resolve_settings';
 import { setConsumerKey, setConsumerSecret, setOperatorAccount } from '../../../src/mpesa';
-import { listAllDocumentPaths, readDocument, writeDocument, type RestFields } from '../../../tools/emulator';
-import { startLocalPayments, type LocalPayments, type LocalPaymentsOptions } from '../../../tools/local_payments';
-import { appPushBody as appBody } from '../../../tools/local_payments/app_push_body';
+import { listAllDocumentPaths, readDocument, writeDocument, type RestFields } from '../../../tools/emulators/firestore';
+import { startLocalPayments, type LocalPayments, type LocalPaymentsOptions } from '../../../tools/local/payments';
+import { appPushBody as appBody } from '../../../tools/local/payments/app_push_body';
 import { useEmulator } from '../../support/emulator';
 
 export interface BackendFixture {

@@ -3,7 +3,7 @@
 // callbacks and the service do, each prompt the sandbox reports paid ends as
 // one paid record, and each cancelled one as cancelled, within the sweep's
 // time; the receipt recorded is the one the sandbox issued.
-import type { Misbehaviour } from '../../../tools/mpesa_sandbox';
+import type { Misbehaviour } from '../../../tools/stand_ins/mpesa';
 import {
   appPushBody,
   callbackBody,

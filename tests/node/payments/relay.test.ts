@@ -9,7 +9,7 @@ import {
   SANDBOX_SHORT_CODE,
 } from '../../../src/config/local_profile';
 import { initializeMpesaSTKPush, serviceAddress } from '../../../src/mpesa';
-import type { Misbehaviour } from '../../../tools/mpesa_sandbox';
+import type { Misbehaviour } from '../../../tools/stand_ins/mpesa';
 import { appPushBody, callbackBody, eventually, paymentPathOf, postJson, useBackend } from './backend_fixture';
 
 // The relay gives up on M-Pesa after 1.5 s here, so that a slow answer is quick to show.

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { openFirestore } from '../../../functions/src/local';
 import { LOCAL_PROJECT_ID } from '../../../src/config/resolve_settings';
-import { writeDocument } from '../../../tools/emulator';
+import { writeDocument } from '../../../tools/emulators/firestore';
 import { useEmulator } from '../../support/emulator';
 
 const emulator = useEmulator();

@@ -12,7 +12,7 @@ import {
   LOCAL_TILL_NUMBER,
   SANDBOX_SHORT_CODE,
 } from '../../../src/config/local_profile';
-import { startSandboxFor, type SandboxFor } from '../../../tools/local_payments';
+import { startSandboxFor, type SandboxFor } from '../../../tools/local/payments';
 import { appPushBody, callbackBody, postJson } from './backend_fixture';
 import { startBackendProcess, type BackendProcess } from './backend_process';
 

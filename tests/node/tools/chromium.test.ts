@@ -4,7 +4,7 @@ import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { findChromium, playwrightCache } from '../../../tools/chromium';
+import { findChromium, playwrightCache } from '../../../tools/machine/chromium';
 
 /** A home of its own, with these files made executable under it. */
 function homeWith(executables: string[]): string {

@@ -2,7 +2,7 @@ import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { EAGER_COMPILE_HINT, hintEagerCompile } from '../../../tools/eager_compile';
+import { EAGER_COMPILE_HINT, hintEagerCompile } from '../../../tools/build/eager_compile';
 
 let root: string;
 const scripts = path.join('_expo', 'static', 'js', 'web');

@@ -3,7 +3,7 @@
 // be taken before the service binds it.
 import { readFileSync } from 'node:fs';
 
-import { freePorts } from '../../../tools/free_port';
+import { freePorts } from '../../../tools/machine/free_port';
 import { listenOn } from '../../support/ports';
 
 const ephemeralStart = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);

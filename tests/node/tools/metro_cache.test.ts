@@ -4,7 +4,12 @@ import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 
-import { inlinedFingerprint, mustClearCache, prepareMetroCache, type InlinedInputs } from '../../../tools/metro_cache';
+import {
+  inlinedFingerprint,
+  mustClearCache,
+  prepareMetroCache,
+  type InlinedInputs,
+} from '../../../tools/local/metro_cache';
 
 const LAST: InlinedInputs = {
   env: { PATH: '/usr/bin', ENQUIRY_PHONE: '+254 711 222 333', EXPO_PUBLIC_FLAG: 'on' },

@@ -2,7 +2,7 @@ import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { preloadFonts } from '../../../tools/preload_fonts';
+import { preloadFonts } from '../../../tools/build/preload_fonts';
 
 let root: string;
 

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { compressBuild } from '../../../tools/compress_build';
-import { acceptedEncodings, serveStatic, type StaticServer } from '../../../tools/static_server';
+import { compressBuild } from '../../../tools/build/compress_build';
+import { acceptedEncodings, serveStatic, type StaticServer } from '../../../tools/local/static_server';
 
 const SCRIPT = `run(${JSON.stringify('x'.repeat(2000))})`;
 const INDEX = `<p>app</p>${'<!-- the page -->'.repeat(50)}`;
