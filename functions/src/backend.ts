@@ -12,7 +12,7 @@ import {
   refuseUnknownAddress,
   replyToCallback,
 } from './callback/callback_handler';
-import type { BackendConfig } from './config';
+import { PROMPT_AMOUNT, type BackendConfig } from './config';
 import { createDeliverySystem, DELIVERY_PATHS, type DeliverySystem } from './deliveries/delivery_system';
 import type { Log } from './log';
 import { httpMpesaClient } from './mpesa/http_mpesa_client';
@@ -24,6 +24,8 @@ import { tokenHandler } from './relay/token_handler';
 import { firestorePayments } from './store/firestore_payments';
 import { firestorePromptLimiter } from './store/firestore_prompt_limiter';
 import { sweepPayments, type SweepReport } from './sweep/sweep_payments';
+import { TILL_PATHS } from './till/till_addresses';
+import { createTillSystem, type TillSystem } from './till/till_system';
 
 export interface BackendServices {
   firestore: Firestore;
@@ -50,6 +52,8 @@ export interface PaymentBackend {
   sweep(): Promise<SweepReport>;
   /** Present when configured. */
   deliveries: DeliverySystem | null;
+  /** Payments made at the till outside the prompt; present when configured. */
+  till: TillSystem | null;
 }
 
 const BODY_LIMIT = '16kb';
@@ -73,6 +77,17 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
     firestorePromptLimiter(firestore, config.limits, timings.promptLifeMs),
     deliveries?.outbox,
   );
+  const till = config.till
+    ? createTillSystem(config.till, {
+        firestore,
+        payments,
+        outbox: deliveries?.outbox,
+        price: PROMPT_AMOUNT,
+        storeDeadlineMs: timings.storeDeadlineMs,
+        log,
+        now,
+      })
+    : null;
   const tokens = relayTokens(config.tokenSigningKey, config.tokenLifetimeSeconds);
 
   const app = express();
@@ -105,6 +120,7 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
     replyToCallback(res.set('Allow', 'POST'), 405, 'Rejected: POST only');
   });
   deliveries?.mountRoutes(app);
+  till?.mountRoutes(app);
   // The bare path, and anything under it that is not one secret.
   app.use(PATHS.callback, refuseUnknownAddress);
   app.use((_req, res) => sendRefusal(res, REFUSALS.notFound));
@@ -113,19 +129,21 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
   return {
     app,
     deliveries,
+    till,
     sweep: () =>
       sweepPayments({ payments, mpesa, timings: timings.sweep, storeDeadlineMs: timings.storeDeadlineMs, log, now }),
   };
 }
 
 const isCallbackPath = (path: string) => path === PATHS.callback || path.startsWith(`${PATHS.callback}/`);
-/** The path as a log may name it: the secret of a callback or report address left out. */
+const TILL_PATH_LIST: readonly string[] = Object.values(TILL_PATHS);
+/** The path as a log may name it: the secret of a callback, report or till address left out. */
 const loggedPath = (path: string) =>
   isCallbackPath(path)
     ? PATHS.callback
     : path.startsWith(`${DELIVERY_PATHS.smsReport}/`)
       ? DELIVERY_PATHS.smsReport
-      : path;
+      : (TILL_PATH_LIST.find((till) => path.startsWith(`${till}/`)) ?? path);
 
 /** Malformed or oversized bodies and failures end in an answer, never in a crash. */
 function failureHandler(log: Log): ErrorRequestHandler {

@@ -3,6 +3,7 @@
 // the timings of its waits and of the sweep. The deployed function reads these
 // from its parameters and secrets; the local host and the tests pass their own.
 import type { DeliveryConfig } from './deliveries/delivery_config';
+import type { TillConfig } from './till/till_system';
 
 /** The operator's account with the real M-Pesa API. Never sent to the app. */
 export interface MpesaAccount {
@@ -41,6 +42,8 @@ export interface BackendConfig {
   timings: BackendTimings;
   /** Sending the tips to each payer; without it (some payment tests) no delivery is made. */
   deliveries?: DeliveryConfig;
+  /** Payments made at the till outside the prompt; without it the till's addresses are not served. */
+  till?: TillConfig;
 }
 
 export interface BackendTimings {

@@ -5,7 +5,9 @@
 // callback settled; `deliverTips`, which sends each delivery as it becomes
 // due, alone (one instance) so that it alone keeps each provider's rate;
 // `deliverySweep`, which queues what waits and applies the operators'
-// requests; and `countHistory`, which keeps the console's record of won and
+// requests; `tillSweep`, which settles the payments made at the till and
+// applies the operators' requests about them; `keepPayerDigests`, which
+// keeps each user's number digest for matching those; and `countHistory`, which keeps the console's record of won and
 // lost per month as `history` changes.
 import { logger } from 'firebase-functions';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
@@ -17,6 +19,7 @@ import { countHistoryRecord } from './history_months/count_history_record';
 import type { Log } from './log';
 import { configFromParams, secrets } from './params';
 import { openFirestore } from './store/open_firestore';
+import { keepPayerDigest } from './till/payer_digests';
 
 const functionsLog: Log = {
   info: (message, fields) => logger.info(message, fields ?? {}),
@@ -102,4 +105,18 @@ export const deliverySweep = onSchedule(
 export const countHistory = onDocumentWritten({ document: 'history/{recordId}', retry: true }, async (event) => {
   const { drifted } = await countHistoryRecord(openFirestore(), event.params.recordId);
   if (drifted.length) functionsLog.warn('history months had drifted', { buckets: drifted.join(',') });
+});
+
+/** Every minute: a till payment whose payer's prompt was still open, and the operators' requests from the "Unmatched" list. */
+export const tillSweep = onSchedule(
+  { schedule: 'every 1 minutes', secrets: Object.values(secrets), timeoutSeconds: 120, retryCount: 0 },
+  async () => {
+    const report = await theBackend().till?.sweep();
+    if (report && report.looked + report.requests > 0) functionsLog.info('till sweep done', { ...report });
+  },
+);
+
+/** Every write to a user record: its number's digest, by which a payment at the till finds its payer. */
+export const keepPayerDigests = onDocumentWritten({ document: 'users/{phone}', retry: true }, async (event) => {
+  if (event.data?.after.exists) await keepPayerDigest(openFirestore(), event.params.phone);
 });

@@ -19,6 +19,7 @@ export const secrets = {
   whatsappAppSecret: defineSecret('WHATSAPP_APP_SECRET'),
   whatsappVerifyToken: defineSecret('WHATSAPP_VERIFY_TOKEN'),
   smsReportSecret: defineSecret('SMS_REPORT_SECRET'),
+  tillAddressSecret: defineSecret('TILL_ADDRESS_SECRET'),
 };
 
 const params = {
@@ -28,6 +29,9 @@ const params = {
   }),
   shortCode: defineString('MPESA_SHORT_CODE', { description: 'The business short code (6 digits)' }),
   tillNumber: defineString('MPESA_TILL_NUMBER', { description: 'The till that receives the payments (7 digits)' }),
+  storeNumber: defineString('MPESA_STORE_NUMBER', {
+    description: "The Buy Goods till's store number, which M-Pesa names in its confirmations of payments at the till",
+  }),
   publicUrl: defineString('PAYMENTS_PUBLIC_URL', {
     description:
       "This function's own HTTPS address, e.g. https://payments-abc123-ew.a.run.app; M-Pesa posts results under its /paymentCallback",
@@ -58,6 +62,9 @@ const params = {
   whatsappPerSecond: defineInt('WHATSAPP_PER_SECOND', { default: 20 }),
 };
 
+/** How long a till payment waits while a prompt of its payer's may still settle. */
+const TILL_RETRY_AFTER_MS = 60_000;
+
 /** How long each call to an SMS or WhatsApp provider may take. */
 const PROVIDER_TIMEOUT_MS = 10_000;
 
@@ -83,6 +90,11 @@ export function configFromParams(): BackendConfig {
       totalWindowSeconds: params.totalWindowSeconds.value(),
     },
     timings: DEFAULT_TIMINGS,
+    till: {
+      storeNumber: params.storeNumber.value(),
+      addressSecret: secrets.tillAddressSecret.value(),
+      retryAfterMs: TILL_RETRY_AFTER_MS,
+    },
     deliveries: {
       sms: {
         baseUrl: params.smsApiBaseUrl.value().replace(/\/+$/, ''),

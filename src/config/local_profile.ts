@@ -39,6 +39,8 @@ export const SANDBOX_SHORT_CODE = '174379';
 export const SANDBOX_PASSKEY = 'bfb279f9aa9bdbcf158e97dd71a467cd2e0c893059b10f78e6b72ada1ed2c919';
 /** The till the local profile's payments go to. */
 export const LOCAL_TILL_NUMBER = '5550123';
+/** That till's store number, which M-Pesa names in its confirmations of payments made at the till. */
+export const LOCAL_STORE_NUMBER = '5550124';
 /** The enquiry number of the sign-up screen and the privacy page. */
 export const LOCAL_ENQUIRY_PHONE = '+254 700 000 000';
 /** Consumer key and secret that the local M-Pesa sandbox accepts by default. */

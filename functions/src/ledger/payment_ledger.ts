@@ -13,6 +13,8 @@
 //   settled by the query, paid ──its callback──▶ the same, with the receipt
 //   settled by the query, not paid ──its paid callback with a receipt──▶ paid, both results kept
 //   settled ──anything else (a late push answer, another query)──▶ unchanged
+//   settled by the query, paid, no receipt ──the till's confirmation of it──▶ the same, with the receipt
+//   (none) ──a till payment matched to its payer (till_ledger.ts)──▶ paid, settled by "till" or "operator"
 import { statusOf, type SettledStatus } from './outcome';
 import type { StkCallback } from './stk_callback';
 
@@ -21,7 +23,7 @@ export type { SettledStatus };
 /** Left for the operator: the sweep gave up on it, or its push was never confirmed; a callback still settles either. */
 export type UnsettledStatus = 'unresolved' | 'unconfirmed';
 export type PaymentStatus = OpenStatus | SettledStatus | UnsettledStatus;
-export type SettledBy = 'callback' | 'query';
+export type SettledBy = 'callback' | 'query' | 'till' | 'operator';
 
 /** A payment as the ledger reads it; the store keeps more (times, the allowance it holds). */
 export interface PaymentRecord {
@@ -61,6 +63,8 @@ export type PaymentEvent =
   | { kind: 'callback'; callback: StkCallback }
   /** The STK push query reported how the prompt ended. */
   | { kind: 'queried'; resultCode: number; resultDesc: string }
+  /** The till's confirmation of this payment names its receipt. */
+  | { kind: 'receipt-confirmed'; receipt: string }
   /** Still unsettled after the sweep's last try. */
   | { kind: 'given-up' }
   /** No CheckoutRequestID and no callback in time: the push was never confirmed. */
@@ -128,6 +132,10 @@ export function decide(payment: PaymentRecord, event: PaymentEvent): Decision {
         write: settle(event.resultCode, event.resultDesc, 'query', null),
         note: 'settled by the query',
       };
+    case 'receipt-confirmed':
+      return payment.status === 'paid' && payment.receipt === null && payment.settledBy === 'query'
+        ? { kind: 'write', write: { receipt: event.receipt }, note: "receipt added from the till's confirmation" }
+        : { kind: 'none', note: 'receipt known already, or not a query-paid payment' };
     case 'given-up':
       return isInFlight(payment.status)
         ? { kind: 'write', write: { status: 'unresolved' }, note: 'unresolved after a day' }
@@ -227,5 +235,19 @@ function settle(resultCode: number, resultDesc: string, by: SettledBy, receipt: 
     resultDesc,
     receipt: status === 'paid' ? receipt : null,
     ...(status === 'paid' ? { paid: true as const } : {}),
+  };
+}
+
+/** A payment made at the till and matched to its payer: recorded paid at once, with its receipt. */
+export function paidAtTill(phone: string, amount: number, receipt: string, by: 'till' | 'operator'): PaymentWrite {
+  return {
+    status: 'paid',
+    settledBy: by,
+    resultCode: 0,
+    resultDesc: by === 'till' ? 'Paid at the till' : 'Paid at the till, matched by the operator',
+    receipt,
+    callbackAmount: amount,
+    callbackPhone: phone,
+    paid: true,
   };
 }

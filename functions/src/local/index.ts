@@ -28,3 +28,7 @@ export { DEFAULT_DELIVERY_TIMINGS, type DeliveryTimings } from '../deliveries/de
 export { signatureOf } from '../deliveries/whatsapp_webhook_handler';
 export { smsBody, whatsappParameter } from '../deliveries/tips_text';
 export { kenyanDate } from '../deliveries/kenyan_date';
+export { TILL_PATHS } from '../till/till_addresses';
+export { registerTill, registerUrlPath, type C2bVersion, type TillRegistration } from '../till/register_till';
+export { phoneDigest } from '../till/payer_phone';
+export type { TillConfig } from '../till/till_system';

@@ -15,9 +15,13 @@ import { withDeadline } from '../store/deadline';
 import { openFirestore } from '../store/open_firestore';
 import type { SweepReport } from '../sweep/sweep_payments';
 import type { DeliverySweepReport } from '../deliveries/sweep_deliveries';
+import { watchPayerDigests } from '../till/payer_digests';
+import type { TillSweepReport } from '../till/till_system';
 
 /** The deliveries' sweep on this machine: every few seconds, so that a publish shows at once. */
 const LOCAL_DELIVERY_SWEEP_EVERY_MS = 3000;
+/** The till's sweep on this machine: an operator's request takes effect within seconds. */
+const LOCAL_TILL_SWEEP_EVERY_MS = 2000;
 
 export interface LocalBackendOptions {
   /** 0 picks a free port. */
@@ -48,6 +52,8 @@ export interface LocalBackend {
   sweep(): Promise<SweepReport>;
   /** The tips deliveries, when configured: their sweep, and a wait for the sends under way. */
   deliveries: { sweep(): Promise<DeliverySweepReport>; idle(): Promise<void> } | null;
+  /** The till's sweep, when configured. */
+  till: { sweep(): Promise<TillSweepReport> } | null;
   close(): Promise<void>;
 }
 
@@ -124,13 +130,15 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       );
       handle = backend.app;
       const historyMonths = keepHistoryMonths(firestore, log);
-      const { deliveries } = backend;
+      const { deliveries, till } = backend;
+      const digests = till ? watchPayerDigests(firestore, log) : null;
       if (options.sweepEveryMs !== null) {
         sweeps.push(sweepTimer(() => backend.sweep(), options.sweepEveryMs, log));
         if (deliveries)
           sweeps.push(
             sweepTimer(() => deliveries.sweep(), options.deliverySweepEveryMs ?? LOCAL_DELIVERY_SWEEP_EVERY_MS, log),
           );
+        if (till) sweeps.push(sweepTimer(() => till.sweep(), LOCAL_TILL_SWEEP_EVERY_MS, log));
       }
       resolve({
         url,
@@ -138,9 +146,11 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         host: `127.0.0.1:${actual}`,
         sweep: () => backend.sweep(),
         deliveries: deliveries && { sweep: () => deliveries.sweep(), idle: () => deliveries.idle() },
+        till: till && { sweep: () => till.sweep() },
         // Lets requests under way finish first (for a few seconds at most), so
         // that none of them meets a store that has been closed.
         close: async () => {
+          digests?.stop();
           await Promise.all([...sweeps.map((sweep) => sweep.stop()), historyMonths.stop()]);
           deliveries?.stop();
           const closed = new Promise<void>((done) => server.close(() => done()));

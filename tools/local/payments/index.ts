@@ -7,6 +7,7 @@ import {
   LOCAL_SWEEP_EVERY_MS,
   LOCAL_TIMINGS,
   PATHS,
+  registerTill,
   startLocalBackend,
   type BackendTimings,
   type LocalBackend,
@@ -14,7 +15,7 @@ import {
   type Log,
   type PromptLimits,
 } from '../../../functions/src/local';
-import { LOCAL_PROJECT_ID, SANDBOX_SHORT_CODE } from '../../../src/config/local_profile';
+import { LOCAL_PROJECT_ID, LOCAL_STORE_NUMBER, SANDBOX_SHORT_CODE } from '../../../src/config/local_profile';
 import { freePort } from '../../machine/free_port';
 import { startMpesaSandbox, type MpesaSandbox, type MpesaSandboxOptions } from '../../stand_ins/mpesa';
 import { newLocalMpesaSecrets, type LocalMpesaSecrets } from './local_account';
@@ -84,6 +85,7 @@ export async function startSandboxFor(options: Omit<LocalPaymentsOptions, 'log'>
     passkey: secrets.passkey,
     // Each push's own callback address lies under it.
     callbackUrl: `http://127.0.0.1:${relayPort}${PATHS.callback}`,
+    storeNumber: LOCAL_STORE_NUMBER,
     ...options.sandbox,
   });
   const messagingOptions = options.messaging === undefined ? { smsPort: 0, whatsappPort: 0 } : options.messaging;
@@ -114,9 +116,29 @@ export async function startSandboxFor(options: Omit<LocalPaymentsOptions, 'log'>
       limits: options.limits ?? DEFAULT_LIMITS,
       timings: options.timings ?? LOCAL_TIMINGS,
       ...(messaging ? { deliveries: messaging.config } : {}),
+      till: { storeNumber: LOCAL_STORE_NUMBER, addressSecret: secrets.tillAddressSecret, retryAfterMs: TILL_RETRY_MS },
     },
   };
   return { sandbox, messaging, secrets, backend };
+}
+
+/** How soon a till payment is looked at again while its payer's prompt may still settle. */
+const TILL_RETRY_MS = 2000;
+
+/** The till's addresses, registered with the sandbox as the operator registers them once with M-Pesa. */
+async function registerLocalTill(sandbox: MpesaSandbox, secrets: LocalMpesaSecrets, relayUrl: string): Promise<void> {
+  const answer = await registerTill({
+    baseUrl: sandbox.url,
+    consumerKey: secrets.consumerKey,
+    consumerSecret: secrets.consumerSecret,
+    storeNumber: LOCAL_STORE_NUMBER,
+    version: 'v2',
+    publicUrl: relayUrl,
+    addressSecret: secrets.tillAddressSecret,
+    validation: false,
+  });
+  if (answer.status !== 200)
+    throw new Error(`the sandbox refused the till's addresses: ${JSON.stringify(answer.body)}`);
 }
 
 /** A relay port found free can be taken before the relay binds it; such a start tries another. */
@@ -133,6 +155,14 @@ export async function startLocalPayments(options: LocalPaymentsOptions): Promise
       await messaging?.close();
       const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
       if (taken && options.relayPort === 0 && attempt < ATTEMPTS) continue;
+      throw error;
+    }
+    try {
+      await registerLocalTill(sandbox, secrets, relay.url);
+    } catch (error) {
+      await relay.close();
+      await sandbox.close();
+      await messaging?.close();
       throw error;
     }
     return started(relay, sandbox, messaging, secrets, backend);

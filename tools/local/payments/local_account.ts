@@ -13,6 +13,8 @@ export interface LocalMpesaSecrets {
   consumerSecret: string;
   passkey: string;
   tokenSigningKey: string;
+  /** The till addresses' secret segment: hex, so that it can never spell a word M-Pesa refuses in addresses. */
+  tillAddressSecret: string;
 }
 
 export function newLocalMpesaSecrets(): LocalMpesaSecrets {
@@ -21,5 +23,6 @@ export function newLocalMpesaSecrets(): LocalMpesaSecrets {
     consumerSecret: randomText(16),
     passkey: randomBytes(32).toString('hex'),
     tokenSigningKey: randomBytes(32).toString('base64url'),
+    tillAddressSecret: randomBytes(16).toString('hex'),
   };
 }

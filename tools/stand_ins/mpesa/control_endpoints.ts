@@ -8,12 +8,15 @@ import { parseMisbehaviour, type Misbehaviour } from './misbehaviours';
 import type { CallbackDelivery } from './prompts';
 import type { SandboxRequest } from './request_log';
 import { answerPreflight, CONTROL_PREFIX, isLoopbackOrigin } from './server';
+import { parseTillMisbehaviour, type TillConfirmationSent, type TillMisbehaviour } from './till_endpoints';
 
 export interface ControlActions {
   requests(): SandboxRequest[];
   callbacks(): CallbackDelivery[];
   misbehave(...misbehaviours: Misbehaviour[]): void;
   reset(): void;
+  tillConfirmations(): TillConfirmationSent[];
+  tillMisbehave(...misbehaviours: TillMisbehaviour[]): void;
 }
 
 const isJson = (contentType: string | undefined) => /^application\/json\s*(;|$)/i.test(contentType ?? '');
@@ -46,10 +49,14 @@ export class ControlEndpoints {
     } else if (method === 'POST' && name === 'reset') {
       this.#actions.reset();
       res.writeHead(204).end();
-    } else if (method === 'POST' && name === 'behaviour') {
+    } else if (method === 'GET' && name === 'till/confirmations') {
+      json(200, this.#actions.tillConfirmations());
+    } else if (method === 'POST' && (name === 'behaviour' || name === 'till/behaviour')) {
       try {
         const value: unknown = JSON.parse(body.toString('utf8'));
-        this.#actions.misbehave(...(Array.isArray(value) ? value : [value]).map(parseMisbehaviour));
+        const list = Array.isArray(value) ? value : [value];
+        if (name === 'behaviour') this.#actions.misbehave(...list.map(parseMisbehaviour));
+        else this.#actions.tillMisbehave(...list.map(parseTillMisbehaviour));
         res.writeHead(204).end();
       } catch (error) {
         json(400, { error: error instanceof Error ? error.message : String(error) });

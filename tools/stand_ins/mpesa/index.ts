@@ -16,8 +16,10 @@ import { MpesaEndpoints, OWN_CALLBACK_PATH } from './mpesa_endpoints';
 import { CallbackScheduler, TimerSet, type CallbackDelivery } from './prompts';
 import { RequestLog, type ReceivedRequest, type SandboxRequest } from './request_log';
 import { SandboxServer } from './server';
+import { TillEndpoints, type C2bVersion, type TillConfirmationSent, type TillMisbehaviour } from './till_endpoints';
 
 export type { CallbackDelivery, CallbackResultCode, Misbehaviour, ReceivedRequest, SandboxRequest };
+export type { C2bVersion, TillConfirmationSent, TillMisbehaviour };
 export { parseMisbehaviour } from './misbehaviours';
 export { stkPassword } from './mpesa_api';
 
@@ -42,6 +44,10 @@ export interface MpesaSandboxOptions {
   callbackUrl?: string;
   /** One line per request; silent unless given. */
   log?: (line: string) => void;
+  /** The till's store number, the ShortCode of Register URL and of hand payments; the short code by default. */
+  storeNumber?: string;
+  /** The Register URL version the operator's app holds (v2 by default); the other is refused with 401.003.01. */
+  c2bVersion?: C2bVersion;
 }
 
 export interface MpesaSandbox {
@@ -71,6 +77,8 @@ export interface MpesaSandbox {
   releaseSubscribers(): void;
   /** Holds every push's answer until the returned function is called, for tests that look at what happens meanwhile. */
   holdPushes(): () => void;
+  /** Payments at the till: their confirmations, misbehaviours of the next ones, and the registered addresses. */
+  till: Pick<TillEndpoints, 'confirmations' | 'misbehave' | 'registration'>;
   /**
    * Keeps every prompt on the phone, past its time, until the returned
    * function is called: none ends or calls back, and the query says it is
@@ -117,7 +125,15 @@ export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Prom
     },
     { requests, misbehaviours, callbacks, pauses, log },
   );
+  const till = new TillEndpoints({
+    storeNumber: options.storeNumber ?? options.shortCode ?? SANDBOX_SHORT_CODE,
+    version: options.c2bVersion ?? 'v2',
+    checkToken: (header) => mpesa.checkToken(header),
+    requests,
+    log,
+  });
   const reset = () => {
+    till.reset();
     requests.clear();
     misbehaviours.clear();
     callbacks.clear();
@@ -129,10 +145,13 @@ export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Prom
     callbacks: () => callbacks.deliveries(),
     misbehave,
     reset,
+    tillConfirmations: () => till.confirmations(),
+    tillMisbehave: (...list) => till.misbehave(...list),
   });
   server.serve({
     control: (req, res, name, body) => control.handle(req, res, name, body),
-    mpesa: (req, res, target, body) => mpesa.handle(req, res, target, body),
+    mpesa: (req, res, target, body) =>
+      till.handles(target.pathname) ? till.handle(req, res, target, body) : mpesa.handle(req, res, target, body),
   });
 
   return {
@@ -141,6 +160,7 @@ export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Prom
     host: `127.0.0.1:${port}`,
     callbackUrl: callbacks.url,
     close: () => {
+      till.close();
       callbacks.close();
       pauses.clear();
       return server.close();
@@ -152,6 +172,7 @@ export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Prom
     reset,
     releaseSubscribers: () => mpesa.releaseSubscribers(),
     holdPushes: () => mpesa.holdPushes(),
+    till,
     holdPrompts: () => mpesa.holdPrompts(),
   };
 }

@@ -110,6 +110,11 @@ export class MpesaEndpoints {
     this.#parts = parts;
   }
 
+  /** Checks a Bearer token this sandbox issued, for the endpoints beside these. */
+  checkToken(header: string | undefined): Authorization {
+    return this.#tokens.check(header);
+  }
+
   /** Forgets issued tokens and open prompts. */
   forget(): void {
     this.#tokens.clear();

@@ -1,0 +1,117 @@
+// The rules of the till's collections, per role, with real ID tokens: the
+// payments made at the till (operators read them, nobody writes), the
+// operators' requests about them (operators create the two shapes only) and
+// the payers' number digests (closed to everyone but the backend).
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  type DocumentData,
+} from 'firebase/firestore';
+
+import { OPERATOR_CLAIMS } from '../../../tools/emulators/auth';
+import { readDocument, writeDocument } from '../../../tools/emulators/firestore';
+import { useAuthEmulator } from '../../support/auth_emulator';
+import { useEmulator } from '../../support/emulator';
+import { useRoleClients } from './role_clients';
+
+const firestore = useEmulator({ rules: true });
+const auth = useAuthEmulator();
+const client = useRoleClients(
+  {
+    operator: { email: 'operator@example.com', claims: OPERATOR_CLAIMS },
+    signedIn: { email: 'someone@example.com', claims: {} },
+    falseClaim: { email: 'almost@example.com', claims: { operator: 'true' } },
+    noAccount: null,
+  },
+  { firestore, auth },
+);
+const ROLES = ['operator', 'signedIn', 'falseClaim', 'noAccount'] as const;
+const OTHERS = ['signedIn', 'falseClaim', 'noAccount'] as const;
+const denied = { code: 'permission-denied' };
+
+const till = { receipt: 'QAB12CD34E', amount: 49, state: 'unmatched', firstName: 'WANJIKU', paidAt: new Date() };
+
+function request(fields: DocumentData = {}): DocumentData {
+  const { uid, email } = client('operator').account!;
+  return {
+    kind: 'serve',
+    receipt: 'QAB12CD34E',
+    phone: '0712 345 678',
+    requestedAt: serverTimestamp(),
+    requestedBy: email,
+    requestedByUid: uid,
+    ...fields,
+  };
+}
+
+describe('tillPayments/{receipt}', () => {
+  it('lets an operator read the list but write nothing', async () => {
+    await writeDocument(firestore().port, 'tillPayments/QAB12CD34E', till);
+    const { db } = client('operator');
+    expect((await getDoc(doc(db, 'tillPayments', 'QAB12CD34E'))).get('state')).toBe('unmatched');
+    expect((await getDocs(collection(db, 'tillPayments'))).size).toBe(1);
+    await expect(updateDoc(doc(db, 'tillPayments', 'QAB12CD34E'), { state: 'paid' })).rejects.toMatchObject(denied);
+    await expect(setDoc(doc(db, 'tillPayments', 'QXX'), till)).rejects.toMatchObject(denied);
+    await expect(deleteDoc(doc(db, 'tillPayments', 'QAB12CD34E'))).rejects.toMatchObject(denied);
+  });
+
+  it.each(OTHERS)('refuses %s reading it', async (role) => {
+    await writeDocument(firestore().port, 'tillPayments/QAB12CD34E', till);
+    await expect(getDoc(doc(client(role).db, 'tillPayments', 'QAB12CD34E'))).rejects.toMatchObject(denied);
+    await expect(getDocs(collection(client(role).db, 'tillPayments'))).rejects.toMatchObject(denied);
+  });
+});
+
+describe('tillRequests', () => {
+  it('lets an operator ask to serve or to leave a payment, and read the requests back', async () => {
+    const { db } = client('operator');
+    const asked = await addDoc(collection(db, 'tillRequests'), request());
+    const { phone: _phone, ...leave } = request({ kind: 'leave' });
+    await addDoc(collection(db, 'tillRequests'), leave);
+    expect((await getDocs(collection(db, 'tillRequests'))).size).toBe(2);
+    await expect(updateDoc(asked, { phone: '0799 000 000' })).rejects.toMatchObject(denied);
+    await expect(deleteDoc(asked)).rejects.toMatchObject(denied);
+  });
+
+  it.each<[string, () => DocumentData]>([
+    ['another kind', () => request({ kind: 'refund' })],
+    [
+      'a serve without a number',
+      () => {
+        const { phone: _phone, ...rest } = request();
+        return rest;
+      },
+    ],
+    ['a leave with a number', () => request({ kind: 'leave' })],
+    ['a receipt of the wrong form', () => request({ receipt: 'qab12cd34e' })],
+    ['a number that is a number', () => request({ phone: 712345678 })],
+    ['a field of its own', () => request({ amount: 49 })],
+    ['a time of its own', () => request({ requestedAt: Timestamp.now() })],
+    ["another operator's name", () => request({ requestedBy: 'other@example.com' })],
+  ])('refuses an operator a request with %s', async (_name, fields) => {
+    await expect(addDoc(collection(client('operator').db, 'tillRequests'), fields())).rejects.toMatchObject(denied);
+  });
+
+  it.each(OTHERS)('refuses %s asking or reading', async (role) => {
+    await expect(addDoc(collection(client(role).db, 'tillRequests'), request())).rejects.toMatchObject(denied);
+    await expect(getDocs(collection(client(role).db, 'tillRequests'))).rejects.toMatchObject(denied);
+  });
+});
+
+describe('payerDigests/{digest}', () => {
+  it.each(ROLES)('is closed to %s', async (role) => {
+    await writeDocument(firestore().port, 'payerDigests/abc', { phone: '254712345678', userId: '254712345678' });
+    const { db } = client(role);
+    await expect(getDoc(doc(db, 'payerDigests', 'abc'))).rejects.toMatchObject(denied);
+    await expect(setDoc(doc(db, 'payerDigests', 'def'), { phone: '254799999999' })).rejects.toMatchObject(denied);
+    expect(await readDocument(firestore().port, 'payerDigests/def')).toBeNull();
+  });
+});

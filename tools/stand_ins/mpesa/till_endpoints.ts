@@ -1,0 +1,256 @@
+// The sandbox's stand-in for payments at the till outside the prompt (C2B):
+// Register URL (v1 or v2, as the operator's Daraja app holds one), and the
+// simulate endpoint, which makes a hand payment and posts its confirmation,
+// with the payer's number as a SHA-256 digest as M-Pesa sends it, to the
+// registered address (after its validation, when one is registered).
+// Confirmations can be made late, twice or never, one at a time.
+import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { isLoopbackUrl } from '../../../src/mpesa/loopback_hosts';
+import { isRecord, newReceipt, type Authorization, type JsonObject } from './mpesa_api';
+import { TimerSet } from './prompts';
+import { BoundedList, quoted, type RequestLog } from './request_log';
+
+export type C2bVersion = 'v1' | 'v2';
+
+export type TillMisbehaviour =
+  { mode: 'drop' } | { mode: 'twice'; delayMs?: number } | { mode: 'late'; delayMs: number };
+
+export interface TillConfirmationSent {
+  receipt: string;
+  /** The registered address it went to; null when none was registered or it was dropped. */
+  url: string | null;
+  /** What the receiver answered, or why it was not posted. */
+  outcome: string;
+  misbehaviour?: string;
+}
+
+export interface TillEndpointsConfig {
+  storeNumber: string;
+  /** The Register URL version the operator's app holds; the other is refused. */
+  version: C2bVersion;
+  checkToken(header: string | undefined): Authorization;
+  requests: RequestLog;
+  log: (line: string) => void;
+}
+
+const FORBIDDEN = /m-?pesa|safaricom/i;
+const REGISTER = /^\/mpesa\/c2b\/(v1|v2)\/registerurl$/;
+const SIMULATE = '/mpesa/c2b/v1/simulate';
+const MAX_DELAY_MS = 600_000;
+
+const json = (res: ServerResponse, status: number, body: JsonObject) =>
+  void res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+const error = (res: ServerResponse, status: number, errorCode: string, errorMessage: string) =>
+  json(res, status, { requestId: newReceipt(), errorCode, errorMessage });
+
+function parse(body: Buffer): JsonObject | undefined {
+  try {
+    const value: unknown = JSON.parse(body.toString('utf8'));
+    return isRecord(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** yyyyMMddHHmmss in Kenyan time. */
+function mpesaTime(at = new Date()): string {
+  return new Date(at.getTime() + 3 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
+}
+
+/** A registered address must be one M-Pesa takes, and on this machine, so that the sandbox posts nowhere else. */
+function addressRefusal(value: unknown): string | null {
+  if (typeof value !== 'string' || !URL.canParse(value)) return 'not an address';
+  if (FORBIDDEN.test(value)) return 'names M-Pesa';
+  return isLoopbackUrl(new URL(value)) ? null : 'not on this machine';
+}
+
+export function parseTillMisbehaviour(value: unknown): TillMisbehaviour {
+  if (!isRecord(value)) throw new Error('a misbehaviour is a JSON object');
+  const delay = value.delayMs;
+  if (
+    delay !== undefined &&
+    (typeof delay !== 'number' || !Number.isInteger(delay) || delay < 0 || delay > MAX_DELAY_MS)
+  )
+    throw new Error(`delayMs must be a whole number from 0 to ${MAX_DELAY_MS}`);
+  if (value.mode === 'drop') return { mode: 'drop' };
+  if (value.mode === 'twice') return delay === undefined ? { mode: 'twice' } : { mode: 'twice', delayMs: delay };
+  if (value.mode === 'late' && delay !== undefined) return { mode: 'late', delayMs: delay };
+  throw new Error('"mode" must be "drop", "twice" or "late" (with "delayMs")');
+}
+
+export class TillEndpoints {
+  readonly #config: TillEndpointsConfig;
+  readonly #timers = new TimerSet();
+  readonly #sent = new BoundedList<TillConfirmationSent>(500);
+  #misbehaviours: TillMisbehaviour[] = [];
+  #registered: { confirmation: string; validation: string | null } | null = null;
+
+  constructor(config: TillEndpointsConfig) {
+    this.#config = config;
+  }
+
+  handles = (path: string): boolean => REGISTER.test(path) || path === SIMULATE;
+
+  /** Queues misbehaviours; each applies once, to the next hand payment's confirmation. */
+  misbehave(...list: TillMisbehaviour[]): void {
+    this.#misbehaviours.push(...list);
+  }
+
+  confirmations(): TillConfirmationSent[] {
+    return this.#sent.items();
+  }
+
+  registration() {
+    return this.#registered;
+  }
+
+  reset(): void {
+    this.#misbehaviours = [];
+    this.#registered = null;
+    this.#sent.clear();
+  }
+
+  close(): void {
+    this.#timers.clear();
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, target: URL, body: Buffer): Promise<void> {
+    const record = this.#config.requests.open(req.method ?? '', target.pathname, [], body);
+    const answered = (outcome: string) => {
+      record.status = res.statusCode;
+      record.outcome = outcome;
+      this.#config.log(`${req.method} ${target.pathname} ${res.statusCode} ${outcome}`);
+    };
+    record.authorization = this.#config.checkToken(req.headers.authorization);
+    if (req.method !== 'POST')
+      return (error(res, 405, '405.001.01', 'Method not allowed'), answered('refused: not a POST'));
+    if (record.authorization !== 'valid')
+      return (error(res, 404, '404.001.03', 'Invalid Access Token'), answered('refused: token'));
+    const fields = parse(body);
+    if (fields) record.body = fields;
+    const version = REGISTER.exec(target.pathname)?.[1];
+    if (version !== undefined) {
+      const outcome = this.#register(res, version as C2bVersion, fields);
+      return answered(outcome);
+    }
+    answered(await this.#simulate(res, fields));
+  }
+
+  #register(res: ServerResponse, version: C2bVersion, fields: JsonObject | undefined): string {
+    if (version !== this.#config.version) {
+      error(
+        res,
+        401,
+        '401.003.01',
+        'Error Occurred - Invalid Access Token - Invalid API call as no apiproduct match found',
+      );
+      return `refused: ${version} is not this app's product`;
+    }
+    if (!fields) return (error(res, 400, '400.002.02', 'Bad Request - Invalid JSON'), 'refused: not JSON');
+    if (fields.ShortCode !== this.#config.storeNumber)
+      return (error(res, 400, '400.002.02', 'Bad Request - Invalid ShortCode'), 'refused: short code');
+    if (fields.ResponseType !== 'Completed' && fields.ResponseType !== 'Cancelled')
+      return (error(res, 400, '400.002.02', 'Bad Request - Invalid ResponseType'), 'refused: response type');
+    for (const name of ['ConfirmationURL', 'ValidationURL'] as const) {
+      if (name === 'ValidationURL' && fields[name] === undefined) continue;
+      const refusal = addressRefusal(fields[name]);
+      if (refusal)
+        return (error(res, 400, '400.002.02', `Bad Request - Invalid ${name}`), `refused: ${name} ${refusal}`);
+    }
+    this.#registered = {
+      confirmation: fields.ConfirmationURL as string,
+      validation: typeof fields.ValidationURL === 'string' ? fields.ValidationURL : null,
+    };
+    json(res, 200, { OriginatorCoversationID: newReceipt(), ResponseCode: '0', ResponseDescription: 'Success' });
+    return 'registered';
+  }
+
+  async #simulate(res: ServerResponse, fields: JsonObject | undefined): Promise<string> {
+    const amount = Number(fields?.Amount);
+    const msisdn = String(fields?.Msisdn ?? '');
+    if (!fields || fields.ShortCode !== this.#config.storeNumber)
+      return (error(res, 400, '400.002.02', 'Bad Request - Invalid ShortCode'), 'refused: short code');
+    if (!Number.isFinite(amount) || amount < 1)
+      return (error(res, 400, '400.002.02', 'Bad Request - Invalid Amount'), 'refused: amount');
+    if (!/^254[17]\d{8}$/.test(msisdn))
+      return (error(res, 400, '400.002.02', 'Bad Request - Invalid Msisdn'), 'refused: msisdn');
+    const registered = this.#registered;
+    if (!registered)
+      return (error(res, 400, '400.002.02', 'Bad Request - No URLs registered'), 'refused: nothing registered');
+    const receipt = newReceipt();
+    const confirmation = {
+      TransactionType: 'Buy Goods',
+      TransID: receipt,
+      TransTime: mpesaTime(),
+      TransAmount: amount.toFixed(2),
+      BusinessShortCode: this.#config.storeNumber,
+      BillRefNumber: typeof fields.BillRefNumber === 'string' ? fields.BillRefNumber : '',
+      InvoiceNumber: '',
+      OrgAccountBalance: '',
+      ThirdPartyTransID: '',
+      MSISDN: createHash('sha256').update(msisdn).digest('hex'),
+      FirstName: typeof fields.FirstName === 'string' ? fields.FirstName : 'JOHN',
+      MiddleName: '',
+      LastName: '',
+    };
+    json(res, 200, {
+      OriginatorCoversationID: newReceipt(),
+      ResponseCode: '0',
+      ResponseDescription: 'Accept the service request successfully.',
+      // Not in M-Pesa's answer: lets a test find its payment.
+      TransID: receipt,
+    });
+    void this.#confirm(registered, confirmation, this.#misbehaviours.shift());
+    return `hand payment ${receipt} of ${confirmation.TransAmount}`;
+  }
+
+  async #confirm(
+    registered: { confirmation: string; validation: string | null },
+    body: JsonObject,
+    misbehaviour: TillMisbehaviour | undefined,
+  ): Promise<void> {
+    const receipt = String(body.TransID);
+    const described =
+      misbehaviour && `${misbehaviour.mode}${'delayMs' in misbehaviour ? ` ${misbehaviour.delayMs} ms` : ''}`;
+    const entry = this.#sent.add({
+      receipt,
+      url: null,
+      outcome: 'pending',
+      ...(described ? { misbehaviour: described } : {}),
+    });
+    if (registered.validation) {
+      const validated = await this.#post(registered.validation, body);
+      if (!/"ResultCode":\s*"?0"?[,}]/.test(validated))
+        return void (entry.outcome = `refused at validation: ${validated}`);
+    }
+    if (misbehaviour?.mode === 'drop') return void (entry.outcome = 'dropped');
+    if (misbehaviour?.mode === 'late') await this.#timers.sleep(misbehaviour.delayMs);
+    entry.url = registered.confirmation;
+    entry.outcome = await this.#post(registered.confirmation, body);
+    if (misbehaviour?.mode === 'twice') {
+      await this.#timers.sleep(misbehaviour.delayMs ?? 0);
+      const again = this.#sent.add({ ...entry, outcome: 'pending' });
+      again.outcome = await this.#post(registered.confirmation, body);
+    }
+  }
+
+  /** The receiver's answer as text; a redirect is never followed. */
+  async #post(url: string, body: JsonObject): Promise<string> {
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        redirect: 'manual',
+        signal: AbortSignal.timeout(10_000),
+      });
+      const text = (await response.text()).slice(0, 200);
+      return `${response.status} ${text}`;
+    } catch (failure) {
+      this.#config.log(`till confirmation not posted: ${quoted(failure instanceof Error ? failure.message : '')}`);
+      return 'failed';
+    }
+  }
+}
