@@ -17,6 +17,8 @@ export interface ControlActions {
   reset(): void;
   tillConfirmations(): TillConfirmationSent[];
   tillMisbehave(...misbehaviours: TillMisbehaviour[]): void;
+  /** A hand payment at the till, as POST /__sandbox/till/pay {"phone","amount"} asks for one. */
+  tillPay(phone: string, amount: number): { receipt: string; amount: string } | { refusal: string };
 }
 
 const isJson = (contentType: string | undefined) => /^application\/json\s*(;|$)/i.test(contentType ?? '');
@@ -49,6 +51,15 @@ export class ControlEndpoints {
     } else if (method === 'POST' && name === 'reset') {
       this.#actions.reset();
       res.writeHead(204).end();
+    } else if (method === 'POST' && name === 'till/pay') {
+      let asked: { phone?: unknown; amount?: unknown } = {};
+      try {
+        asked = JSON.parse(body.toString('utf8')) as typeof asked;
+      } catch {
+        // Refused below, as a payment of nothing.
+      }
+      const paid = this.#actions.tillPay(String(asked?.phone ?? ''), Number(asked?.amount ?? 49));
+      json('refusal' in paid ? 400 : 200, paid);
     } else if (method === 'GET' && name === 'till/confirmations') {
       json(200, this.#actions.tillConfirmations());
     } else if (method === 'POST' && (name === 'behaviour' || name === 'till/behaviour')) {

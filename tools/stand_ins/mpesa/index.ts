@@ -147,6 +147,7 @@ export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Prom
     reset,
     tillConfirmations: () => till.confirmations(),
     tillMisbehave: (...list) => till.misbehave(...list),
+    tillPay: (phone, amount) => till.pay({ phone, amount }),
   });
   server.serve({
     control: (req, res, name, body) => control.handle(req, res, name, body),

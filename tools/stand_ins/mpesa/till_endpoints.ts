@@ -106,9 +106,9 @@ export class TillEndpoints {
     return this.#registered;
   }
 
+  /** Forgets misbehaviours and confirmations; the registration stays, as M-Pesa keeps it. */
   reset(): void {
     this.#misbehaviours = [];
-    this.#registered = null;
     this.#sent.clear();
   }
 
@@ -168,42 +168,55 @@ export class TillEndpoints {
   }
 
   async #simulate(res: ServerResponse, fields: JsonObject | undefined): Promise<string> {
-    const amount = Number(fields?.Amount);
-    const msisdn = String(fields?.Msisdn ?? '');
     if (!fields || fields.ShortCode !== this.#config.storeNumber)
       return (error(res, 400, '400.002.02', 'Bad Request - Invalid ShortCode'), 'refused: short code');
-    if (!Number.isFinite(amount) || amount < 1)
-      return (error(res, 400, '400.002.02', 'Bad Request - Invalid Amount'), 'refused: amount');
-    if (!/^254[17]\d{8}$/.test(msisdn))
-      return (error(res, 400, '400.002.02', 'Bad Request - Invalid Msisdn'), 'refused: msisdn');
-    const registered = this.#registered;
-    if (!registered)
-      return (error(res, 400, '400.002.02', 'Bad Request - No URLs registered'), 'refused: nothing registered');
-    const receipt = newReceipt();
-    const confirmation = {
-      TransactionType: 'Buy Goods',
-      TransID: receipt,
-      TransTime: mpesaTime(),
-      TransAmount: amount.toFixed(2),
-      BusinessShortCode: this.#config.storeNumber,
-      BillRefNumber: typeof fields.BillRefNumber === 'string' ? fields.BillRefNumber : '',
-      InvoiceNumber: '',
-      OrgAccountBalance: '',
-      ThirdPartyTransID: '',
-      MSISDN: createHash('sha256').update(msisdn).digest('hex'),
-      FirstName: typeof fields.FirstName === 'string' ? fields.FirstName : 'JOHN',
-      MiddleName: '',
-      LastName: '',
-    };
+    const paid = this.pay({
+      phone: String(fields.Msisdn ?? ''),
+      amount: Number(fields.Amount),
+      firstName: typeof fields.FirstName === 'string' ? fields.FirstName : undefined,
+      billRef: typeof fields.BillRefNumber === 'string' ? fields.BillRefNumber : '',
+    });
+    if ('refusal' in paid)
+      return (error(res, 400, '400.002.02', `Bad Request - ${paid.refusal}`), `refused: ${paid.refusal}`);
     json(res, 200, {
       OriginatorCoversationID: newReceipt(),
       ResponseCode: '0',
       ResponseDescription: 'Accept the service request successfully.',
       // Not in M-Pesa's answer: lets a test find its payment.
-      TransID: receipt,
+      TransID: paid.receipt,
     });
+    return `hand payment ${paid.receipt} of ${paid.amount}`;
+  }
+
+  /** A payer pays the till from the phone's menu: its confirmation goes to the registered address. */
+  pay(payment: {
+    phone: string;
+    amount: number;
+    firstName?: string;
+    billRef?: string;
+  }): { receipt: string; amount: string } | { refusal: string } {
+    if (!Number.isFinite(payment.amount) || payment.amount < 1) return { refusal: 'Invalid Amount' };
+    if (!/^254[17]\d{8}$/.test(payment.phone)) return { refusal: 'Invalid Msisdn' };
+    const registered = this.#registered;
+    if (!registered) return { refusal: 'No URLs registered' };
+    const receipt = newReceipt();
+    const confirmation = {
+      TransactionType: 'Buy Goods',
+      TransID: receipt,
+      TransTime: mpesaTime(),
+      TransAmount: payment.amount.toFixed(2),
+      BusinessShortCode: this.#config.storeNumber,
+      BillRefNumber: payment.billRef ?? '',
+      InvoiceNumber: '',
+      OrgAccountBalance: '',
+      ThirdPartyTransID: '',
+      MSISDN: createHash('sha256').update(payment.phone).digest('hex'),
+      FirstName: payment.firstName ?? 'JOHN',
+      MiddleName: '',
+      LastName: '',
+    };
     void this.#confirm(registered, confirmation, this.#misbehaviours.shift());
-    return `hand payment ${receipt} of ${confirmation.TransAmount}`;
+    return { receipt, amount: confirmation.TransAmount };
   }
 
   async #confirm(

@@ -11,6 +11,7 @@ import { useSession } from './use_session';
 
 const HistoryView = lazy(() => import('../history/history_view').then((m) => ({ default: m.HistoryView })));
 const PaymentsView = lazy(() => import('../payments/payments_view').then((m) => ({ default: m.PaymentsView })));
+const UnmatchedView = lazy(() => import('../till/unmatched_view').then((m) => ({ default: m.UnmatchedView })));
 const DeliveryBoardView = lazy(() =>
   import('../deliveries/delivery_board_view').then((m) => ({ default: m.DeliveryBoardView })),
 );
@@ -31,6 +32,8 @@ function OperatorView({ route }: { route: Route }) {
       return <HistoryView />;
     case 'payments':
       return <PaymentsView />;
+    case 'unmatched':
+      return <UnmatchedView />;
     case 'deliveries':
       return <DeliveryBoardView />;
     case 'tips':

@@ -1,12 +1,13 @@
 // The console's views, one per address fragment (#history, #payments, …).
 import { useEffect, useState } from 'react';
 
-export const ROUTES = ['history', 'payments', 'deliveries', 'tips', 'record'] as const;
+export const ROUTES = ['history', 'payments', 'unmatched', 'deliveries', 'tips', 'record'] as const;
 export type Route = (typeof ROUTES)[number];
 
 export const ROUTE_LABELS: Record<Route, string> = {
   history: 'History',
   payments: 'Payments',
+  unmatched: 'Unmatched',
   deliveries: 'Delivery board',
   tips: 'Tips',
   record: 'Won and lost',

@@ -1,0 +1,40 @@
+// Reads of the payments made at the till that wait for the operator
+// (`tillPayments`, unmatched or left for a refund), and the operator's
+// requests about them (`tillRequests`), which the backend applies.
+import { addDoc, collection, limit, onSnapshot, orderBy, query, serverTimestamp, where } from 'firebase/firestore';
+
+import { readTillPayment, type TillPayment } from '../till/till_payment';
+import { connect } from './connection';
+
+/** The most the list shows at once; more is a sign to refund or serve before going on. */
+export const UNMATCHED_SHOWN = 200;
+
+/** The payments waiting for the operator, newest first, kept live. */
+export function watchUnmatched(onList: (list: TillPayment[]) => void, onError: (error: Error) => void): () => void {
+  return onSnapshot(
+    query(
+      collection(connect().db, 'tillPayments'),
+      where('state', 'in', ['unmatched', 'left']),
+      orderBy('paidAt', 'desc'),
+      limit(UNMATCHED_SHOWN),
+    ),
+    (snapshot) => onList(snapshot.docs.map((entry) => readTillPayment(entry.id, entry.data()))),
+    onError,
+  );
+}
+
+function stamps() {
+  const user = connect().auth.currentUser;
+  if (!user) throw new Error('Sign in first.');
+  return { requestedAt: serverTimestamp(), requestedBy: user.email ?? '', requestedByUid: user.uid };
+}
+
+/** Asks the backend to serve the payment to this number, once it agrees with M-Pesa's digest. */
+export async function requestServe(receipt: string, phone: string): Promise<void> {
+  await addDoc(collection(connect().db, 'tillRequests'), { kind: 'serve', receipt, phone, ...stamps() });
+}
+
+/** Asks the backend to leave the payment for a refund. */
+export async function requestLeave(receipt: string): Promise<void> {
+  await addDoc(collection(connect().db, 'tillRequests'), { kind: 'leave', receipt, ...stamps() });
+}

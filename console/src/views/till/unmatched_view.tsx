@@ -1,0 +1,127 @@
+// "Unmatched": payments made at the till that the backend could not match to
+// a signed-up payer, or not of the price. The operator types the payer's
+// number (the backend serves only when it agrees with M-Pesa's digest of
+// the payer's number, and says so when it does not), or leaves the payment
+// for a refund.
+import { useEffect, useState } from 'react';
+
+import { requestLeave, requestServe, watchUnmatched } from '../../cloud/till_store';
+import { normalisePhone } from '../../payments/payment_search';
+import { REASON_TEXT, type TillPayment } from '../../till/till_payment';
+import { formatMoment, formatShillings } from '../shared/format';
+
+function UnmatchedRow({ payment }: { payment: TillPayment }) {
+  const [typed, setTyped] = useState('');
+  const [asked, setAsked] = useState<string | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+  const inputId = `unmatched-phone-${payment.receipt}`;
+
+  const serve = async () => {
+    const phone = normalisePhone(typed);
+    if (!phone) return setProblem(`${typed || 'That'} is not a Kenyan mobile number: write it as 0712 345 678.`);
+    setProblem(null);
+    try {
+      await requestServe(payment.receipt, phone);
+      setAsked(`Asked to serve ${phone}…`);
+    } catch (error) {
+      setProblem(`Not asked: ${(error as Error).message}`);
+    }
+  };
+  const leave = async () => {
+    try {
+      await requestLeave(payment.receipt);
+      setAsked('Asked to leave it for a refund…');
+    } catch (error) {
+      setProblem(`Not asked: ${(error as Error).message}`);
+    }
+  };
+
+  return (
+    <tr data-receipt={payment.receipt} data-state={payment.state}>
+      <td>{formatMoment(payment.paidAt)}</td>
+      <td>{formatShillings(payment.amount)}</td>
+      <td>{payment.firstName}</td>
+      <td>{payment.receipt}</td>
+      <td>
+        {payment.state === 'left' ? 'Left for a refund' : (REASON_TEXT[payment.reason ?? ''] ?? 'Unmatched')}
+        {payment.refusal && (
+          <span className="refusal" role="alert">
+            {' '}
+            {payment.refusal}
+          </span>
+        )}
+        {asked && !payment.refusal && <span className="note"> {asked}</span>}
+        {problem && (
+          <span className="refusal" role="alert">
+            {' '}
+            {problem}
+          </span>
+        )}
+      </td>
+      <td>
+        <label htmlFor={inputId}>Payer&apos;s number</label>{' '}
+        <input id={inputId} value={typed} inputMode="tel" onChange={(event) => setTyped(event.target.value)} />{' '}
+        <button type="button" onClick={() => void serve()}>
+          Serve
+        </button>{' '}
+        {payment.state === 'unmatched' && (
+          <button type="button" onClick={() => void leave()}>
+            Leave for refund
+          </button>
+        )}
+      </td>
+    </tr>
+  );
+}
+
+export function UnmatchedView() {
+  const [list, setList] = useState<TillPayment[] | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  useEffect(
+    () =>
+      watchUnmatched(
+        (next) => {
+          setList(next);
+          setFailure(null);
+        },
+        (error) => setFailure(error.message),
+      ),
+    [],
+  );
+
+  return (
+    <section aria-labelledby="unmatched-title">
+      <h2 id="unmatched-title">Unmatched</h2>
+      <p className="note">
+        Payments made at the till that match no signed-up payer, or are not of the price. Ask the payer for the number
+        they paid from: it serves them only when it is the number M-Pesa names.
+      </p>
+      {failure && (
+        <p role="alert" className="refusal">
+          The list could not be read: {failure}
+        </p>
+      )}
+      {list === null && !failure && <p role="status">Reading the list…</p>}
+      {list?.length === 0 && <p role="status">Nothing waits: every payment at the till is matched.</p>}
+      {list && list.length > 0 && (
+        <table className="unmatched">
+          <thead>
+            <tr>
+              <th scope="col">Time</th>
+              <th scope="col">Amount</th>
+              <th scope="col">First name</th>
+              <th scope="col">Receipt</th>
+              <th scope="col">Why</th>
+              <th scope="col">Serve</th>
+            </tr>
+          </thead>
+          <tbody>
+            {list.map((payment) => (
+              <UnmatchedRow key={payment.receipt} payment={payment} />
+            ))}
+          </tbody>
+        </table>
+      )}
+    </section>
+  );
+}

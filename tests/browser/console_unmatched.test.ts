@@ -1,0 +1,66 @@
+// The "Unmatched" list: a payment made at the till that matched no payer
+// waits there, with its time, amount, first name and receipt, until the
+// operator serves it on a number that agrees with M-Pesa's digest (the local
+// backend checks it) or leaves it for a refund.
+import { createHash } from 'node:crypto';
+
+import { eventually, store } from '../support/browser';
+import { openAsOperator, type ConsoleSession } from './console_support';
+
+let session: ConsoleSession | undefined;
+
+beforeEach(() => store.wipe());
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const PAYER = '254711222333';
+
+async function seedUnmatched(receipt: string, amount: number) {
+  await store.write(`tillPayments/${receipt}`, {
+    receipt,
+    amount,
+    paidAt: new Date('2027-01-04T07:15:30Z'),
+    shortCode: '5550124',
+    msisdnDigest: createHash('sha256').update(PAYER).digest('hex'),
+    firstName: 'WANJIKU',
+    state: 'unmatched',
+    reason: amount === 49 ? 'unknown payer' : 'amount',
+    paymentId: null,
+    receivedAt: new Date(),
+  });
+}
+
+describe('the Unmatched list', () => {
+  it('serves a payer only on the number M-Pesa names, and leaves another for a refund', async () => {
+    await seedUnmatched('QAB12CD34E', 49);
+    await seedUnmatched('QAB12CD34F', 100);
+    session = await openAsOperator('#unmatched');
+    const { page } = session;
+    const row = page.locator('tr[data-receipt="QAB12CD34E"]');
+    await row.waitFor();
+    expect(await row.locator('td').allTextContents()).toEqual(
+      expect.arrayContaining(['4 Jan 2027, 10:15', 'KSh 49', 'WANJIKU', 'QAB12CD34E']),
+    );
+
+    await row.getByLabel("Payer's number").fill('0722 000 000');
+    await row.getByRole('button', { name: 'Serve' }).click();
+    await row.getByText('This number is not the one M-Pesa names for this payment.').waitFor();
+
+    await row.getByLabel("Payer's number").fill('0711 222 333');
+    await row.getByRole('button', { name: 'Serve' }).click();
+    await row.waitFor({ state: 'detached' });
+    expect(await store.read('payments/till_QAB12CD34E')).toMatchObject({ phone: PAYER, settledBy: 'operator' });
+
+    const other = page.locator('tr[data-receipt="QAB12CD34F"]');
+    await other.getByRole('button', { name: 'Leave for refund' }).click();
+    await page.locator('tr[data-receipt="QAB12CD34F"][data-state="left"]').waitFor();
+    expect(
+      await eventually(
+        () => store.read('tillPayments/QAB12CD34F'),
+        (till) => till?.state === 'left',
+      ),
+    ).toMatchObject({ state: 'left' });
+  });
+});
