@@ -26,6 +26,9 @@ import { firestorePromptLimiter } from './store/firestore_prompt_limiter';
 import { sweepPayments, type SweepReport } from './sweep/sweep_payments';
 import { TILL_PATHS } from './till/till_addresses';
 import { createTillSystem, type TillSystem } from './till/till_system';
+import { createRefundSystem, type RefundSystem } from './refunds/refund_system';
+import { httpReversalClient, type ReversalClient } from './mpesa/reversal_client';
+import { securityCredential } from './mpesa/security_credential';
 
 export interface BackendServices {
   firestore: Firestore;
@@ -38,6 +41,8 @@ export interface BackendServices {
   sending?: 'here' | 'trigger';
   /** Tests only: runs between a provider's answer and its record. */
   afterSend?: (paymentId: string) => Promise<void>;
+  /** Stands in for the Reversal API in tests; by default the HTTPS client for `config.refunds`. */
+  reversals?: ReversalClient;
 }
 
 export const PATHS = {
@@ -54,6 +59,8 @@ export interface PaymentBackend {
   deliveries: DeliverySystem | null;
   /** Payments made at the till outside the prompt; present when configured. */
   till: TillSystem | null;
+  /** Refunds through the Reversal API; present when configured. */
+  refunds: RefundSystem | null;
 }
 
 const BODY_LIMIT = '16kb';
@@ -88,6 +95,32 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
         now,
       })
     : null;
+  const credential = config.refunds && readCredential(config.refunds, log);
+  const refunds =
+    config.refunds && config.till && credential
+      ? createRefundSystem(
+          { addressSecret: config.till.addressSecret, overdueAfterMs: config.refunds.overdueAfterMs },
+          {
+            firestore,
+            payments,
+            reversals:
+              services.reversals ??
+              httpReversalClient(
+                {
+                  ...config.mpesa,
+                  initiator: config.refunds.initiator,
+                  securityCredential: credential,
+                  storeNumber: config.till.storeNumber,
+                },
+                timings.mpesaTimeoutMs,
+              ),
+            publicBaseUrl: config.callbackBaseUrl.slice(0, -PATHS.callback.length),
+            refunded: (paymentId) => deliveries?.refunded(paymentId) ?? Promise.resolve(),
+            log,
+            now,
+          },
+        )
+      : null;
   const tokens = relayTokens(config.tokenSigningKey, config.tokenLifetimeSeconds);
 
   const app = express();
@@ -121,6 +154,7 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
   });
   deliveries?.mountRoutes(app);
   till?.mountRoutes(app);
+  refunds?.mountRoutes(app);
   // The bare path, and anything under it that is not one secret.
   app.use(PATHS.callback, refuseUnknownAddress);
   app.use((_req, res) => sendRefusal(res, REFUSALS.notFound));
@@ -130,9 +164,20 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
     app,
     deliveries,
     till,
+    refunds,
     sweep: () =>
       sweepPayments({ payments, mpesa, timings: timings.sweep, storeDeadlineMs: timings.storeDeadlineMs, log, now }),
   };
+}
+
+/** The initiator's security credential; none (and no refunds) when the certificate cannot be read. */
+function readCredential(refunds: NonNullable<BackendConfig['refunds']>, log: Log): string | null {
+  try {
+    return securityCredential(refunds.initiatorPassword, refunds.certificatePem);
+  } catch {
+    log.error('refunds are off: MPESA_CERTIFICATE is no certificate or public key');
+    return null;
+  }
 }
 
 const isCallbackPath = (path: string) => path === PATHS.callback || path.startsWith(`${PATHS.callback}/`);

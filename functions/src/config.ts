@@ -44,6 +44,17 @@ export interface BackendConfig {
   deliveries?: DeliveryConfig;
   /** Payments made at the till outside the prompt; without it the till's addresses are not served. */
   till?: TillConfig;
+  /** Refunds through the Reversal API, as the operator's initiator; needs `till` (its store number and secret). */
+  refunds?: RefundsConfig;
+}
+
+export interface RefundsConfig {
+  initiator: string;
+  initiatorPassword: string;
+  /** M-Pesa's public certificate (PEM), with which the password is encrypted. */
+  certificatePem: string;
+  /** How long a reversal waits for its result before it counts as timed out. */
+  overdueAfterMs: number;
 }
 
 export interface BackendTimings {

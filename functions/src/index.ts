@@ -107,12 +107,18 @@ export const countHistory = onDocumentWritten({ document: 'history/{recordId}', 
   if (drifted.length) functionsLog.warn('history months had drifted', { buckets: drifted.join(',') });
 });
 
-/** Every minute: a till payment whose payer's prompt was still open, and the operators' requests from the "Unmatched" list. */
+/**
+ * Every minute: a till payment whose payer's prompt was still open, the
+ * operators' requests from the "Unmatched" list, their refunds, and the
+ * reversals no result came for.
+ */
 export const tillSweep = onSchedule(
   { schedule: 'every 1 minutes', secrets: Object.values(secrets), timeoutSeconds: 120, retryCount: 0 },
   async () => {
     const report = await theBackend().till?.sweep();
     if (report && report.looked + report.requests > 0) functionsLog.info('till sweep done', { ...report });
+    const refunds = await theBackend().refunds?.sweep();
+    if (refunds && refunds.requests + refunds.overdue > 0) functionsLog.info('refund sweep done', { ...refunds });
   },
 );
 

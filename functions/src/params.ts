@@ -20,6 +20,8 @@ export const secrets = {
   whatsappVerifyToken: defineSecret('WHATSAPP_VERIFY_TOKEN'),
   smsReportSecret: defineSecret('SMS_REPORT_SECRET'),
   tillAddressSecret: defineSecret('TILL_ADDRESS_SECRET'),
+  initiatorPassword: defineSecret('MPESA_INITIATOR_PASSWORD'),
+  mpesaCertificate: defineSecret('MPESA_CERTIFICATE'),
 };
 
 const params = {
@@ -29,6 +31,9 @@ const params = {
   }),
   shortCode: defineString('MPESA_SHORT_CODE', { description: 'The business short code (6 digits)' }),
   tillNumber: defineString('MPESA_TILL_NUMBER', { description: 'The till that receives the payments (7 digits)' }),
+  initiator: defineString('MPESA_INITIATOR', {
+    description: 'The initiator (API operator) of the M-Pesa business portal through whom refunds are sent',
+  }),
   storeNumber: defineString('MPESA_STORE_NUMBER', {
     description: "The Buy Goods till's store number, which M-Pesa names in its confirmations of payments at the till",
   }),
@@ -65,6 +70,9 @@ const params = {
 /** How long a till payment waits while a prompt of its payer's may still settle. */
 const TILL_RETRY_AFTER_MS = 60_000;
 
+/** How long a reversal waits for its result (or time-out) before the operator may ask again. */
+const REVERSAL_OVERDUE_MS = 30 * 60_000;
+
 /** How long each call to an SMS or WhatsApp provider may take. */
 const PROVIDER_TIMEOUT_MS = 10_000;
 
@@ -94,6 +102,12 @@ export function configFromParams(): BackendConfig {
       storeNumber: params.storeNumber.value(),
       addressSecret: secrets.tillAddressSecret.value(),
       retryAfterMs: TILL_RETRY_AFTER_MS,
+    },
+    refunds: {
+      initiator: params.initiator.value(),
+      initiatorPassword: secrets.initiatorPassword.value(),
+      certificatePem: secrets.mpesaCertificate.value(),
+      overdueAfterMs: REVERSAL_OVERDUE_MS,
     },
     deliveries: {
       sms: {

@@ -9,8 +9,9 @@
 //                                 └──refused, or out of time──▶ failed
 //   sent | failed (WhatsApp, number cannot receive it) ──once──▶ queued, via SMS
 //   failed ──resend──▶ queued        sent | delivered (older tips version) ──correction──▶ queued
+//   waiting | queued | failed ──the payment refunded──▶ stopped
 export type Channel = 'SMS' | 'Whatsapp';
-export type DeliveryState = 'waiting' | 'queued' | 'sent' | 'delivered' | 'failed';
+export type DeliveryState = 'waiting' | 'queued' | 'sent' | 'delivered' | 'failed' | 'stopped';
 
 /** A delivery as the ledger reads it (the store keeps the times as well). */
 export interface DeliveryRecord {
@@ -57,7 +58,9 @@ export type DeliveryEvent =
   /** An operator's "Send again" of a failed delivery. */
   | { kind: 'resend' }
   /** An operator's correction: tips `version` to those served an older one. */
-  | { kind: 'correction'; version: number };
+  | { kind: 'correction'; version: number }
+  /** The payment was refunded: a payer not yet served is not served. */
+  | { kind: 'stopped' };
 
 /** The fields a change writes; the store stamps the times named. */
 export interface DeliveryWrite {
@@ -131,6 +134,10 @@ export function decideDelivery(delivery: DeliveryRecord, event: DeliveryEvent): 
       return isDue(delivery, event.nowMs) ? write({ nextAttemptAtMs: null }, 'nudged') : none('not due');
     case 'resend':
       return state === 'failed' ? requeue({}, 'sent again on request') : none('only a failed delivery is sent again');
+    case 'stopped':
+      return state === 'waiting' || state === 'queued' || state === 'failed'
+        ? write({ state: 'stopped', failureReason: 'refunded' }, 'stopped: the payment was refunded')
+        : none('served already, or stopped');
     case 'correction':
       if (state !== 'sent' && state !== 'delivered') return none('not served yet: it gets the latest tips anyway');
       if (delivery.tipsVersion !== null && delivery.tipsVersion >= event.version) return none('served this version');

@@ -34,6 +34,8 @@ export interface DeliverySystem {
   sweep(): Promise<DeliverySweepReport>;
   /** Resolves once no send this process started is under way. */
   idle(): Promise<void>;
+  /** Stops the delivery of a refunded payment, unless it is served already. */
+  refunded(paymentId: string): Promise<void>;
   /** Starts no new attempt from now on (a host that closes). */
   stop(): void;
 }
@@ -112,6 +114,10 @@ export function createDeliverySystem(config: DeliveryConfig, services: DeliveryS
           else await store.apply(id, { kind: 'nudged', nowMs: Date.now() });
         },
       }),
+    async refunded(paymentId) {
+      const decision = await store.apply(paymentId, { kind: 'stopped' });
+      if (decision?.kind === 'write') log.info(decision.note, { paymentId });
+    },
     stop() {
       running = false;
     },

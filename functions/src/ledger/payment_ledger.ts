@@ -15,6 +15,10 @@
 //   settled ──anything else (a late push answer, another query)──▶ unchanged
 //   settled by the query, paid, no receipt ──the till's confirmation of it──▶ the same, with the receipt
 //   (none) ──a till payment matched to its payer (till_ledger.ts)──▶ paid, settled by "till" or "operator"
+//   paid, with a receipt ──refund asked──▶ refund requested ──reversal result 0──▶ refunded
+//        refund requested ──refused (at once, or by its result)──▶ refused (with M-Pesa's reason)
+//        refund requested ──queue time-out, or no result in time──▶ timed out ──asked again──▶ requested (attempt + 1)
+//        a result repeated, late or for an earlier attempt ──▶ unchanged, but for a success that makes it refunded
 import { statusOf, type SettledStatus } from './outcome';
 import type { StkCallback } from './stk_callback';
 
@@ -39,6 +43,30 @@ export interface PaymentRecord {
   resultDesc: string | null;
   /** When the sweep is next to look; null once it need not. */
   sweepAtMs: number | null;
+  refund: RefundRecord | null;
+}
+
+export type RefundState = 'requested' | 'refunded' | 'refused' | 'timed out';
+
+/** The reversal of a paid payment: at most one is under way, and once refunded nothing moves it. */
+export interface RefundRecord {
+  state: RefundState;
+  /** 1 for the first reversal sent; one more each time a timed-out one is asked again. */
+  attempt: number;
+  /** M-Pesa's ids of the reversal, once it named them. */
+  originatorConversationId: string | null;
+  conversationId: string | null;
+  /** The operator's reason, and who asked. */
+  reason: string;
+  requestedBy: string;
+  /** M-Pesa's word on a refused reversal. */
+  resultDesc: string | null;
+}
+
+/** M-Pesa's ids of one reversal. */
+export interface ReversalIds {
+  originatorConversationId: string;
+  conversationId: string;
 }
 
 /** A query's result that a paid callback later overruled, kept beside it for the operator. */
@@ -65,6 +93,18 @@ export type PaymentEvent =
   | { kind: 'queried'; resultCode: number; resultDesc: string }
   /** The till's confirmation of this payment names its receipt. */
   | { kind: 'receipt-confirmed'; receipt: string }
+  /** An operator asks for the money back. */
+  | { kind: 'refund-asked'; reason: string; by: string }
+  /** M-Pesa took reversal `attempt` and named it. */
+  | { kind: 'reversal-taken'; attempt: number; ids: ReversalIds }
+  /** M-Pesa refused reversal `attempt` at once. */
+  | { kind: 'reversal-refused'; attempt: number; resultDesc: string }
+  /** The result of reversal `attempt`, at its own address. */
+  | { kind: 'reversal-result'; attempt: number; ids: ReversalIds; resultCode: number; resultDesc: string }
+  /** M-Pesa's queue timed reversal `attempt` out. */
+  | { kind: 'reversal-timed-out'; attempt: number; ids: ReversalIds | null }
+  /** No result of reversal `attempt` in time. */
+  | { kind: 'reversal-overdue'; attempt: number }
   /** Still unsettled after the sweep's last try. */
   | { kind: 'given-up' }
   /** No CheckoutRequestID and no callback in time: the push was never confirmed. */
@@ -95,6 +135,8 @@ export interface PaymentWrite {
   paid?: true;
   /** When the sweep is to look next; a status other than sending or pending takes it off the sweep's list. */
   sweepAtMs?: number;
+  /** The refund as it stands after this change, whole. */
+  refund?: RefundRecord;
 }
 
 export type Decision =
@@ -136,6 +178,13 @@ export function decide(payment: PaymentRecord, event: PaymentEvent): Decision {
       return payment.status === 'paid' && payment.receipt === null && payment.settledBy === 'query'
         ? { kind: 'write', write: { receipt: event.receipt }, note: "receipt added from the till's confirmation" }
         : { kind: 'none', note: 'receipt known already, or not a query-paid payment' };
+    case 'refund-asked':
+    case 'reversal-taken':
+    case 'reversal-refused':
+    case 'reversal-result':
+    case 'reversal-timed-out':
+    case 'reversal-overdue':
+      return byRefund(payment, event);
     case 'given-up':
       return isInFlight(payment.status)
         ? { kind: 'write', write: { status: 'unresolved' }, note: 'unresolved after a day' }
@@ -224,6 +273,77 @@ function byCallback(payment: PaymentRecord, callback: StkCallback): Decision {
   if (status === 'paid' && payment.receipt !== callback.receipt)
     return { kind: 'none', note: 'callback names another receipt' };
   return { kind: 'none', note: REPEATED };
+}
+
+type RefundEvent = Extract<
+  PaymentEvent,
+  {
+    kind:
+      | 'refund-asked'
+      | 'reversal-taken'
+      | 'reversal-refused'
+      | 'reversal-result'
+      | 'reversal-timed-out'
+      | 'reversal-overdue';
+  }
+>;
+
+const sameIds = (refund: RefundRecord, ids: ReversalIds | null) =>
+  ids === null ||
+  refund.originatorConversationId === null ||
+  (refund.originatorConversationId === ids.originatorConversationId && refund.conversationId === ids.conversationId);
+
+function byRefund(payment: PaymentRecord, event: RefundEvent): Decision {
+  const { refund } = payment;
+  const to = (next: Partial<RefundRecord>, note: string): Decision => ({
+    kind: 'write',
+    write: { refund: { ...refund!, ...next } },
+    note,
+  });
+  if (event.kind === 'refund-asked') {
+    if (payment.status !== 'paid' || payment.receipt === null)
+      return { kind: 'none', note: 'only a paid payment with a receipt is refunded', refused: true };
+    if (refund !== null && refund.state !== 'timed out')
+      return { kind: 'none', note: `refund ${refund.state} already` };
+    const write: RefundRecord = {
+      state: 'requested',
+      attempt: (refund?.attempt ?? 0) + 1,
+      originatorConversationId: null,
+      conversationId: null,
+      reason: event.reason,
+      requestedBy: event.by,
+      resultDesc: null,
+    };
+    return { kind: 'write', write: { refund: write }, note: 'refund requested' };
+  }
+  if (refund === null) return { kind: 'none', note: 'no refund asked', refused: true };
+  if (event.kind === 'reversal-result') {
+    if (event.attempt > refund.attempt || (event.attempt === refund.attempt && !sameIds(refund, event.ids)))
+      return { kind: 'none', note: 'result names another reversal', refused: true };
+    const current = event.attempt === refund.attempt;
+    // Money that went back is back, whichever attempt's result says so.
+    if (event.resultCode === 0 && refund.state !== 'refunded')
+      return to({ state: 'refunded', ...event.ids, resultDesc: event.resultDesc }, 'refunded');
+    if (current && (refund.state === 'requested' || refund.state === 'timed out') && event.resultCode !== 0)
+      return to({ state: 'refused', ...event.ids, resultDesc: event.resultDesc }, 'reversal refused by its result');
+    return { kind: 'none', note: 'reversal result repeated or late' };
+  }
+  if (event.attempt !== refund.attempt || refund.state !== 'requested')
+    return { kind: 'none', note: 'reversal settled already, or another attempt' };
+  switch (event.kind) {
+    case 'reversal-taken':
+      return refund.originatorConversationId === null
+        ? to(event.ids, 'reversal taken by M-Pesa')
+        : { kind: 'none', note: 'reversal named already' };
+    case 'reversal-refused':
+      return to({ state: 'refused', resultDesc: event.resultDesc }, 'reversal refused at once');
+    case 'reversal-timed-out':
+      return sameIds(refund, event.ids)
+        ? to({ state: 'timed out' }, 'reversal timed out in the queue')
+        : { kind: 'none', note: 'time-out names another reversal', refused: true };
+    case 'reversal-overdue':
+      return to({ state: 'timed out' }, 'no reversal result in time');
+  }
 }
 
 function settle(resultCode: number, resultDesc: string, by: SettledBy, receipt: string | null): PaymentWrite {

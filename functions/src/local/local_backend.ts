@@ -139,6 +139,8 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
             sweepTimer(() => deliveries.sweep(), options.deliverySweepEveryMs ?? LOCAL_DELIVERY_SWEEP_EVERY_MS, log),
           );
         if (till) sweeps.push(sweepTimer(() => till.sweep(), LOCAL_TILL_SWEEP_EVERY_MS, log));
+        const { refunds } = backend;
+        if (refunds) sweeps.push(sweepTimer(() => refunds.sweep(), LOCAL_TILL_SWEEP_EVERY_MS, log));
       }
       resolve({
         url,

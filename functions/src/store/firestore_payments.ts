@@ -35,6 +35,7 @@ function recordOf(data: DocumentData): PaymentRecord {
     resultCode: typeof data.resultCode === 'number' ? data.resultCode : null,
     resultDesc: typeof data.resultDesc === 'string' ? data.resultDesc : null,
     sweepAtMs: (data.sweepAt as Timestamp | undefined)?.toMillis() ?? null,
+    refund: (data.refund as PaymentRecord['refund'] | undefined) ?? null,
   };
 }
 
@@ -64,6 +65,7 @@ function recordAfter(record: PaymentRecord, write: PaymentWrite): PaymentRecord 
   if (write.resultCode !== undefined) next.resultCode = write.resultCode;
   if (write.resultDesc !== undefined) next.resultDesc = write.resultDesc;
   if (write.sweepAtMs !== undefined) next.sweepAtMs = write.sweepAtMs;
+  if (write.refund !== undefined) next.refund = write.refund;
   if (write.status !== undefined && write.status !== 'sending' && write.status !== 'pending') next.sweepAtMs = null;
   return next;
 }
@@ -73,9 +75,10 @@ const KNOWN_RECORDS = 5000;
 
 /** The document fields of a ledger write, with the times stamped by the server. */
 function fieldsOf(write: PaymentWrite): DocumentData {
-  const { paid, sweepAtMs, ...fields } = write;
+  const { paid, sweepAtMs, refund, ...fields } = write;
   const data: DocumentData = { ...fields };
   const now = FieldValue.serverTimestamp();
+  if (refund) data.refund = { ...refund, changedAt: now, ...(refund.state === 'refunded' ? { refundedAt: now } : {}) };
   if (paid) data.paidAt = now;
   if (write.settledBy) data.settledAt = now;
   if (sweepAtMs !== undefined) data.sweepAt = Timestamp.fromMillis(sweepAtMs);
@@ -137,6 +140,7 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter, outbox?
         resultCode: null,
         resultDesc: null,
         sweepAtMs,
+        refund: null,
       };
       remember(id, { record, promptShard, updateTime: outcome.writeTime });
       return 'opened';

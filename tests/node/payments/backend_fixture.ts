@@ -66,6 +66,7 @@ export interface BackendFixtureOptions {
   messaging?: LocalPaymentsOptions['messaging'];
   /** Runs between a provider's answer and the backend's record of it. */
   afterSend?: LocalPaymentsOptions['afterSend'];
+  reversalOverdueMs?: number;
 }
 
 /** An address on this machine that no push's CallBackURL lies under. */
@@ -118,6 +119,7 @@ export function useBackend(options: BackendFixtureOptions = {}): BackendFixture 
       mpesaBaseUrl: options.mpesaBaseUrl?.(),
       messaging: options.messaging,
       afterSend: options.afterSend,
+      reversalOverdueMs: options.reversalOverdueMs,
       log,
     });
     fixture.settings = resolveSettings({ RELAY_PORT: String(fixture.payments.relay.port) }).settings;

@@ -14,6 +14,7 @@ const record = (change: Partial<PaymentRecord> = {}): PaymentRecord => ({
   resultCode: null,
   resultDesc: null,
   sweepAtMs: 1000,
+  refund: null,
   ...change,
 });
 const paidCallback: StkCallback = {

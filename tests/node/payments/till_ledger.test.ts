@@ -37,7 +37,13 @@ describe('a received confirmation', () => {
 
 describe("the operator's number", () => {
   const unmatched: TillRecord = { ...received, state: 'unmatched' };
-  const serve = { kind: 'serve' as const, phone: '254708374149', phoneDigest: 'd', price: 49, receiptHeldBy: null };
+  const serve = {
+    kind: 'serve' as const,
+    phone: '254708374149',
+    phoneDigest: 'd',
+    price: 49,
+    receiptHeldBy: null as string | null,
+  };
   it.each<[string, Partial<TillRecord>, Partial<typeof serve>, string]>([
     ['agrees', {}, {}, 'pay'],
     ['agrees, on one left for a refund', { state: 'left' }, {}, 'pay'],

@@ -48,6 +48,8 @@ export interface LocalPaymentsOptions {
   messaging?: LocalMessagingOptions | null;
   /** Tests only: runs between a provider's answer and the backend's record of it. */
   afterSend?: (paymentId: string) => Promise<void>;
+  /** How long a reversal waits for its result before it counts as timed out. */
+  reversalOverdueMs?: number;
   log: Log;
 }
 
@@ -86,6 +88,8 @@ export async function startSandboxFor(options: Omit<LocalPaymentsOptions, 'log'>
     // Each push's own callback address lies under it.
     callbackUrl: `http://127.0.0.1:${relayPort}${PATHS.callback}`,
     storeNumber: LOCAL_STORE_NUMBER,
+    initiator: LOCAL_INITIATOR,
+    initiatorPassword: secrets.initiatorPassword,
     ...options.sandbox,
   });
   const messagingOptions = options.messaging === undefined ? { smsPort: 0, whatsappPort: 0 } : options.messaging;
@@ -117,10 +121,21 @@ export async function startSandboxFor(options: Omit<LocalPaymentsOptions, 'log'>
       timings: options.timings ?? LOCAL_TIMINGS,
       ...(messaging ? { deliveries: messaging.config } : {}),
       till: { storeNumber: LOCAL_STORE_NUMBER, addressSecret: secrets.tillAddressSecret, retryAfterMs: TILL_RETRY_MS },
+      refunds: {
+        initiator: LOCAL_INITIATOR,
+        initiatorPassword: secrets.initiatorPassword,
+        certificatePem: sandbox.reversal.publicKeyPem,
+        overdueAfterMs: options.reversalOverdueMs ?? REVERSAL_OVERDUE_MS,
+      },
     },
   };
   return { sandbox, messaging, secrets, backend };
 }
+
+/** The initiator the local backend sends reversals as. */
+const LOCAL_INITIATOR = 'kestova-local';
+/** How long a local reversal waits for its result before the operator may ask again. */
+const REVERSAL_OVERDUE_MS = 20_000;
 
 /** How soon a till payment is looked at again while its payer's prompt may still settle. */
 const TILL_RETRY_MS = 2000;

@@ -15,6 +15,8 @@ export interface LocalMpesaSecrets {
   tokenSigningKey: string;
   /** The till addresses' secret segment: hex, so that it can never spell a word M-Pesa refuses in addresses. */
   tillAddressSecret: string;
+  /** The initiator's password, which the backend sends encrypted with the sandbox's key. */
+  initiatorPassword: string;
 }
 
 export function newLocalMpesaSecrets(): LocalMpesaSecrets {
@@ -24,5 +26,6 @@ export function newLocalMpesaSecrets(): LocalMpesaSecrets {
     passkey: randomBytes(32).toString('hex'),
     tokenSigningKey: randomBytes(32).toString('base64url'),
     tillAddressSecret: randomBytes(16).toString('hex'),
+    initiatorPassword: randomText(16),
   };
 }

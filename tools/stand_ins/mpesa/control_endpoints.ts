@@ -8,6 +8,7 @@ import { parseMisbehaviour, type Misbehaviour } from './misbehaviours';
 import type { CallbackDelivery } from './prompts';
 import type { SandboxRequest } from './request_log';
 import { answerPreflight, CONTROL_PREFIX, isLoopbackOrigin } from './server';
+import { parseReversalMisbehaviour, type ReversalMisbehaviour } from './reversal_endpoints';
 import { parseTillMisbehaviour, type TillConfirmationSent, type TillMisbehaviour } from './till_endpoints';
 
 export interface ControlActions {
@@ -18,6 +19,7 @@ export interface ControlActions {
   tillConfirmations(): TillConfirmationSent[];
   tillMisbehave(...misbehaviours: TillMisbehaviour[]): void;
   /** A hand payment at the till, as POST /__sandbox/till/pay {"phone","amount"} asks for one. */
+  reversalMisbehave(...misbehaviours: ReversalMisbehaviour[]): void;
   tillPay(phone: string, amount: number): { receipt: string; amount: string } | { refusal: string };
 }
 
@@ -62,12 +64,16 @@ export class ControlEndpoints {
       json('refusal' in paid ? 400 : 200, paid);
     } else if (method === 'GET' && name === 'till/confirmations') {
       json(200, this.#actions.tillConfirmations());
-    } else if (method === 'POST' && (name === 'behaviour' || name === 'till/behaviour')) {
+    } else if (
+      method === 'POST' &&
+      (name === 'behaviour' || name === 'till/behaviour' || name === 'reversal/behaviour')
+    ) {
       try {
         const value: unknown = JSON.parse(body.toString('utf8'));
         const list = Array.isArray(value) ? value : [value];
         if (name === 'behaviour') this.#actions.misbehave(...list.map(parseMisbehaviour));
-        else this.#actions.tillMisbehave(...list.map(parseTillMisbehaviour));
+        else if (name === 'till/behaviour') this.#actions.tillMisbehave(...list.map(parseTillMisbehaviour));
+        else this.#actions.reversalMisbehave(...list.map(parseReversalMisbehaviour));
         res.writeHead(204).end();
       } catch (error) {
         json(400, { error: error instanceof Error ? error.message : String(error) });

@@ -16,10 +16,12 @@ import { MpesaEndpoints, OWN_CALLBACK_PATH } from './mpesa_endpoints';
 import { CallbackScheduler, TimerSet, type CallbackDelivery } from './prompts';
 import { RequestLog, type ReceivedRequest, type SandboxRequest } from './request_log';
 import { SandboxServer } from './server';
+import { REVERSAL_PATH, ReversalEndpoints, type ReversalMisbehaviour, type ReversalSent } from './reversal_endpoints';
 import { TillEndpoints, type C2bVersion, type TillConfirmationSent, type TillMisbehaviour } from './till_endpoints';
 
 export type { CallbackDelivery, CallbackResultCode, Misbehaviour, ReceivedRequest, SandboxRequest };
 export type { C2bVersion, TillConfirmationSent, TillMisbehaviour };
+export type { ReversalMisbehaviour, ReversalSent };
 export { parseMisbehaviour } from './misbehaviours';
 export { stkPassword } from './mpesa_api';
 
@@ -48,6 +50,11 @@ export interface MpesaSandboxOptions {
   storeNumber?: string;
   /** The Register URL version the operator's app holds (v2 by default); the other is refused with 401.003.01. */
   c2bVersion?: C2bVersion;
+  /** The initiator and its password that reversals must come as. */
+  initiator?: string;
+  initiatorPassword?: string;
+  /** How long after a reversal its result is posted. */
+  reversalResultDelayMs?: number;
 }
 
 export interface MpesaSandbox {
@@ -79,6 +86,8 @@ export interface MpesaSandbox {
   holdPushes(): () => void;
   /** Payments at the till: their confirmations, misbehaviours of the next ones, and the registered addresses. */
   till: Pick<TillEndpoints, 'confirmations' | 'misbehave' | 'registration'>;
+  /** Reversals: those sent, misbehaviours of the next ones, and the public key the backend takes for M-Pesa's certificate. */
+  reversal: Pick<ReversalEndpoints, 'reversals' | 'misbehave' | 'publicKeyPem'>;
   /**
    * Keeps every prompt on the phone, past its time, until the returned
    * function is called: none ends or calls back, and the query says it is
@@ -132,8 +141,18 @@ export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Prom
     requests,
     log,
   });
+  const reversal = new ReversalEndpoints({
+    initiator: options.initiator ?? 'testapi',
+    initiatorPassword: options.initiatorPassword ?? 'Safaricom999!*!',
+    storeNumber: options.storeNumber ?? options.shortCode ?? SANDBOX_SHORT_CODE,
+    resultDelayMs: options.reversalResultDelayMs ?? 300,
+    checkToken: (header) => mpesa.checkToken(header),
+    requests,
+    log,
+  });
   const reset = () => {
     till.reset();
+    reversal.reset();
     requests.clear();
     misbehaviours.clear();
     callbacks.clear();
@@ -148,11 +167,16 @@ export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Prom
     tillConfirmations: () => till.confirmations(),
     tillMisbehave: (...list) => till.misbehave(...list),
     tillPay: (phone, amount) => till.pay({ phone, amount }),
+    reversalMisbehave: (...list) => reversal.misbehave(...list),
   });
   server.serve({
     control: (req, res, name, body) => control.handle(req, res, name, body),
     mpesa: (req, res, target, body) =>
-      till.handles(target.pathname) ? till.handle(req, res, target, body) : mpesa.handle(req, res, target, body),
+      till.handles(target.pathname)
+        ? till.handle(req, res, target, body)
+        : target.pathname === REVERSAL_PATH
+          ? reversal.handle(req, res, target, body)
+          : mpesa.handle(req, res, target, body),
   });
 
   return {
@@ -162,6 +186,7 @@ export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Prom
     callbackUrl: callbacks.url,
     close: () => {
       till.close();
+      reversal.close();
       callbacks.close();
       pauses.clear();
       return server.close();
@@ -174,6 +199,7 @@ export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Prom
     releaseSubscribers: () => mpesa.releaseSubscribers(),
     holdPushes: () => mpesa.holdPushes(),
     till,
+    reversal,
     holdPrompts: () => mpesa.holdPrompts(),
   };
 }

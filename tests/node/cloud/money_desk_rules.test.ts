@@ -1,7 +1,8 @@
-// The rules of the till's collections, per role, with real ID tokens: the
-// payments made at the till (operators read them, nobody writes), the
-// operators' requests about them (operators create the two shapes only) and
-// the payers' number digests (closed to everyone but the backend).
+// The rules of the money desk's collections, per role, with real ID tokens:
+// the payments made at the till (operators read them, nobody writes), the
+// operators' requests about them (operators create the two shapes only),
+// the refund requests (one per paid payment) and the payers' number digests
+// (closed to everyone but the backend).
 import {
   addDoc,
   collection,
@@ -103,6 +104,45 @@ describe('tillRequests', () => {
   it.each(OTHERS)('refuses %s asking or reading', async (role) => {
     await expect(addDoc(collection(client(role).db, 'tillRequests'), request())).rejects.toMatchObject(denied);
     await expect(getDocs(collection(client(role).db, 'tillRequests'))).rejects.toMatchObject(denied);
+  });
+});
+
+describe('refundRequests/{paymentId}', () => {
+  const refund = (fields: DocumentData = {}): DocumentData => {
+    const { uid, email } = client('operator').account!;
+    return { reason: 'Paid twice', requestedAt: serverTimestamp(), requestedBy: email, requestedByUid: uid, ...fields };
+  };
+  const payment = (status: string) => ({ phone: '254712345678', amount: 49, status, receipt: 'QAB12CD34E' });
+
+  it('lets an operator ask once for the refund of a paid payment', async () => {
+    await writeDocument(firestore().port, 'payments/p1', payment('paid'));
+    const { db } = client('operator');
+    await setDoc(doc(db, 'refundRequests', 'p1'), refund());
+    // The second click meets the first request.
+    await expect(setDoc(doc(db, 'refundRequests', 'p1'), refund({ reason: 'Again' }))).rejects.toMatchObject(denied);
+    await expect(deleteDoc(doc(db, 'refundRequests', 'p1'))).rejects.toMatchObject(denied);
+    expect((await getDoc(doc(db, 'refundRequests', 'p1'))).get('reason')).toBe('Paid twice');
+  });
+
+  it.each<[string, string, () => DocumentData]>([
+    ['a payment not paid', 'failed', () => refund()],
+    ['no reason', 'paid', () => refund({ reason: '  ' })],
+    ['a reason too long', 'paid', () => refund({ reason: 'x'.repeat(201) })],
+    ['an amount of its own', 'paid', () => refund({ amount: 49 })],
+    ['a time of its own', 'paid', () => refund({ requestedAt: Timestamp.now() })],
+  ])('refuses an operator the refund of %s', async (_name, status, fields) => {
+    await writeDocument(firestore().port, 'payments/p1', payment(status));
+    await expect(setDoc(doc(client('operator').db, 'refundRequests', 'p1'), fields())).rejects.toMatchObject(denied);
+  });
+
+  it('refuses the refund of a payment that does not exist', async () => {
+    await expect(setDoc(doc(client('operator').db, 'refundRequests', 'nope'), refund())).rejects.toMatchObject(denied);
+  });
+
+  it.each(OTHERS)('refuses %s asking or reading', async (role) => {
+    await writeDocument(firestore().port, 'payments/p1', payment('paid'));
+    await expect(setDoc(doc(client(role).db, 'refundRequests', 'p1'), refund())).rejects.toMatchObject(denied);
+    await expect(getDocs(collection(client(role).db, 'refundRequests'))).rejects.toMatchObject(denied);
   });
 });
 
