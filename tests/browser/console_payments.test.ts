@@ -235,8 +235,10 @@ describe('the payments view', () => {
 
     // The week and the month hold today's three, and yesterday's when it falls in them.
     await session.page.getByTestId('period-totals').waitFor();
-    expect(await session.page.getByTestId('week-total').textContent()).toMatch(/^(3 paid, KSh 147|4 paid, KSh 196)$/);
-    expect(await session.page.getByTestId('month-total').textContent()).toMatch(/^(3 paid, KSh 147|4 paid, KSh 196)$/);
+    const period =
+      /^(3 paid, KSh 147 · refunded KSh 0 \(0\) · net KSh 147|4 paid, KSh 196 · refunded KSh 0 \(0\) · net KSh 196)$/;
+    expect(await session.page.getByTestId('week-total').textContent()).toMatch(period);
+    expect(await session.page.getByTestId('month-total').textContent()).toMatch(period);
 
     const [download] = await Promise.all([
       session.page.waitForEvent('download'),
@@ -246,10 +248,12 @@ describe('the payments view', () => {
     const day = kenyanToday.toISOString().slice(0, 10);
     expect(download.suggestedFilename()).toBe(`payments_${month}_as_of_${day}.csv`);
     const lines = (await readFile((await download.path())!, 'utf8')).split('\r\n');
-    expect(lines[0]).toBe('"date (Kenyan time)","phone","amount","receipt","status","settled by","paid that day"');
-    expect(lines).toContain(`"${day} 00:30","=""254711000500""","49","RF","paid","callback","2 times"`);
-    expect(lines).toContain(`"${day} 01:00","=""254711000500""","49","","paid","query","2 times"`);
-    expect(lines).toContain(`"${day} 01:30","=""254711000501""","49","'=HYPERLINK(""x"")","paid","callback",""`);
+    expect(lines[0]).toBe(
+      '"date (Kenyan time)","phone","amount","receipt","status","settled by","paid that day","refund","refunded"',
+    );
+    expect(lines).toContain(`"${day} 00:30","=""254711000500""","49","RF","paid","callback","2 times","",""`);
+    expect(lines).toContain(`"${day} 01:00","=""254711000500""","49","","paid","query","2 times","",""`);
+    expect(lines).toContain(`"${day} 01:30","=""254711000501""","49","'=HYPERLINK(""x"")","paid","callback","","",""`);
     await session.page.getByText(/^Saved [34] payments of /).waitFor();
   });
 });

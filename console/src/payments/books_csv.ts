@@ -1,9 +1,10 @@
 // The payments CSV for the books: one line per payment, in Kenyan time, with
-// the phone kept as text and the payers who paid more than once that day
-// flagged with their count.
+// the phone kept as text, the payers who paid more than once that day
+// flagged with their count and the refunds beside the payments, then the
+// file's totals: paid (gross), refunded, and net.
 import { kenyanDateKey, kenyanStamp } from '../calendar/kenyan_time';
 import { asText, toCsv } from './csv';
-import type { Payment } from './payment';
+import { isRefunded, type Payment } from './payment';
 
 export const BOOKS_HEADER = [
   'date (Kenyan time)',
@@ -13,7 +14,30 @@ export const BOOKS_HEADER = [
   'status',
   'settled by',
   'paid that day',
+  'refund',
+  'refunded',
 ] as const;
+
+export interface BooksTotals {
+  /** Shillings of the paid payments, refunded ones included. */
+  gross: number;
+  /** Shillings given back. */
+  refunds: number;
+  net: number;
+}
+
+/** Gross, refunds and net of these payments, in whole cents so that no sum drifts. */
+export function booksTotals(payments: readonly Payment[]): BooksTotals {
+  let gross = 0;
+  let refunds = 0;
+  for (const payment of payments) {
+    if (payment.status !== 'paid') continue;
+    const cents = Math.round(payment.amount * 100);
+    gross += cents;
+    if (isRefunded(payment)) refunds += cents;
+  }
+  return { gross: gross / 100, refunds: refunds / 100, net: (gross - refunds) / 100 };
+}
 
 const paidDayKey = (payment: Payment) =>
   payment.status === 'paid' && payment.paidAt ? `${payment.phone} ${kenyanDateKey(payment.paidAt)}` : null;
@@ -35,7 +59,7 @@ export function paidTwice(payments: readonly Payment[]): Map<string, number> {
 
 export function booksCsv(payments: readonly Payment[]): string {
   const twice = paidTwice(payments);
-  return toCsv(
+  const lines = toCsv(
     BOOKS_HEADER,
     payments.map((payment) => {
       const at = payment.paidAt ?? payment.requestedAt;
@@ -47,7 +71,21 @@ export function booksCsv(payments: readonly Payment[]): string {
         payment.status,
         payment.settledBy ?? '',
         twice.has(payment.id) ? `${twice.get(payment.id)} times` : '',
+        payment.refund?.state ?? '',
+        isRefunded(payment) ? String(payment.amount) : '',
       ];
     }),
   );
+  const totals = booksTotals(payments);
+  const blank = BOOKS_HEADER.slice(3).map(() => '');
+  const summary = toCsv(
+    ['', '', '', ...blank],
+    [
+      ['total paid (gross)', '', String(totals.gross), ...blank],
+      ['total refunded', '', String(totals.refunds), ...blank],
+      ['net', '', String(totals.net), ...blank],
+    ],
+  );
+  // The totals after a blank line, under the amounts; their header row is dropped.
+  return `${lines}\r\n${summary.slice(summary.indexOf('\r\n') + 2)}`;
 }

@@ -14,7 +14,37 @@ export interface Payment {
   receipt: string | null;
   /** How the payment was settled: "callback" or "query", null while open. */
   settledBy: string | null;
+  /** Its refund, once an operator asked for one. */
+  refund: PaymentRefund | null;
 }
+
+export const REFUND_STATES = ['requested', 'refunded', 'refused', 'timed out'] as const;
+
+export interface PaymentRefund {
+  state: (typeof REFUND_STATES)[number] | 'unknown';
+  refundedAt: Date | null;
+  /** M-Pesa's word on a refused reversal. */
+  resultDesc: string | null;
+}
+
+function refundOf(value: unknown): PaymentRefund | null {
+  if (!value || typeof value !== 'object') return null;
+  const refund = value as Record<string, unknown>;
+  return {
+    state: REFUND_STATES.find((state) => state === refund.state) ?? 'unknown',
+    refundedAt: dateOf(refund.refundedAt),
+    resultDesc: typeof refund.resultDesc === 'string' ? refund.resultDesc : null,
+  };
+}
+
+/** Whether the money of this payment went back to the payer. */
+export const isRefunded = (payment: Payment): boolean => payment.refund?.state === 'refunded';
+
+/** Whether an operator may ask for its refund: paid, with the receipt a reversal names, none under way or done. */
+export const mayRefund = (payment: Payment): boolean =>
+  payment.status === 'paid' &&
+  payment.receipt !== null &&
+  (payment.refund === null || payment.refund.state === 'timed out');
 
 interface TimestampLike {
   toDate(): Date;
@@ -39,6 +69,7 @@ export function readPayment(id: string, data: Record<string, unknown>): Payment 
     paidAt: dateOf(data.paidAt),
     receipt: typeof data.receipt === 'string' ? data.receipt : null,
     settledBy: typeof data.settledBy === 'string' ? data.settledBy : null,
+    refund: refundOf(data.refund),
   };
 }
 

@@ -49,7 +49,10 @@ export function BooksExport() {
           Download payments CSV
         </button>
       </div>
-      <p className="note">Date, phone, amount, receipt, status and settled by, one line per payment.</p>
+      <p className="note">
+        Date, phone, amount, receipt, status, settled by and refund, one line per payment; then the month&apos;s gross,
+        refunds and net.
+      </p>
       <Announcer announcement={announcement} />
     </div>
   );

@@ -7,6 +7,7 @@ import type { Payment } from '../../payments/payment';
 import { formatMoment, formatShillings } from '../shared/format';
 import { ScrollBox } from '../shared/scroll_box';
 import { channelLabel, useChannels } from '../shared/use_channels';
+import { RefundCell } from './refund_cell';
 import { usePaidTwice } from './use_paid_twice';
 
 export interface PaymentsTableProps {
@@ -28,6 +29,7 @@ const COLUMNS = [
   ['Receipt', 'receipt'],
   ['When', 'when'],
   ['Paid that day', 'paid-that-day'],
+  ['Refund', 'refund'],
 ] as const;
 
 // A row draws again only when its payment, channel or count changes, not
@@ -50,6 +52,9 @@ const PaymentRow = memo(function PaymentRow({
       <td>{payment.receipt ?? '—'}</td>
       <td>{formatMoment(payment.paidAt ?? payment.requestedAt)}</td>
       <td>{times ? <strong className="twice">{times} times</strong> : ''}</td>
+      <td>
+        <RefundCell payment={payment} />
+      </td>
     </tr>
   );
 });
