@@ -27,6 +27,7 @@ import { sweepPayments, type SweepReport } from './sweep/sweep_payments';
 import { TILL_PATHS } from './till/till_addresses';
 import { createTillSystem, type TillSystem } from './till/till_system';
 import { createRefundSystem, type RefundSystem } from './refunds/refund_system';
+import { mpesaTokenSource } from './mpesa/access_token';
 import { httpReversalClient, type ReversalClient } from './mpesa/reversal_client';
 import { securityCredential } from './mpesa/security_credential';
 
@@ -107,11 +108,12 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
               services.reversals ??
               httpReversalClient(
                 {
-                  ...config.mpesa,
+                  baseUrl: config.mpesa.baseUrl,
                   initiator: config.refunds.initiator,
                   securityCredential: credential,
                   storeNumber: config.till.storeNumber,
                 },
+                mpesaTokenSource(config.mpesa.baseUrl, config.mpesa.consumerKey, config.mpesa.consumerSecret),
                 timings.mpesaTimeoutMs,
               ),
             publicBaseUrl: config.callbackBaseUrl.slice(0, -PATHS.callback.length),
