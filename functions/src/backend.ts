@@ -28,8 +28,11 @@ import { TILL_PATHS } from './till/till_addresses';
 import { createTillSystem, type TillSystem } from './till/till_system';
 import { createRefundSystem, type RefundSystem } from './refunds/refund_system';
 import { mpesaTokenSource } from './mpesa/access_token';
+import type { InitiatorAccount } from './mpesa/initiator_request';
 import { httpReversalClient, type ReversalClient } from './mpesa/reversal_client';
 import { securityCredential } from './mpesa/security_credential';
+import { httpTransactionStatusClient, type TransactionStatusClient } from './mpesa/transaction_status_client';
+import { statusChecks as createStatusChecks, type StatusChecks } from './till/status_checks';
 
 export interface BackendServices {
   firestore: Firestore;
@@ -44,6 +47,8 @@ export interface BackendServices {
   afterSend?: (paymentId: string) => Promise<void>;
   /** Stands in for the Reversal API in tests; by default the HTTPS client for `config.refunds`. */
   reversals?: ReversalClient;
+  /** Stands in for the Transaction Status API in tests; by default the HTTPS client. */
+  transactionStatus?: TransactionStatusClient;
 }
 
 export const PATHS = {
@@ -62,6 +67,8 @@ export interface PaymentBackend {
   till: TillSystem | null;
   /** Refunds through the Reversal API; present when configured. */
   refunds: RefundSystem | null;
+  /** The operator's checks of receipts payers read out; present with the refunds' initiator. */
+  statusChecks: StatusChecks | null;
 }
 
 const BODY_LIMIT = '16kb';
@@ -97,31 +104,45 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
       })
     : null;
   const credential = config.refunds && readCredential(config.refunds, log);
+  const initiatorAccount: InitiatorAccount | null =
+    credential && config.refunds && config.till
+      ? {
+          baseUrl: config.mpesa.baseUrl,
+          initiator: config.refunds.initiator,
+          securityCredential: credential,
+          storeNumber: config.till.storeNumber,
+        }
+      : null;
+  const initiatorTokens = mpesaTokenSource(config.mpesa.baseUrl, config.mpesa.consumerKey, config.mpesa.consumerSecret);
+  const publicBaseUrl = config.callbackBaseUrl.slice(0, -PATHS.callback.length);
   const refunds =
-    config.refunds && config.till && credential
+    config.till && config.refunds && initiatorAccount
       ? createRefundSystem(
           { addressSecret: config.till.addressSecret, overdueAfterMs: config.refunds.overdueAfterMs },
           {
             firestore,
             payments,
             reversals:
-              services.reversals ??
-              httpReversalClient(
-                {
-                  baseUrl: config.mpesa.baseUrl,
-                  initiator: config.refunds.initiator,
-                  securityCredential: credential,
-                  storeNumber: config.till.storeNumber,
-                },
-                mpesaTokenSource(config.mpesa.baseUrl, config.mpesa.consumerKey, config.mpesa.consumerSecret),
-                timings.mpesaTimeoutMs,
-              ),
-            publicBaseUrl: config.callbackBaseUrl.slice(0, -PATHS.callback.length),
+              services.reversals ?? httpReversalClient(initiatorAccount, initiatorTokens, timings.mpesaTimeoutMs),
+            publicBaseUrl,
             refunded: (paymentId) => deliveries?.refunded(paymentId) ?? Promise.resolve(),
             log,
             now,
           },
         )
+      : null;
+  const statusChecks =
+    initiatorAccount && config.till
+      ? createStatusChecks({
+          db: firestore,
+          client:
+            services.transactionStatus ??
+            httpTransactionStatusClient(initiatorAccount, initiatorTokens, timings.mpesaTimeoutMs),
+          publicBaseUrl,
+          addressSecret: config.till.addressSecret,
+          ourNumbers: [config.till.storeNumber, config.tillNumber],
+          log,
+        })
       : null;
   const tokens = relayTokens(config.tokenSigningKey, config.tokenLifetimeSeconds);
 
@@ -157,6 +178,7 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
   deliveries?.mountRoutes(app);
   till?.mountRoutes(app);
   refunds?.mountRoutes(app);
+  statusChecks?.mountRoutes(app);
   // The bare path, and anything under it that is not one secret.
   app.use(PATHS.callback, refuseUnknownAddress);
   app.use((_req, res) => sendRefusal(res, REFUSALS.notFound));
@@ -167,6 +189,7 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
     deliveries,
     till,
     refunds,
+    statusChecks,
     sweep: () =>
       sweepPayments({ payments, mpesa, timings: timings.sweep, storeDeadlineMs: timings.storeDeadlineMs, log, now }),
   };

@@ -119,6 +119,8 @@ export const tillSweep = onSchedule(
     if (report && report.looked + report.requests > 0) functionsLog.info('till sweep done', { ...report });
     const refunds = await theBackend().refunds?.sweep();
     if (refunds && refunds.requests + refunds.overdue > 0) functionsLog.info('refund sweep done', { ...refunds });
+    const checks = await theBackend().statusChecks?.sweep();
+    if (checks) functionsLog.info('status checks sent', { checks });
   },
 );
 

@@ -8,6 +8,7 @@
 //      ├──a prompt of the payer's still open──▶ received, looked at again later
 //      └──payer unknown, or another amount──▶ unmatched ──operator's number agrees with M-Pesa's digest──▶ paid
 //                                               └──left for a refund──▶ left ──operator's number agrees──▶ paid
+//   (none) ──the operator's status check finds it genuine, at our till──▶ unmatched (checked)
 export type TillState = 'received' | 'paid' | 'same' | 'unmatched' | 'left';
 export type UnmatchedReason = 'unknown payer' | 'amount';
 
@@ -17,6 +18,8 @@ export interface TillRecord {
   paidAtMs: number;
   msisdnDigest: string | null;
   state: TillState;
+  /** Reported by the payer and found by the operator's status check, rather than confirmed by M-Pesa. */
+  checked: boolean;
 }
 
 /** What the store found about a received confirmation. */
@@ -59,9 +62,10 @@ export function decideTill(record: TillRecord, event: TillEvent): TillDecision {
         return none('serve of a payment not waiting', 'This payment is not waiting on the list any more.');
       if (event.receiptHeldBy !== null)
         return none('receipt held by another payment', 'This receipt has served a payer already.');
-      if (record.msisdnDigest === null)
+      // A checked payment whose status named no number is served on the operator's word; a receipt serves once.
+      if (record.msisdnDigest === null && !record.checked)
         return none('no digest to check against', "M-Pesa gave no payer's number to check this one against.");
-      if (event.phoneDigest !== record.msisdnDigest)
+      if (record.msisdnDigest !== null && event.phoneDigest !== record.msisdnDigest)
         return none('number disagrees with the digest', 'This number is not the one M-Pesa names for this payment.');
       if (record.amount < event.price)
         return none('paid less than the price', `Paid Kshs${record.amount}, less than the price.`);

@@ -141,6 +141,8 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         if (till) sweeps.push(sweepTimer(() => till.sweep(), LOCAL_TILL_SWEEP_EVERY_MS, log));
         const { refunds } = backend;
         if (refunds) sweeps.push(sweepTimer(() => refunds.sweep(), LOCAL_TILL_SWEEP_EVERY_MS, log));
+        const { statusChecks } = backend;
+        if (statusChecks) sweeps.push(sweepTimer(() => statusChecks.sweep(), LOCAL_TILL_SWEEP_EVERY_MS, log));
       }
       resolve({
         url,

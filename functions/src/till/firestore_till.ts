@@ -31,6 +31,7 @@ function tillOf(data: DocumentData): TillRecord {
     paidAtMs: (data.paidAt as Timestamp).toMillis(),
     msisdnDigest: typeof data.msisdnDigest === 'string' ? data.msisdnDigest : null,
     state: data.state as TillState,
+    checked: data.checked === true,
   };
 }
 

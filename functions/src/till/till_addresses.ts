@@ -8,6 +8,8 @@ export const TILL_PATHS = {
   validation: '/till/validation',
   result: '/till/result',
   timeout: '/till/timeout',
+  status: '/till/status',
+  statusTimeout: '/till/statustimeout',
 } as const;
 
 const FORBIDDEN = /m-?pesa|safaricom/i;

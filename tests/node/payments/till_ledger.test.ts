@@ -5,7 +5,14 @@ import { decideTill, type TillLookup, type TillRecord } from '../../../functions
 import { payerPhone } from '../../../functions/src/till/payer_phone';
 import { parseTillConfirmation } from '../../../functions/src/till/till_confirmation';
 
-const received: TillRecord = { receipt: 'QAB12CD34E', amount: 49, paidAtMs: 0, msisdnDigest: 'd', state: 'received' };
+const received: TillRecord = {
+  receipt: 'QAB12CD34E',
+  amount: 49,
+  paidAtMs: 0,
+  msisdnDigest: 'd',
+  state: 'received',
+  checked: false,
+};
 const lookup = (fields: Partial<TillLookup> = {}): TillLookup => ({
   kind: 'looked-up',
   receiptHeldBy: null,
