@@ -146,6 +146,34 @@ describe('refundRequests/{paymentId}', () => {
   });
 });
 
+describe('statusChecks/{receipt}', () => {
+  const check = (fields: DocumentData = {}): DocumentData => {
+    const { uid, email } = client('operator').account!;
+    return { state: 'new', requestedAt: serverTimestamp(), requestedBy: email, requestedByUid: uid, ...fields };
+  };
+
+  it('lets an operator ask for a check, read its answer and remove it to check again', async () => {
+    const { db } = client('operator');
+    await setDoc(doc(db, 'statusChecks', 'QAB12CD34E'), check());
+    await expect(updateDoc(doc(db, 'statusChecks', 'QAB12CD34E'), { state: 'answered' })).rejects.toMatchObject(denied);
+    expect((await getDoc(doc(db, 'statusChecks', 'QAB12CD34E'))).get('state')).toBe('new');
+    await deleteDoc(doc(db, 'statusChecks', 'QAB12CD34E'));
+  });
+
+  it.each<[string, string, () => DocumentData]>([
+    ['a receipt of the wrong form', 'qab12cd34e', () => check()],
+    ['an answer of its own', 'QAB12CD34E', () => check({ state: 'answered' })],
+    ['a field of its own', 'QAB12CD34E', () => check({ amount: 49 })],
+  ])('refuses an operator a check with %s', async (_name, id, fields) => {
+    await expect(setDoc(doc(client('operator').db, 'statusChecks', id), fields())).rejects.toMatchObject(denied);
+  });
+
+  it.each(OTHERS)('refuses %s asking or reading', async (role) => {
+    await expect(setDoc(doc(client(role).db, 'statusChecks', 'QAB12CD34E'), check())).rejects.toMatchObject(denied);
+    await expect(getDocs(collection(client(role).db, 'statusChecks'))).rejects.toMatchObject(denied);
+  });
+});
+
 describe('payerDigests/{digest}', () => {
   it.each(ROLES)('is closed to %s', async (role) => {
     await writeDocument(firestore().port, 'payerDigests/abc', { phone: '254712345678', userId: '254712345678' });

@@ -16,7 +16,13 @@ import { MpesaEndpoints, OWN_CALLBACK_PATH } from './mpesa_endpoints';
 import { CallbackScheduler, TimerSet, type CallbackDelivery } from './prompts';
 import { RequestLog, type ReceivedRequest, type SandboxRequest } from './request_log';
 import { SandboxServer } from './server';
-import { REVERSAL_PATH, ReversalEndpoints, type ReversalMisbehaviour, type ReversalSent } from './reversal_endpoints';
+import {
+  REVERSAL_PATH,
+  TRANSACTION_STATUS_PATH,
+  ReversalEndpoints,
+  type ReversalMisbehaviour,
+  type ReversalSent,
+} from './reversal_endpoints';
 import { TillEndpoints, type C2bVersion, type TillConfirmationSent, type TillMisbehaviour } from './till_endpoints';
 
 export type { CallbackDelivery, CallbackResultCode, Misbehaviour, ReceivedRequest, SandboxRequest };
@@ -85,7 +91,7 @@ export interface MpesaSandbox {
   /** Holds every push's answer until the returned function is called, for tests that look at what happens meanwhile. */
   holdPushes(): () => void;
   /** Payments at the till: their confirmations, misbehaviours of the next ones, and the registered addresses. */
-  till: Pick<TillEndpoints, 'confirmations' | 'misbehave' | 'registration'>;
+  till: Pick<TillEndpoints, 'confirmations' | 'misbehave' | 'registration' | 'know'>;
   /** Reversals: those sent, misbehaviours of the next ones, and the public key the backend takes for M-Pesa's certificate. */
   reversal: Pick<ReversalEndpoints, 'reversals' | 'misbehave' | 'publicKeyPem'>;
   /**
@@ -147,6 +153,7 @@ export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Prom
     storeNumber: options.storeNumber ?? options.shortCode ?? SANDBOX_SHORT_CODE,
     resultDelayMs: options.reversalResultDelayMs ?? 300,
     checkToken: (header) => mpesa.checkToken(header),
+    transaction: (receipt) => till.transaction(receipt),
     requests,
     log,
   });
@@ -174,7 +181,7 @@ export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Prom
     mpesa: (req, res, target, body) =>
       till.handles(target.pathname)
         ? till.handle(req, res, target, body)
-        : target.pathname === REVERSAL_PATH
+        : target.pathname === REVERSAL_PATH || target.pathname === TRANSACTION_STATUS_PATH
           ? reversal.handle(req, res, target, body)
           : mpesa.handle(req, res, target, body),
   });

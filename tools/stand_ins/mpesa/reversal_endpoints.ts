@@ -12,6 +12,7 @@ import { isLoopbackUrl } from '../../../src/mpesa/loopback_hosts';
 import { isRecord, newReceipt, type Authorization, type JsonObject } from './mpesa_api';
 import { TimerSet } from './prompts';
 import { BoundedList, type RequestLog } from './request_log';
+import type { KnownTransaction } from './till_endpoints';
 
 export type ReversalMisbehaviour =
   { mode: 'drop' | 'timeout' | 'refused' } | { mode: 'twice'; delayMs?: number } | { mode: 'late'; delayMs: number };
@@ -30,11 +31,14 @@ export interface ReversalEndpointsConfig {
   storeNumber: string;
   resultDelayMs: number;
   checkToken(header: string | undefined): Authorization;
+  /** What Transaction Status knows of a receipt. */
+  transaction(receipt: string): KnownTransaction | undefined;
   requests: RequestLog;
   log: (line: string) => void;
 }
 
 export const REVERSAL_PATH = '/mpesa/reversal/v1/request';
+export const TRANSACTION_STATUS_PATH = '/mpesa/transactionstatus/v1/query';
 const INVALID_INITIATOR = 'The initiator information is invalid.';
 
 export function parseReversalMisbehaviour(value: unknown): ReversalMisbehaviour {
@@ -125,6 +129,7 @@ export class ReversalEndpoints {
     }
     const { SecurityCredential: credential, ...shown } = fields;
     record.body = shown;
+    if (target.pathname === TRANSACTION_STATUS_PATH) return this.#status(res, fields, credential, done);
     if (fields.CommandID !== 'TransactionReversal') return (refuse(res, 'CommandID'), done('refused: CommandID'));
     if (typeof fields.TransactionID !== 'string' || !/^[A-Z0-9]{8,20}$/.test(fields.TransactionID))
       return (refuse(res, 'TransactionID'), done('refused: TransactionID'));
@@ -150,6 +155,49 @@ export class ReversalEndpoints {
     });
     done(`reversal of ${fields.TransactionID}${misbehaviour ? ` [misbehaving: ${misbehaviour.mode}]` : ''}`);
     void this.#result(sent, conversationId, fields, valid && misbehaviour?.mode !== 'refused', misbehaviour);
+  }
+
+  /** Transaction Status: answered at once, its result posted to the ResultURL a little later. */
+  #status(res: ServerResponse, fields: JsonObject, credential: unknown, done: (outcome: string) => void): void {
+    if (fields.CommandID !== 'TransactionStatusQuery') return (refuse(res, 'CommandID'), done('refused: CommandID'));
+    if (typeof fields.TransactionID !== 'string') return (refuse(res, 'TransactionID'), done('refused: TransactionID'));
+    if (!onThisMachine(fields.ResultURL) || !onThisMachine(fields.QueueTimeOutURL))
+      return (refuse(res, 'ResultURL'), done('refused: addresses'));
+    const ids = { OriginatorConversationID: `${newReceipt()}-${newReceipt()}`, ConversationID: `AG_${newReceipt()}` };
+    json(res, 200, { ...ids, ResponseCode: '0', ResponseDescription: 'Accept the service request successfully.' });
+    done(`status of ${fields.TransactionID}`);
+    const valid = fields.Initiator === this.#config.initiator && this.#credentialValid(credential);
+    const known = valid ? this.#config.transaction(fields.TransactionID) : undefined;
+    const body = {
+      Result: {
+        ResultType: 0,
+        ResultCode: !valid ? 2001 : known ? 0 : 1,
+        ResultDesc: !valid
+          ? INVALID_INITIATOR
+          : known
+            ? 'The service request is processed successfully.'
+            : 'No such transaction.',
+        ...ids,
+        TransactionID: newReceipt(),
+        ...(known
+          ? {
+              ResultParameters: {
+                ResultParameter: [
+                  { Key: 'ReceiptNo', Value: fields.TransactionID },
+                  { Key: 'DebitPartyName', Value: `${known.phone} - JOHN DOE` },
+                  { Key: 'CreditPartyName', Value: `${known.till} - KESTOVA` },
+                  { Key: 'TransactionStatus', Value: 'Completed' },
+                  { Key: 'Amount', Value: known.amount },
+                  { Key: 'FinalisedTime', Value: Number(known.time) },
+                  { Key: 'ReasonType', Value: 'Pay Merchant via API' },
+                ],
+              },
+            }
+          : {}),
+      },
+    };
+    const url = String(fields.ResultURL);
+    this.#timers.later(this.#config.resultDelayMs, () => void this.#post(url, body));
   }
 
   async #result(

@@ -26,6 +26,16 @@ export interface TillConfirmationSent {
   misbehaviour?: string;
 }
 
+/** A payment the sandbox knows of, as Transaction Status tells it. */
+export interface KnownTransaction {
+  phone: string;
+  amount: number;
+  /** yyyyMMddHHmmss */
+  time: string;
+  /** The till it went to. */
+  till: string;
+}
+
 export interface TillEndpointsConfig {
   storeNumber: string;
   /** The Register URL version the operator's app holds; the other is refused. */
@@ -86,6 +96,8 @@ export class TillEndpoints {
   readonly #sent = new BoundedList<TillConfirmationSent>(500);
   #misbehaviours: TillMisbehaviour[] = [];
   #registered: { confirmation: string; validation: string | null } | null = null;
+  /** Every hand payment made, by receipt, for the Transaction Status API. */
+  readonly #made = new Map<string, KnownTransaction>();
 
   constructor(config: TillEndpointsConfig) {
     this.#config = config;
@@ -100,6 +112,16 @@ export class TillEndpoints {
 
   confirmations(): TillConfirmationSent[] {
     return this.#sent.items();
+  }
+
+  /** A hand payment made here, or one a test says was made elsewhere. */
+  transaction(receipt: string): KnownTransaction | undefined {
+    return this.#made.get(receipt);
+  }
+
+  /** Tests: a payment M-Pesa knows of that no confirmation told us (another till's, or one whose confirmation was lost). */
+  know(receipt: string, transaction: KnownTransaction): void {
+    this.#made.set(receipt, transaction);
   }
 
   registration() {
@@ -215,6 +237,12 @@ export class TillEndpoints {
       MiddleName: '',
       LastName: '',
     };
+    this.#made.set(receipt, {
+      phone: payment.phone,
+      amount: payment.amount,
+      time: confirmation.TransTime,
+      till: this.#config.storeNumber,
+    });
     void this.#confirm(registered, confirmation, this.#misbehaviours.shift());
     return { receipt, amount: confirmation.TransAmount };
   }
