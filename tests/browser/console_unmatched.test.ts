@@ -63,4 +63,32 @@ describe('the Unmatched list', () => {
       ),
     ).toMatchObject({ state: 'left' });
   });
+
+  it('checks a code a payer reads out with M-Pesa and serves them with one click', async () => {
+    const control = (name: string, body: unknown) =>
+      fetch(`${process.env.KESTOVA_SANDBOX_URL}/__sandbox/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    // Paid by hand, and its confirmation never came.
+    await control('till/behaviour', { mode: 'drop' });
+    const { receipt } = (await (await control('till/pay', { phone: PAYER, amount: 49 })).json()) as { receipt: string };
+
+    session = await openAsOperator('#unmatched');
+    const { page } = session;
+    await page.getByLabel('M-Pesa receipt').fill(receipt.toLowerCase());
+    await page.getByRole('button', { name: 'Check with M-Pesa' }).click();
+    const answer = page.locator(`li[data-receipt="${receipt}"]`);
+    await answer.getByText(`KSh 49 on`).waitFor({ timeout: 20_000 });
+    expect(await answer.textContent()).toContain(`from ${PAYER} · reached our till`);
+    await answer.getByRole('button', { name: `Serve ${PAYER}` }).click();
+    expect(
+      await eventually(
+        () => store.read(`payments/till_${receipt}`),
+        (payment) => payment !== null,
+        20_000,
+      ),
+    ).toMatchObject({ phone: PAYER, settledBy: 'operator', receipt });
+  });
 });

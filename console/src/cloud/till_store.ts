@@ -1,9 +1,21 @@
 // Reads of the payments made at the till that wait for the operator
 // (`tillPayments`, unmatched or left for a refund), and the operator's
 // requests about them (`tillRequests`), which the backend applies.
-import { addDoc, collection, limit, onSnapshot, orderBy, query, serverTimestamp, where } from 'firebase/firestore';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  where,
+} from 'firebase/firestore';
 
-import { readTillPayment, type TillPayment } from '../till/till_payment';
+import { readCodeCheck, readTillPayment, type CodeCheck, type TillPayment } from '../till/till_payment';
 import { connect } from './connection';
 
 /** The most the list shows at once; more is a sign to refund or serve before going on. */
@@ -37,4 +49,20 @@ export async function requestServe(receipt: string, phone: string): Promise<void
 /** Asks the backend to leave the payment for a refund. */
 export async function requestLeave(receipt: string): Promise<void> {
   await addDoc(collection(connect().db, 'tillRequests'), { kind: 'leave', receipt, ...stamps() });
+}
+
+/** The latest checks of receipts payers read out, newest first, kept live. */
+export function watchCodeChecks(onList: (list: CodeCheck[]) => void, onError: (error: Error) => void): () => void {
+  return onSnapshot(
+    query(collection(connect().db, 'statusChecks'), orderBy('requestedAt', 'desc'), limit(10)),
+    (snapshot) => onList(snapshot.docs.map((entry) => readCodeCheck(entry.id, entry.data()))),
+    onError,
+  );
+}
+
+/** Asks the backend to check this receipt with M-Pesa; a receipt checked before is checked again. */
+export async function requestCodeCheck(receipt: string): Promise<void> {
+  const ref = doc(connect().db, 'statusChecks', receipt);
+  await deleteDoc(ref);
+  await setDoc(ref, { state: 'new', ...stamps() });
 }

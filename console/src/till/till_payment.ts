@@ -35,4 +35,43 @@ export function readTillPayment(id: string, data: DocumentData): TillPayment {
 export const REASON_TEXT: Record<string, string> = {
   'unknown payer': 'No signed-up payer has this number',
   amount: 'Not the price',
+  reported: 'Code read out by the payer, found by M-Pesa',
 };
+
+/** What M-Pesa said of a receipt the operator checked (`statusChecks/{receipt}`). */
+export interface CodeCheck {
+  receipt: string;
+  state: 'new' | 'sending' | 'sent' | 'answered' | 'refused' | 'timed out' | 'unknown';
+  resultDesc: string | null;
+  genuine: boolean;
+  amount: number | null;
+  paidAt: Date | null;
+  payerPhone: string | null;
+  toOurTill: boolean;
+  /** The payment that holds the receipt already. */
+  recordedAs: string | null;
+}
+
+const CHECK_STATES: readonly CodeCheck['state'][] = ['new', 'sending', 'sent', 'answered', 'refused', 'timed out'];
+
+export function readCodeCheck(id: string, data: DocumentData): CodeCheck {
+  const paidAt = data.paidAt as { toDate?: () => Date } | null | undefined;
+  return {
+    receipt: id,
+    state: CHECK_STATES.find((state) => state === data.state) ?? 'unknown',
+    resultDesc: typeof data.resultDesc === 'string' ? data.resultDesc : null,
+    genuine: data.genuine === true,
+    amount: typeof data.amount === 'number' ? data.amount : null,
+    paidAt: typeof paidAt?.toDate === 'function' ? paidAt.toDate() : null,
+    payerPhone: typeof data.payerPhone === 'string' ? data.payerPhone : null,
+    toOurTill: data.toOurTill === true,
+    recordedAs: typeof data.recordedAs === 'string' ? data.recordedAs : null,
+  };
+}
+
+/** The price of the tips. */
+export const PRICE = 49;
+
+/** Genuine, to our till, of the price and held by no payment: the payer may be served. */
+export const mayServe = (check: CodeCheck): boolean =>
+  check.state === 'answered' && check.genuine && check.toOurTill && check.recordedAs === null && check.amount === PRICE;

@@ -9,6 +9,7 @@ import { requestLeave, requestServe, watchUnmatched } from '../../cloud/till_sto
 import { normalisePhone } from '../../payments/payment_search';
 import { REASON_TEXT, type TillPayment } from '../../till/till_payment';
 import { formatMoment, formatShillings } from '../shared/format';
+import { CodeCheckPanel } from './code_check_panel';
 
 function UnmatchedRow({ payment }: { payment: TillPayment }) {
   const [typed, setTyped] = useState('');
@@ -96,6 +97,7 @@ export function UnmatchedView() {
         Payments made at the till that match no signed-up payer, or are not of the price. Ask the payer for the number
         they paid from: it serves them only when it is the number M-Pesa names.
       </p>
+      <CodeCheckPanel />
       {failure && (
         <p role="alert" className="refusal">
           The list could not be read: {failure}
