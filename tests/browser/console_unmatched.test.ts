@@ -91,4 +91,58 @@ describe('the Unmatched list', () => {
       ),
     ).toMatchObject({ phone: PAYER, settledBy: 'operator', receipt });
   });
+
+  it('checks an uploaded statement against the records and lists what does not agree', async () => {
+    const at = new Date('2027-01-04T07:15:31Z');
+    await store.write('payments/held', {
+      phone: PAYER,
+      amount: 49,
+      status: 'paid',
+      requestedAt: at,
+      paidAt: at,
+      receipt: 'QAB12CD34E',
+    });
+    const lost = new Date('2027-01-04T07:30:00Z');
+    await store.write('payments/lost', {
+      phone: PAYER,
+      amount: 49,
+      status: 'paid',
+      requestedAt: lost,
+      paidAt: lost,
+      receipt: null,
+    });
+    const statement = [
+      'Account Holder:,KESTOVA TIPS',
+      'Receipt No.,Completion Time,Details,Transaction Status,Paid In,Withdrawn,Balance,Other Party Info',
+      'QAB12CD34E,2027-01-04 10:15:30,Merchant Payment,Completed,49.00,,"1,049.00",2547******333 - WANJIKU',
+      'QAB12CD34Z,2027-01-04 10:45:00,Merchant Payment,Completed,49.00,,"1,098.00",2547******149 - JOHN',
+    ].join('\r\n');
+    session = await openAsOperator('#unmatched');
+    const { page } = session;
+    await page.getByLabel('Till statement (CSV from the M-Pesa business portal)').setInputFiles({
+      name: 'statement.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(statement),
+    });
+    const check = page.getByTestId('statement-check');
+    await check.waitFor();
+    expect(await check.getByRole('status').textContent()).toContain(
+      '1 paid in at the price with no record, 1 recorded paid but not on the statement.',
+    );
+    await check.locator('li[data-payment="lost"]').waitFor();
+    await check.locator('li[data-receipt="QAB12CD34Z"]').getByRole('button', { name: 'Check with M-Pesa' }).click();
+    expect(
+      await eventually(
+        () => store.read('statusChecks/QAB12CD34Z'),
+        (asked) => asked !== null,
+      ),
+    ).toMatchObject({ requestedBy: expect.any(String) });
+
+    await page.getByLabel('Till statement (CSV from the M-Pesa business portal)').setInputFiles({
+      name: 'statement.xlsx',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from('PK\u0003\u0004\u0000\u0000'),
+    });
+    await page.getByText('This is not a CSV file: export the statement as CSV.').waitFor();
+  });
 });

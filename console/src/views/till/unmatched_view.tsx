@@ -10,6 +10,7 @@ import { normalisePhone } from '../../payments/payment_search';
 import { REASON_TEXT, type TillPayment } from '../../till/till_payment';
 import { formatMoment, formatShillings } from '../shared/format';
 import { CodeCheckPanel } from './code_check_panel';
+import { StatementPanel } from './statement_panel';
 
 function UnmatchedRow({ payment }: { payment: TillPayment }) {
   const [typed, setTyped] = useState('');
@@ -98,6 +99,7 @@ export function UnmatchedView() {
         they paid from: it serves them only when it is the number M-Pesa names.
       </p>
       <CodeCheckPanel />
+      <StatementPanel />
       {failure && (
         <p role="alert" className="refusal">
           The list could not be read: {failure}
