@@ -65,6 +65,10 @@ const params = {
   }),
   whatsappLanguage: defineString('WHATSAPP_TEMPLATE_LANGUAGE', { default: 'en' }),
   whatsappPerSecond: defineInt('WHATSAPP_PER_SECOND', { default: 20 }),
+  deliveryUnconfirmedAfterMinutes: defineInt('DELIVERY_UNCONFIRMED_AFTER_MINUTES', {
+    default: DEFAULT_DELIVERY_TIMINGS.unconfirmedAfterMs / 60_000,
+    description: 'Minutes after sending with no report from the provider before a delivery is listed as unconfirmed',
+  }),
 };
 
 /** How long a till payment waits while a prompt of its payer's may still settle. */
@@ -130,7 +134,10 @@ export function configFromParams(): BackendConfig {
       whatsappAppSecret: secrets.whatsappAppSecret.value(),
       whatsappVerifyToken: secrets.whatsappVerifyToken.value(),
       providerTimeoutMs: PROVIDER_TIMEOUT_MS,
-      timings: DEFAULT_DELIVERY_TIMINGS,
+      timings: {
+        ...DEFAULT_DELIVERY_TIMINGS,
+        unconfirmedAfterMs: Math.max(1, params.deliveryUnconfirmedAfterMinutes.value()) * 60_000,
+      },
     },
   };
 }

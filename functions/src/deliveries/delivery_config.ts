@@ -27,6 +27,8 @@ export interface DeliveryTimings {
   /** The first retry's backoff, doubled each time up to `maxBackoffMs`. */
   firstBackoffMs: number;
   maxBackoffMs: number;
+  /** How long after it was sent a delivery with no report from the provider is listed as unconfirmed. */
+  unconfirmedAfterMs: number;
 }
 
 export const DEFAULT_DELIVERY_TIMINGS: DeliveryTimings = {
@@ -34,4 +36,6 @@ export const DEFAULT_DELIVERY_TIMINGS: DeliveryTimings = {
   sendWithinMs: 9 * 60_000,
   firstBackoffMs: 1000,
   maxBackoffMs: 30_000,
+  // Reports come within seconds to minutes; a phone that is off can hold one back much longer.
+  unconfirmedAfterMs: 30 * 60_000,
 };

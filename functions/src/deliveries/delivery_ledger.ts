@@ -7,11 +7,16 @@
 //   waiting ──tips published──▶ queued ──claimed (lease)──▶ queued ──accepted──▶ sent ──report──▶ delivered | failed
 //                                 │  └──lease or backoff over: claimed again (at most one repeat per lost record)
 //                                 └──refused, or out of time──▶ failed
-//   sent | failed (WhatsApp, number cannot receive it) ──once──▶ queued, via SMS
-//   failed ──resend──▶ queued        sent | delivered (older tips version) ──correction──▶ queued
+//   sent ──no report in time──▶ unconfirmed (for the operator; not sent again) ──late report──▶ delivered | failed
+//   sent | unconfirmed | failed (WhatsApp, number cannot receive it) ──once──▶ queued, via SMS
+//   failed ──resend──▶ queued        sent | delivered | unconfirmed (older tips version) ──correction──▶ queued
 //   waiting | queued | failed ──the payment refunded──▶ stopped
 export type Channel = 'SMS' | 'Whatsapp';
-export type DeliveryState = 'waiting' | 'queued' | 'sent' | 'delivered' | 'failed' | 'stopped';
+export type DeliveryState = 'waiting' | 'queued' | 'sent' | 'delivered' | 'failed' | 'stopped' | 'unconfirmed';
+
+/** Taken by the provider with some version of the tips: those a correction reaches. */
+export const SERVED_STATES = ['sent', 'delivered', 'unconfirmed'] as const satisfies readonly DeliveryState[];
+const isServed = (state: DeliveryState) => (SERVED_STATES as readonly DeliveryState[]).includes(state);
 
 /** A delivery as the ledger reads it (the store keeps the times as well). */
 export interface DeliveryRecord {
@@ -25,6 +30,8 @@ export interface DeliveryRecord {
   nextAttemptAtMs: number | null;
   /** When it was last queued: the start of its sending deadline. */
   queuedAtMs: number | null;
+  /** When the provider last took it. */
+  sentAtMs: number | null;
   sentVia: Channel | null;
   providerMessageId: string | null;
   tipsVersion: number | null;
@@ -53,6 +60,8 @@ export type DeliveryEvent =
   | { kind: 'gave-up'; attempt: number; reason: string }
   /** The provider's report about `messageId`. */
   | { kind: 'report'; via: Channel; messageId: string; outcome: ReportOutcome }
+  /** No report came about a message sent before `sentBeforeMs`: left for the operator, not sent again. */
+  | { kind: 'no-report'; sentBeforeMs: number }
   /** The sweep found it due and unsent: touched, so that the sender picks it up again. */
   | { kind: 'nudged'; nowMs: number }
   /** An operator's "Send again" of a failed delivery. */
@@ -72,7 +81,7 @@ export interface DeliveryWrite {
   providerMessageId?: string | null;
   failureReason?: string | null;
   tipsVersion?: number;
-  stamp?: 'queuedAt' | 'sentAt' | 'deliveredAt' | 'failedAt';
+  stamp?: 'queuedAt' | 'sentAt' | 'deliveredAt' | 'failedAt' | 'unconfirmedAt';
 }
 
 export type DeliveryDecision = { kind: 'write'; write: DeliveryWrite; note: string } | { kind: 'none'; note: string };
@@ -130,6 +139,11 @@ export function decideDelivery(delivery: DeliveryRecord, event: DeliveryEvent): 
       );
     case 'report':
       return byReport(delivery, event);
+    case 'no-report':
+      // Sending again could serve the payer twice: the operator looks instead.
+      return state === 'sent' && delivery.sentAtMs !== null && delivery.sentAtMs <= event.sentBeforeMs
+        ? write({ state: 'unconfirmed', stamp: 'unconfirmedAt' }, 'no report from the provider: unconfirmed')
+        : none('reported, or sent since');
     case 'nudged':
       return isDue(delivery, event.nowMs) ? write({ nextAttemptAtMs: null }, 'nudged') : none('not due');
     case 'resend':
@@ -139,7 +153,7 @@ export function decideDelivery(delivery: DeliveryRecord, event: DeliveryEvent): 
         ? write({ state: 'stopped', failureReason: 'refunded' }, 'stopped: the payment was refunded')
         : none('served already, or stopped');
     case 'correction':
-      if (state !== 'sent' && state !== 'delivered') return none('not served yet: it gets the latest tips anyway');
+      if (!isServed(state)) return none('not served yet: it gets the latest tips anyway');
       if (delivery.tipsVersion !== null && delivery.tipsVersion >= event.version) return none('served this version');
       return requeue({}, 'correction queued');
   }
@@ -152,10 +166,11 @@ function byReport(delivery: DeliveryRecord, event: Extract<DeliveryEvent, { kind
   if (outcome.kind === 'pending') return none('still on its way');
   const fallback =
     outcome.kind === 'failed' && outcome.cannotReceive && event.via === 'Whatsapp' && delivery.channel === 'Whatsapp';
+  const awaitingReport = delivery.state === 'sent' || delivery.state === 'unconfirmed';
   // A WhatsApp number that cannot receive it gets one SMS (a delivered one stays delivered).
-  if (fallback && (delivery.state === 'sent' || delivery.state === 'failed'))
+  if (fallback && (awaitingReport || delivery.state === 'failed'))
     return requeue({ sentVia: 'SMS', failureReason: outcome.reason }, 'not on WhatsApp: falling back to SMS');
-  if (delivery.state !== 'sent') return none('report after the delivery moved on');
+  if (!awaitingReport) return none('report after the delivery moved on');
   if (outcome.kind === 'delivered') return write({ state: 'delivered', stamp: 'deliveredAt' }, 'delivered');
   return write({ state: 'failed', failureReason: outcome.reason, stamp: 'failedAt' }, 'failed by report');
 }

@@ -70,6 +70,7 @@ export function createDeliverySystem(config: DeliveryConfig, services: DeliveryS
   const here = services.sending === 'here';
   const store = firestoreDeliveries(firestore, here ? { onDue: (id) => void sendHere(id) } : {});
   const tips = tipsReader(firestore, TIPS_CACHE_MS);
+  const latestTips = tipsReader(firestore, 0);
   const sender = messageSender({
     sms: smsClient(config.sms, config.providerTimeoutMs),
     whatsapp: whatsappClient(config.whatsapp, config.providerTimeoutMs),
@@ -80,6 +81,7 @@ export function createDeliverySystem(config: DeliveryConfig, services: DeliveryS
     store,
     sender,
     tips,
+    latestTips,
     timings: config.timings,
     log,
     afterSend: services.afterSend,
@@ -108,6 +110,8 @@ export function createDeliverySystem(config: DeliveryConfig, services: DeliveryS
         db: firestore,
         store,
         tips,
+        latestTips,
+        unconfirmedAfterMs: config.timings.unconfirmedAfterMs,
         log,
         kick: async (id) => {
           if (here) void sendHere(id);

@@ -1,8 +1,9 @@
 // Sends one delivery: waits for the provider's turn, claims the delivery with
-// a lease, sends, and records what the provider said. A sender that dies after
-// the provider took the message but before the record leaves the claim to
-// expire, and the message is sent once more then: at most one repeat, never none.
-// Busy providers are tried again with backoff until the deadline.
+// a lease, reads the day's tips as they are then, sends, and records what the
+// provider said and which version of the tips it carried. A sender that dies
+// after the provider took the message but before the record leaves the claim
+// to expire, and the message is sent once more then: at most one repeat, never
+// none. Busy providers are tried again with backoff until the deadline.
 import type { Log } from '../log';
 import type { DeliveryTimings } from './delivery_config';
 import type { MessageSender } from '../messages/message_sender';
@@ -15,7 +16,10 @@ import type { TipsReader } from './tips_store';
 export interface DeliveryWorkerParts {
   store: DeliveryStore;
   sender: MessageSender;
+  /** Whether the day's tips are out (read often: may be a little old). */
   tips: TipsReader;
+  /** The day's tips as they are now: what a send carries. */
+  latestTips: TipsReader;
   timings: DeliveryTimings;
   log: Log;
   now?: () => number;
@@ -37,11 +41,10 @@ export function deliveryWorker(parts: DeliveryWorkerParts): DeliveryWorker {
   async function attempt(paymentId: string): Promise<number | null> {
     const delivery = await store.get(paymentId);
     if (!delivery || !isDue(delivery, now())) return null;
-    const tips = await parts.tips(delivery.date);
     const fields = { paymentId, phone: maskPhone(delivery.phone) };
     const attemptNo = delivery.attempts + 1;
     const record = (event: DeliveryEvent) => store.apply(paymentId, event);
-    if (!tips) return null; // unpublished again: left for the sweep
+    if (!(await parts.tips(delivery.date))) return null; // unpublished again: left for the sweep
     if (!/^254\d{9}$/.test(delivery.phone)) {
       await record({
         kind: 'gave-up',
@@ -50,23 +53,27 @@ export function deliveryWorker(parts: DeliveryWorkerParts): DeliveryWorker {
       });
       return null;
     }
-    const problem = tipsProblem(tips.date, tips.text);
-    if (problem !== null) {
-      await record({ kind: 'gave-up', attempt: delivery.attempts, reason: `tips not sendable: ${problem}` });
-      return null;
-    }
-    const message = { sms: smsBody(tips.date, tips.text), whatsapp: whatsappParameter(tips.text) };
+    let tipsVersion = 0;
     const sent = await sender.send(
       channelToUse(delivery),
       delivery.phone,
-      message,
       async () => {
         const claim = await record({ kind: 'claimed', nowMs: now(), leaseUntilMs: now() + timings.leaseMs });
-        return claim?.kind === 'write';
+        if (claim?.kind !== 'write') return null;
+        // Read once claimed, after the wait in line: a version published meanwhile is the one that goes.
+        const tips = await parts.latestTips(delivery.date);
+        if (!tips) return null; // unpublished since: sent once the lease is over and they are back
+        const problem = tipsProblem(tips.date, tips.text);
+        if (problem !== null) {
+          await record({ kind: 'gave-up', attempt: attemptNo, reason: `tips not sendable: ${problem}` });
+          return null;
+        }
+        tipsVersion = tips.version;
+        return { sms: smsBody(tips.date, tips.text), whatsapp: whatsappParameter(tips.text) };
       },
       delivery.attempts > 0,
     );
-    if (sent === null) return null; // another sender has it
+    if (sent === null) return null; // another sender has it, or there was nothing to send
     await parts.afterSend?.(paymentId);
     const { outcome, via } = sent;
     if (outcome.kind === 'accepted') {
@@ -75,7 +82,7 @@ export function deliveryWorker(parts: DeliveryWorkerParts): DeliveryWorker {
         attempt: attemptNo,
         via,
         messageId: outcome.messageId,
-        tipsVersion: tips.version,
+        tipsVersion,
       });
       log.info('tips sent', { ...fields, via, attempt: attemptNo });
       return null;

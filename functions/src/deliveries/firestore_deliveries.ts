@@ -14,6 +14,7 @@ import {
 import { kenyanDate } from './kenyan_date';
 import {
   decideDelivery,
+  SERVED_STATES,
   type Channel,
   type DeliveryDecision,
   type DeliveryEvent,
@@ -39,6 +40,7 @@ export function deliveryOf(id: string, data: DocumentData): DeliveryRecord {
     attempts: Number(data.attempts ?? 0),
     nextAttemptAtMs: millis(data.nextAttemptAt),
     queuedAtMs: millis(data.queuedAt),
+    sentAtMs: millis(data.sentAt),
     sentVia: data.sentVia === 'SMS' || data.sentVia === 'Whatsapp' ? data.sentVia : null,
     providerMessageId: typeof data.providerMessageId === 'string' ? data.providerMessageId : null,
     tipsVersion: typeof data.tipsVersion === 'number' ? data.tipsVersion : null,
@@ -78,10 +80,14 @@ export interface DeliveryStore {
   byMessageId(messageId: string): Promise<string | null>;
   /** Queued deliveries due at `nowMs`, the longest waiting first. */
   due(nowMs: number, limit: number): Promise<string[]>;
+  /** Deliveries sent before `beforeMs` and not reported on since, the oldest first. */
+  unheard(beforeMs: number, limit: number): Promise<string[]>;
   /** Deliveries still waiting for their day's tips, with their date. */
   waiting(limit: number): Promise<{ id: string; date: string }[]>;
-  /** Deliveries of `date` already served. */
-  served(date: string): Promise<string[]>;
+  /** Deliveries of `date` served a version older than `version`. */
+  servedBefore(date: string, version: number): Promise<string[]>;
+  /** Whether a delivery of `date` is queued: waiting its turn, being sent, or to be tried again. */
+  anyQueued(date: string): Promise<boolean>;
 }
 
 export interface DeliveryStoreOptions {
@@ -168,14 +174,33 @@ export function firestoreDeliveries(db: Firestore, options: DeliveryStoreOptions
       return snapshot.docs.map((doc) => doc.id);
     },
 
+    async unheard(beforeMs, limit) {
+      const snapshot = await deliveries
+        .where('state', '==', 'sent')
+        .where('sentAt', '<=', Timestamp.fromMillis(beforeMs))
+        .orderBy('sentAt')
+        .limit(limit)
+        .get();
+      return snapshot.docs.map((doc) => doc.id);
+    },
+
     async waiting(limit) {
       const snapshot = await deliveries.where('state', '==', 'waiting').limit(limit).get();
       return snapshot.docs.map((doc) => ({ id: doc.id, date: String(doc.get('date')) }));
     },
 
-    async served(date) {
-      const snapshot = await deliveries.where('date', '==', date).where('state', 'in', ['sent', 'delivered']).get();
+    async servedBefore(date, version) {
+      const snapshot = await deliveries
+        .where('date', '==', date)
+        .where('state', 'in', SERVED_STATES)
+        .where('tipsVersion', '<', version)
+        .get();
       return snapshot.docs.map((doc) => doc.id);
+    },
+
+    async anyQueued(date) {
+      const snapshot = await deliveries.where('date', '==', date).where('state', '==', 'queued').limit(1).get();
+      return !snapshot.empty;
     },
   };
 }

@@ -18,7 +18,7 @@ export function tipsOf(data: DocumentData | undefined): Omit<Tips, 'date'> | nul
 
 export type TipsReader = (date: string) => Promise<Tips | null>;
 
-/** Reads a day's tips, each day kept for `cacheMs` so that a burst of sends reads it once. */
+/** Reads a day's tips, each day kept for `cacheMs` (0: read every time) so that a burst of checks reads it once. */
 export function tipsReader(db: Firestore, cacheMs: number, now: () => number = Date.now): TipsReader {
   const cache = new Map<string, { at: number; tips: Promise<Tips | null> }>();
   return (date) => {

@@ -15,14 +15,16 @@ export interface SentOutcome {
 
 export interface MessageSender {
   /**
-   * Waits for the provider's turn, then sends only if `claim` still takes the
-   * delivery (so that no lease runs out while waiting in line); null when it did not.
+   * Waits for the provider's turn, then sends what `claim` gives once it has
+   * taken the delivery: taken only then, so that no lease runs out while
+   * waiting in line, and the message is built from the tips as they are at
+   * that moment, not as they were when the delivery joined the line. Null
+   * when `claim` gave nothing (another sender has it, or nothing to send).
    */
   send(
     channel: Channel,
     phone: string,
-    message: TipsMessage,
-    claim: () => Promise<boolean>,
+    claim: () => Promise<TipsMessage | null>,
     /** A send tried again: it goes before the first tries waiting. */
     again?: boolean,
   ): Promise<SentOutcome | null>;
@@ -45,9 +47,16 @@ export function messageSender(parts: SenderParts): MessageSender {
     return { via: 'SMS', outcome: await parts.sms.send(phone, text) };
   };
   return {
-    async send(channel, phone, message, claim, again = false) {
+    async send(channel, phone, claim, again = false) {
       const turn = await limits[channel].take(again);
-      if (!(await claim())) {
+      let message: TipsMessage | null;
+      try {
+        message = await claim();
+      } catch (error) {
+        turn.cancel();
+        throw error;
+      }
+      if (message === null) {
         turn.cancel();
         return null;
       }

@@ -1,7 +1,7 @@
 // `npm run payments -- --since 2026-12-01`: who paid since that day, with
 // their channel and receipt, then the payments to look at (still open,
-// unresolved, or paid without a receipt), then the tips deliveries failed or
-// late, read with the admin SDK from the Firestore
+// unresolved, or paid without a receipt), then the tips deliveries failed,
+// unconfirmed or late, read with the admin SDK from the Firestore
 // emulator (FIRESTORE_EMULATOR_HOST) or from the project (application default
 // credentials; --project or GOOGLE_CLOUD_PROJECT names it).
 import { parseArgs } from 'node:util';
@@ -33,7 +33,9 @@ async function main(): Promise<void> {
     const deliveries = await deliveriesToCheck(db, since);
     console.log('');
     console.log(formatDeliveryRows(deliveries));
-    console.log(`${deliveries.length} tips deliveries to look at: failed, or not sent within 10 minutes of paying`);
+    console.log(
+      `${deliveries.length} tips deliveries to look at: failed, unconfirmed (no report), or not sent within 10 minutes of paying`,
+    );
   } finally {
     await db.terminate();
   }

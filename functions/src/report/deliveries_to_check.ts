@@ -1,6 +1,7 @@
 // The operator's list of tips deliveries to look at, for payments paid since
-// the day: those that failed, and those not sent within 10 minutes of the
-// payment (sent late, or still not sent after 10 minutes).
+// the day: those that failed, those no report came about (unconfirmed: the
+// payer may or may not have them), and those not sent within 10 minutes of
+// the payment (sent late, or still not sent after 10 minutes).
 import type { Firestore, Timestamp } from 'firebase-admin/firestore';
 
 import { DELIVERIES } from '../deliveries/firestore_deliveries';
@@ -13,7 +14,7 @@ export interface DeliveryToCheckRow {
   phone: string;
   channel: string;
   state: string;
-  /** Why it is listed: "failed: <reason>", "sent after 12 min", "not sent after 15 min". */
+  /** Why it is listed: "failed: <reason>", "no report 45 min after sending", "sent after 12 min", "not sent after 15 min". */
   why: string;
 }
 
@@ -29,6 +30,8 @@ export async function deliveriesToCheck(db: Firestore, since: Date, now = new Da
     const sentAt = (doc.get('sentAt') as Timestamp | null)?.toDate() ?? null;
     let why: string | null = null;
     if (state === 'failed') why = `failed: ${String(doc.get('failureReason') ?? 'no reason given')}`;
+    else if (state === 'unconfirmed')
+      why = sentAt ? `no report ${minutes(now.getTime() - sentAt.getTime())} after sending` : 'no report after sending';
     else if (sentAt && sentAt.getTime() - paidAt.getTime() > PROMISED_MS)
       why = `sent after ${minutes(sentAt.getTime() - paidAt.getTime())}`;
     else if (!sentAt && now.getTime() - paidAt.getTime() > PROMISED_MS)

@@ -10,6 +10,7 @@ export const TEST_DELIVERY_TIMINGS: DeliveryTimings = {
   sendWithinMs: 60_000,
   firstBackoffMs: 100,
   maxBackoffMs: 400,
+  unconfirmedAfterMs: 10 * 60_000,
 };
 
 export interface DeliveryFixture extends BackendFixture {

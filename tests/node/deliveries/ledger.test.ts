@@ -18,6 +18,7 @@ const base: DeliveryRecord = {
   attempts: 0,
   nextAttemptAtMs: NOW - 1,
   queuedAtMs: NOW - 1,
+  sentAtMs: null,
   sentVia: null,
   providerMessageId: null,
   tipsVersion: null,
@@ -27,6 +28,7 @@ const sent: DeliveryRecord = {
   state: 'sent',
   attempts: 1,
   nextAttemptAtMs: null,
+  sentAtMs: NOW - 1000,
   sentVia: 'Whatsapp',
   providerMessageId: 'wamid.1',
   tipsVersion: 1,
@@ -98,6 +100,38 @@ describe('the delivery ledger', () => {
       failed(true),
       null,
     ],
+    // A fallback only from a message still awaiting its report, or failed by one.
+    ...(['delivered', 'queued', 'waiting'] as const).map((state): [string, DeliveryRecord, DeliveryEvent, null] => [
+      `no fallback from ${state}`,
+      { ...sent, state },
+      failed(true),
+      null,
+    ]),
+    [
+      'no report in time: unconfirmed, not sent again',
+      sent,
+      { kind: 'no-report', sentBeforeMs: NOW },
+      { state: 'unconfirmed', stamp: 'unconfirmedAt' },
+    ],
+    ['sent again since: not unconfirmed yet', sent, { kind: 'no-report', sentBeforeMs: NOW - 1001 }, null],
+    [
+      'reported already: not unconfirmed',
+      { ...sent, state: 'delivered' },
+      { kind: 'no-report', sentBeforeMs: NOW },
+      null,
+    ],
+    [
+      'a late report still settles an unconfirmed one',
+      { ...sent, state: 'unconfirmed' },
+      report({ kind: 'delivered' }),
+      { state: 'delivered' },
+    ],
+    [
+      'unconfirmed, then not on WhatsApp: queued again, via SMS',
+      { ...sent, state: 'unconfirmed' },
+      failed(true),
+      { state: 'queued', sentVia: 'SMS' },
+    ],
     ['"Send again" queues a failed one', { ...sent, state: 'failed' }, { kind: 'resend' }, { state: 'queued' }],
     ['"Send again" leaves a delivered one', { ...sent, state: 'delivered' }, { kind: 'resend' }, null],
     ['a correction queues one served an older version', sent, { kind: 'correction', version: 2 }, { state: 'queued' }],
@@ -108,6 +142,12 @@ describe('the delivery ledger', () => {
       null,
     ],
     ['a correction leaves one not yet sent', base, { kind: 'correction', version: 2 }, null],
+    [
+      'a correction queues an unconfirmed one served an older version',
+      { ...sent, state: 'unconfirmed' },
+      { kind: 'correction', version: 2 },
+      { state: 'queued' },
+    ],
   ])('%s', (_name, delivery, event, expected) => {
     const decision = decideDelivery(delivery, event);
     if (expected === null) expect(decision.kind).toBe('none');

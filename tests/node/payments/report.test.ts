@@ -109,6 +109,10 @@ async function seed(): Promise<void> {
   });
   await delivery('254700000014', '2026-11-30T20:00:00Z', { state: 'failed', failureReason: 'before the day' });
   await delivery('254700000015', '2026-12-06T10:00:00Z', { state: 'waiting', channel: 'Whatsapp' });
+  await delivery('254700000016', '2026-12-05T09:33:00Z', {
+    state: 'unconfirmed',
+    sentAt: new Date('2026-12-05T09:34:00Z'),
+  });
 }
 
 function report(...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
@@ -147,8 +151,9 @@ it('lists the numbers paid since midnight in Kenya, with channel and receipt, th
     'paid at (Kenya)\tphone\tchannel\tstate\twhy',
     '2026-12-05 12:30\t254700000011\tSMS\tfailed\tfailed: SMS refused: InvalidPhoneNumber',
     '2026-12-05 12:31\t254700000012\tSMS\tdelivered\tsent after 12 min',
+    expect.stringMatching(/^2026-12-05 12:33\t254700000016\tSMS\tunconfirmed\tno report \d+ min after sending$/),
     expect.stringMatching(/^2026-12-06 13:00\t254700000015\tWhatsapp\twaiting\tnot sent after \d+ min$/),
-    '3 tips deliveries to look at: failed, or not sent within 10 minutes of paying',
+    '4 tips deliveries to look at: failed, unconfirmed (no report), or not sent within 10 minutes of paying',
   ]);
 });
 
