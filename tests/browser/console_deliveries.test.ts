@@ -39,7 +39,8 @@ describe('the delivery board', () => {
       };
     }
     seeds.fresh = { phone: phone(71), paidMinutesAgo: 2, state: 'queued' };
-    seeds.sent = { phone: phone(80), paidMinutesAgo: 4000, state: 'sent' };
+    // Sent a little while ago: the backend's sweep leaves it "sent" while the test runs.
+    seeds.sent = { phone: phone(80), paidMinutesAgo: 20, state: 'sent' };
     seeds.done = { phone: phone(81), paidMinutesAgo: 4100, state: 'delivered' };
     seeds.byHand = { phone: phone(82), paidMinutesAgo: 5000, state: 'failed' };
     await seedDeliveries(seeds);
@@ -65,7 +66,7 @@ describe('the delivery board', () => {
     await session.page.getByText('Payers 1–50 of 71, page 1').waitFor();
 
     // The backend serves the oldest: it leaves the board, and the total follows.
-    await seedDeliveries({ u1: { phone: phone(1), paidMinutesAgo: 5 + 69 * 60, state: 'sent' } });
+    await seedDeliveries({ u1: { phone: phone(1), paidMinutesAgo: 5 + 69 * 60, state: 'delivered' } });
     await session.page.locator(`li[data-phone="${phone(1)}"]`).waitFor({ state: 'detached' });
     expect((await boardPhones(session))[0]).toBe(phone(2));
     await session.page.getByText('Payers 1–50 of 70, page 1').waitFor();
@@ -82,10 +83,18 @@ describe('the delivery board', () => {
         failureReason: 'Rejected',
       },
       b: { phone: phone(2), paidMinutesAgo: 3, state: 'waiting', channel: 'Whatsapp' },
+      c: { phone: phone(3), paidMinutesAgo: 90, state: 'unconfirmed' },
     });
     session = await openAsOperator('#deliveries');
     const row = session.page.locator(`li[data-phone="${phone(1)}"]`);
     await row.waitFor();
+    // Sent, and no report ever came: listed and counted apart, never late, never sent again from here.
+    const unheard = session.page.locator(`li[data-phone="${phone(3)}"]`);
+    const unheardText = await unheard.textContent();
+    expect(unheardText).toMatch(/SMS.*Sent, no report from the provider.*waiting 1 h 3\d min.*Paid .* · sent /);
+    expect(unheardText).not.toContain('late');
+    expect(await unheard.getByRole('button', { name: 'Send again' }).count()).toBe(0);
+    expect(await textOf(session, 'unconfirmed-total')).toBe('1');
     expect(await row.textContent()).toMatch(
       /Whatsapp, sent by SMS.*Failed.*waiting 30 min · late.*3 attempts.*: Rejected/,
     );
@@ -129,7 +138,7 @@ describe('the delivery board', () => {
     await session.close();
     session = await openAsOperator('#deliveries');
     await session.page.locator(`li[data-phone="${phone(2)}"]`).waitFor();
-    expect(await boardPhones(session)).toEqual([phone(2)]);
+    expect(await boardPhones(session)).toEqual([phone(3), phone(2)]);
     expect(await textOf(session, 'unserved-total')).toBe('1');
   });
 

@@ -14,6 +14,8 @@ export interface Seed {
   failureReason?: string | null;
 }
 
+const SENT = ['sent', 'delivered', 'unconfirmed'];
+
 function deliveryFields(id: string, seed: Seed) {
   return {
     paymentId: id,
@@ -25,14 +27,14 @@ function deliveryFields(id: string, seed: Seed) {
     attempts: seed.state === 'failed' ? 3 : 0,
     nextAttemptAt: null,
     queuedAt: null,
-    sentAt: ['sent', 'delivered'].includes(seed.state) ? minutesAgo(seed.paidMinutesAgo - 1) : null,
+    sentAt: SENT.includes(seed.state) ? minutesAgo(seed.paidMinutesAgo - 1) : null,
     deliveredAt: null,
     failedAt: seed.state === 'failed' ? minutesAgo(seed.paidMinutesAgo - 2) : null,
     updatedAt: new Date(),
     sentVia: seed.sentVia ?? null,
     providerMessageId: null,
     failureReason: seed.failureReason ?? null,
-    tipsVersion: ['sent', 'delivered'].includes(seed.state) ? 1 : null,
+    tipsVersion: SENT.includes(seed.state) ? 1 : null,
   };
 }
 

@@ -20,7 +20,7 @@ import {
 } from 'firebase/firestore';
 
 import type { UnservedCounts } from '../deliveries/board_totals';
-import { readDelivery, UNSERVED_STATES, type Delivery } from '../deliveries/delivery';
+import { BOARD_STATES, readDelivery, UNCONFIRMED_STATE, UNSERVED_STATES, type Delivery } from '../deliveries/delivery';
 import { connect } from './connection';
 
 const DELIVERIES = 'deliveries';
@@ -30,6 +30,7 @@ const IN_LIMIT = 30;
 
 const deliveries = () => collection(connect().db, DELIVERIES);
 const unserved = () => where('state', 'in', [...UNSERVED_STATES]);
+const listed = () => where('state', 'in', [...BOARD_STATES]);
 
 /** Where a page starts: after the last delivery of the page before it. */
 export type BoardCursor = QueryDocumentSnapshot | null;
@@ -42,7 +43,7 @@ export interface BoardPage {
 }
 
 /**
- * One page of the unserved deliveries, oldest payment first, kept live.
+ * One page of the unserved and unconfirmed deliveries, oldest payment first, kept live.
  * Deliveries in `hidden` (served by hand) are skipped; the page reads as many
  * more as there are hidden ones, so it is still full.
  */
@@ -54,7 +55,7 @@ export function watchBoardPage(
   onError: (error: Error) => void,
 ): () => void {
   const constraints = [
-    unserved(),
+    listed(),
     orderBy('paidAt', 'asc'),
     ...(after ? [startAfter(after)] : []),
     // One more than shown tells whether a next page exists.
@@ -74,22 +75,23 @@ export function watchBoardPage(
   );
 }
 
-/** When the longest-waiting unserved payer paid (null when nobody waits), kept current. */
+/** When the longest-waiting payer the board lists paid (null when it lists none), kept current. */
 export function watchOldestUnserved(onOldest: (paidAt: Date | null) => void, onError: (error: Error) => void) {
   return onSnapshot(
-    query(deliveries(), unserved(), orderBy('paidAt', 'asc'), limit(1)),
+    query(deliveries(), listed(), orderBy('paidAt', 'asc'), limit(1)),
     (snapshot) => onOldest(snapshot.empty ? null : readDelivery(snapshot.docs[0]!.id, snapshot.docs[0]!.data()).paidAt),
     onError,
   );
 }
 
-/** Unserved deliveries, and those of them paid before `lateBefore`, counted by the server. */
+/** Unserved deliveries, those of them paid before `lateBefore`, and the unconfirmed, counted by the server. */
 export async function countUnserved(lateBefore: Date): Promise<UnservedCounts> {
-  const [total, late] = await Promise.all([
+  const [total, late, unconfirmed] = await Promise.all([
     getCountFromServer(query(deliveries(), unserved())),
     getCountFromServer(query(deliveries(), unserved(), where('paidAt', '<', Timestamp.fromDate(lateBefore)))),
+    getCountFromServer(query(deliveries(), where('state', '==', UNCONFIRMED_STATE))),
   ]);
-  return { total: total.data().count, late: late.data().count };
+  return { total: total.data().count, late: late.data().count, unconfirmed: unconfirmed.data().count };
 }
 
 /** The deliveries of these payments (those that exist), read `IN_LIMIT` at a time. */
@@ -108,13 +110,13 @@ export async function countWaitingFor(date: string): Promise<number> {
   return counted.data().count;
 }
 
-/** Payers of `date` already sent or delivered a version older than `version`: those a correction reaches. */
+/** Payers of `date` already served a version older than `version`: those a correction reaches. */
 export async function countServedBefore(date: string, version: number): Promise<number> {
   const counted = await getCountFromServer(
     query(
       deliveries(),
       where('date', '==', date),
-      where('state', 'in', ['sent', 'delivered']),
+      where('state', 'in', ['sent', 'delivered', UNCONFIRMED_STATE]),
       where('tipsVersion', '<', version),
     ),
   );

@@ -1,12 +1,14 @@
-// The board's figures: the server counts unserved deliveries by state alone,
-// so those the operator served by hand are taken off here.
-import { UNSERVED_STATES, type Delivery } from './delivery';
+// The board's figures: the server counts unserved and unconfirmed deliveries
+// by state alone, so those the operator served by hand are taken off here.
+import { UNCONFIRMED_STATE, UNSERVED_STATES, type Delivery } from './delivery';
 
 export interface UnservedCounts {
   /** Unserved deliveries. */
   total: number;
   /** Of them, paid before the moment they became late. */
   late: number;
+  /** Sent, with no report from the provider. */
+  unconfirmed: number;
 }
 
 const unservedStates: ReadonlySet<string> = new Set(UNSERVED_STATES);
@@ -23,8 +25,10 @@ export function boardTotals(
 ): UnservedCounts {
   const stillCounted = markedByHand.filter((delivery) => unservedStates.has(delivery.state));
   const late = stillCounted.filter((delivery) => delivery.paidAt && delivery.paidAt < lateBefore);
+  const unconfirmed = markedByHand.filter((delivery) => delivery.state === UNCONFIRMED_STATE);
   return {
     total: Math.max(0, counted.total - stillCounted.length),
     late: Math.max(0, counted.late - late.length),
+    unconfirmed: Math.max(0, counted.unconfirmed - unconfirmed.length),
   };
 }

@@ -2,10 +2,14 @@
 // (`deliveries/{paymentId}`), read field by field; an unknown value reads as
 // such rather than as a state it is not.
 
-export const DELIVERY_STATES = ['waiting', 'queued', 'sent', 'delivered', 'failed'] as const;
+export const DELIVERY_STATES = ['waiting', 'queued', 'sent', 'delivered', 'failed', 'unconfirmed'] as const;
 export type DeliveryState = (typeof DELIVERY_STATES)[number];
 /** The states of a payer not yet served: nothing has reached the provider. */
 export const UNSERVED_STATES = ['waiting', 'queued', 'failed'] as const satisfies readonly DeliveryState[];
+/** Sent long ago, and the provider never reported whether it arrived: the operator looks. */
+export const UNCONFIRMED_STATE = 'unconfirmed' satisfies DeliveryState;
+/** The deliveries the board lists: the unserved and the unconfirmed. */
+export const BOARD_STATES = [...UNSERVED_STATES, UNCONFIRMED_STATE] as const satisfies readonly DeliveryState[];
 
 export const CHANNELS = ['SMS', 'Whatsapp'] as const;
 export type DeliveryChannel = (typeof CHANNELS)[number];

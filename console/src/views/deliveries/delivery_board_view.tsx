@@ -145,8 +145,9 @@ export function DeliveryBoardView() {
     <section aria-labelledby="board-title">
       <h2 id="board-title">Delivery board</h2>
       <p className="note">
-        Every paid payer the tips have not yet reached, longest waiting first. The app promises tips within{' '}
-        {PROMISED_MINUTES} minutes; the backend sends them by itself.
+        Every paid payer the tips have not yet reached, and those sent whose arrival the provider never reported,
+        longest waiting first. The app promises tips within {PROMISED_MINUTES} minutes; the backend sends them by
+        itself.
       </p>
       <LoadNotice load={totals} loading="Counting…" failed="The payers cannot be counted" />
       {totals.state !== 'failed' && (
@@ -160,6 +161,12 @@ export function DeliveryBoardView() {
             <strong data-testid={counted ? 'late-total' : undefined}>{counted?.late ?? 0}</strong> not sent within{' '}
             {PROMISED_MINUTES} minutes of paying
           </p>
+          {counted && counted.unconfirmed > 0 && (
+            <p className="warning">
+              <strong data-testid="unconfirmed-total">{counted.unconfirmed}</strong> sent, with no report from the
+              provider that {counted.unconfirmed === 1 ? 'it' : 'they'} arrived
+            </p>
+          )}
         </div>
       )}
       <LoadNotice load={board.page} loading="Loading…" failed="The delivery board cannot be read" />
@@ -235,7 +242,7 @@ export function DeliveryBoardView() {
           <>
             <p className="note" data-testid="board-range">
               Payers {first}–{first + rows.length - 1}
-              {counted ? ` of ${counted.total}` : ''}, page {board.number}
+              {counted ? ` of ${counted.total + counted.unconfirmed}` : ''}, page {board.number}
             </p>
             <ol className="waiting-list" aria-label="Payers not yet sent" data-testid="board">
               {rows.map((delivery) => (

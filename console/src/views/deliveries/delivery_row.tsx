@@ -13,6 +13,7 @@ const STATE_LABELS: Record<Delivery['state'], string> = {
   sent: 'Sent',
   delivered: 'Delivered',
   failed: 'Failed',
+  unconfirmed: 'Sent, no report from the provider',
   unknown: 'Unknown state',
 };
 
@@ -34,7 +35,8 @@ export interface DeliveryRowProps {
 export function DeliveryRow(props: DeliveryRowProps) {
   const { delivery, now, markedHere, resendAsked, busy, focusRef } = props;
   const waited = delivery.paidAt ? now.getTime() - delivery.paidAt.getTime() : 0;
-  const late = !markedHere && waited > PROMISED_MINUTES * 60_000;
+  // An unconfirmed one went out; whether it arrived is what the operator checks.
+  const late = !markedHere && delivery.state !== 'unconfirmed' && waited > PROMISED_MINUTES * 60_000;
   const phoneId = `delivery-phone-${delivery.paymentId}`;
   return (
     <li
@@ -57,6 +59,7 @@ export function DeliveryRow(props: DeliveryRowProps) {
       <span className="times note">
         Paid {formatMoment(delivery.paidAt)}
         {delivery.attempts > 0 && ` · ${delivery.attempts} ${delivery.attempts === 1 ? 'attempt' : 'attempts'}`}
+        {delivery.state === 'unconfirmed' && delivery.sentAt && ` · sent ${formatMoment(delivery.sentAt)}`}
         {delivery.failedAt && ` · failed ${formatMoment(delivery.failedAt)}`}
         {delivery.failureReason && `: ${delivery.failureReason}`}
         {delivery.nextAttemptAt && ` · next try ${formatMoment(delivery.nextAttemptAt)}`}
