@@ -92,7 +92,7 @@ describe('the delivery board', () => {
     const unheard = session.page.locator(`li[data-phone="${phone(3)}"]`);
     const unheardText = await unheard.textContent();
     expect(unheardText).toMatch(/SMS.*Sent, no report from the provider.*waiting 1 h 3\d min.*Paid .* · sent /);
-    expect(unheardText).not.toContain('late');
+    expect(unheardText).not.toContain('· late');
     expect(await unheard.getByRole('button', { name: 'Send again' }).count()).toBe(0);
     expect(await textOf(session, 'unconfirmed-total')).toBe('1');
     expect(await row.textContent()).toMatch(

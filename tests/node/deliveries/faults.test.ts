@@ -122,5 +122,7 @@ it('logs no secret and no whole phone number', () => {
   const log = fx.logLines.join('\n');
   expect(log).toContain('2547•••••000'); // the lines name the payer, masked
   for (const secret of secrets) expect(log).not.toContain(secret);
-  expect(log).not.toMatch(/254\d{9}/);
+  // A whole number stands alone: the same digits inside an id (a CheckoutRequestID's time and random digits,
+  // a payment id's hex) are not a phone.
+  expect(log).not.toMatch(/(?<!\w)254\d{9}(?!\w)/);
 });
