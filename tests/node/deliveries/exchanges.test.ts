@@ -1,7 +1,11 @@
 // Our SMS and WhatsApp clients against the stand-ins, exchange by exchange:
-// what each answer means to the sender (taken, try again, refused for good).
-import { request } from 'node:http';
+// what each answer means to the sender (taken, try again, refused for good),
+// and against a provider that answers as a row says, for the answers the
+// stand-ins do not give.
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
+import { messageSender } from '../../../functions/src/messages/message_sender';
 import { smsClient } from '../../../functions/src/messages/sms_client';
 import { whatsappClient } from '../../../functions/src/messages/whatsapp_client';
 import type { MessageMisbehaviour } from '../../../tools/stand_ins/shared/misbehaviours';
@@ -106,5 +110,78 @@ describe('the stand-ins', () => {
     );
     expect(status).toBe(421);
     expect((await fetch(`${url()}/__sandbox/messages`)).status).toBe(200);
+  });
+});
+
+describe("the providers' answers, read as they come", () => {
+  // A provider that answers each send with the status and JSON body a row gives.
+  let answer = { status: 200, body: {} as unknown };
+  let provider: Server;
+  let providerUrl = '';
+  beforeAll(async () => {
+    provider = createServer((req, res) => {
+      req
+        .resume()
+        .on('end', () =>
+          res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer.body)),
+        );
+    });
+    await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
+    providerUrl = `http://127.0.0.1:${(provider.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => provider?.close(resolve)));
+
+  const recipient = (statusCode: number, status: string) => ({
+    SMSMessageData: {
+      Message: 'Sent to 0/1',
+      Recipients: [{ statusCode, number: '+254710000320', status, cost: '0', messageId: 'ATXid_1' }],
+    },
+  });
+  it.each<[string, number, string, { kind: string; reason?: string }]>([
+    ['queued', 102, 'Queued', { kind: 'accepted' }],
+    // The provider's own failures: worth trying again.
+    ['its internal error', 500, 'InternalServerError', { kind: 'retry', reason: 'SMS provider: InternalServerError' }],
+    ['a gateway error', 501, 'GatewayError', { kind: 'retry' }],
+    ['rejected by the gateway', 502, 'RejectedByGateway', { kind: 'retry' }],
+    ['an invalid number', 403, 'InvalidPhoneNumber', { kind: 'refused' }],
+    ['a low balance', 405, 'InsufficientBalance', { kind: 'refused', reason: 'SMS refused: InsufficientBalance' }],
+  ])('SMS recipient status %s (%i)', async (_name, statusCode, status, expected) => {
+    answer = { status: 201, body: recipient(statusCode, status) };
+    const client = smsClient({ baseUrl: providerUrl, ...SMS_ACCOUNT }, TIMEOUT_MS);
+    expect(await client.send('254710000320', 'x')).toMatchObject(expected);
+  });
+
+  const graphError = (code: number) => ({ error: { message: 'x', type: 'OAuthException', code, fbtrace_id: 'A' } });
+  it.each<[string, number, number, { kind: string; cannotReceive?: boolean }]>([
+    ['not on WhatsApp', 400, 131026, { kind: 'refused', cannotReceive: true }],
+    ['outside the 24-hour window', 400, 131047, { kind: 'refused' }],
+    ['the pair rate passed', 400, 131056, { kind: 'retry' }],
+  ])('WhatsApp error: %s', async (_name, status, code, expected) => {
+    answer = { status, body: graphError(code) };
+    const outcome = await whatsappClient({ baseUrl: providerUrl, ...WA, templateLanguage: 'en' }, TIMEOUT_MS).send(
+      '254710000321',
+      'x',
+    );
+    expect(outcome).toMatchObject(expected);
+    if (!expected.cannotReceive) expect(outcome).not.toHaveProperty('cannotReceive', true);
+  });
+
+  it('sends one SMS instead when the WhatsApp send itself answers that the number is not on WhatsApp', async () => {
+    answer = { status: 400, body: graphError(131026) };
+    const sender = messageSender({
+      sms: smsClient({ baseUrl: sms.url, ...SMS_ACCOUNT }, TIMEOUT_MS),
+      whatsapp: whatsappClient({ baseUrl: providerUrl, ...WA, templateLanguage: 'en' }, TIMEOUT_MS),
+      smsPerSecond: 10,
+      whatsappPerSecond: 10,
+    });
+    let claims = 0;
+    const message = { sms: 'Kestova tips for 2026-12-21:\nArsenal: 1', whatsapp: 'Arsenal: 1' };
+    const sent = await sender.send('Whatsapp', '254710000322', async () => {
+      claims += 1;
+      return message;
+    });
+    expect(sent).toEqual({ via: 'SMS', outcome: { kind: 'accepted', messageId: sms.inbox.all()[0]?.id } });
+    expect(sms.inbox.all()).toEqual([expect.objectContaining({ to: '254710000322', text: message.sms })]);
+    expect(claims).toBe(1);
   });
 });

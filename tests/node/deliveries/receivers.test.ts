@@ -58,16 +58,28 @@ describe('the SMS report receiver', () => {
     { name: 'another secret', path: () => '/smsReport/not-the-secret', status: 404 },
     { name: 'the bare path', path: () => '/smsReport', status: 404 },
     { name: 'a secret with more after it', path: () => `/smsReport/${config().smsReportSecret}/x`, status: 404 },
-    { name: 'no id', path: () => `/smsReport/${config().smsReportSecret}`, status: 400, fields: { id: '' } },
+    { name: 'no id', path: () => `/smsReport/${config().smsReportSecret}`, status: 400, fields: () => ({ id: '' }) },
     {
       name: 'an unknown status',
       path: () => `/smsReport/${config().smsReportSecret}`,
       status: 400,
-      fields: { status: 'Maybe' },
+      fields: () => ({ status: 'Maybe' }),
+    },
+    {
+      name: 'an id with more after its form',
+      path: () => `/smsReport/${config().smsReportSecret}`,
+      status: 400,
+      fields: (id: string) => ({ id: `${id} <x>` }),
+    },
+    {
+      name: 'a body over 8 KB',
+      path: () => `/smsReport/${config().smsReportSecret}`,
+      status: 413,
+      fields: () => ({ failureReason: 'x'.repeat(9 * 1024) }),
     },
   ])('refuses $name and changes nothing', async ({ path, status, fields }) => {
     const sent = await sentDelivery('SMS', '254710000201');
-    const answer = await fx.call(path(), form({ id: sent.messageId, status: 'Success', ...fields }));
+    const answer = await fx.call(path(), form({ id: sent.messageId, status: 'Success', ...fields?.(sent.messageId) }));
     expect(answer.status).toBe(status);
     expect(await fx.delivery(sent.id)).toMatchObject({ state: 'sent', updatedAt: sent.updatedAt });
   });
@@ -114,9 +126,18 @@ describe('the WhatsApp webhook', () => {
     { name: 'signed bytes that are not JSON', init: () => signed('{"object":'), status: 400 },
     { name: 'a signed body of another shape', init: () => signed('{"object":"page","entry":[]}'), status: 400 },
     { name: 'an oversized body', init: () => signed(' '.repeat(70 * 1024)), status: 413 },
-  ])('refuses $name and writes nothing', async ({ init, status }) => {
+    {
+      name: 'a status whose id has more after its form',
+      init: (body: string) => signed(body),
+      id: (messageId: string) => `${messageId} <x>`,
+      status: 400,
+    },
+  ])('refuses $name and writes nothing', async ({ init, id, status }) => {
     const sent = await sentDelivery('Whatsapp', '254710000203');
-    const answer = await fx.call('/whatsappWebhook', init(statusBody(sent.messageId, 'delivered')));
+    const answer = await fx.call(
+      '/whatsappWebhook',
+      init(statusBody(id?.(sent.messageId) ?? sent.messageId, 'delivered')),
+    );
     expect(answer.status).toBe(status);
     expect(await fx.delivery(sent.id)).toMatchObject({ state: 'sent', updatedAt: sent.updatedAt });
   });

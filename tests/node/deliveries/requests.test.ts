@@ -1,6 +1,7 @@
 // What operators ask from the console, through `deliveryRequests`: "Send
 // again" for a failed delivery, and a correction for the payers already
 // served an older version. Each request is applied once and deleted.
+import { parseDeliveryRequest } from '../../../functions/src/deliveries/delivery_requests';
 import { eventually } from '../payments/backend_fixture';
 import { useDeliveries } from './delivery_fixture';
 
@@ -52,4 +53,20 @@ it('drops a request of another shape without changing anything', async () => {
   await fx.write('deliveryRequests/r5', { kind: 'everyone', ...stamps });
   expect(await eventually(requestsLeft, (left) => left.length === 0)).toEqual([]);
   expect(await fx.delivery(id)).toEqual(delivered);
+});
+
+describe('the form of a request, held to the end of each field', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a resend', { kind: 'resend', paymentId: 'p1_A-9' }, true],
+    ['a payment id with a path after it', { kind: 'resend', paymentId: 'p1/../x' }, false],
+    ['a payment id with a line break after it', { kind: 'resend', paymentId: 'p1\n' }, false],
+    ['a payment id of 101 characters', { kind: 'resend', paymentId: 'a'.repeat(101) }, false],
+    ['a correction', { kind: 'correction', date: '2026-12-21', version: 2 }, true],
+    ['a date with more after it', { kind: 'correction', date: '2026-12-21x', version: 2 }, false],
+    ['a date with a line break after it', { kind: 'correction', date: '2026-12-21\n', version: 2 }, false],
+    ['version 0', { kind: 'correction', date: '2026-12-21', version: 0 }, false],
+    ['a version that is not whole', { kind: 'correction', date: '2026-12-21', version: 1.5 }, false],
+  ])('%s', (_name, data, taken) => {
+    expect(parseDeliveryRequest(data) !== null).toBe(taken);
+  });
 });
