@@ -63,6 +63,13 @@ it.each<[string, PaymentRecord, PaymentEvent, ReturnType<typeof decide>['kind'],
     { checkoutRequestId: 'ws_CO_1', merchantRequestId: '1-2-3' },
   ],
   [
+    'unresolved, accepted at last: the ids only, still unresolved',
+    record({ status: 'unresolved', sweepAtMs: null }),
+    accepted,
+    'write',
+    { checkoutRequestId: 'ws_CO_1', merchantRequestId: '1-2-3' },
+  ],
+  [
     'pending without ids, unconfirmed: unconfirmed',
     unclear,
     { kind: 'unconfirmed' },

@@ -147,6 +147,42 @@ describe('a prompt whose callback never came', () => {
       letGo();
     }
   });
+
+  it('marks "unconfirmed" a payment still "sending" past its time; the late push answer adds its ids, and its callback settles it', async () => {
+    const letGo = fx.payments.sandbox.holdPushes();
+    try {
+      const answered = pushBlindly();
+      const path = (await eventually(onlyPaymentPath, (paths) => paths.length === 1))[0]!;
+      expect(await fx.read(path)).toMatchObject({ status: 'sending' });
+      expect(
+        await sweepUntilSettled({ paymentPath: path }, (payment) => payment?.status === 'unconfirmed'),
+      ).toMatchObject({ status: 'unconfirmed', checkoutRequestId: null });
+      letGo();
+      const answer = (await answered).json as { CheckoutRequestID: string; MerchantRequestID: string };
+      // Left for the operator still, now with the ids its callback will carry; off the sweep's list.
+      const late = await fx.read(path);
+      expect(late).toMatchObject({
+        status: 'unconfirmed',
+        checkoutRequestId: answer.CheckoutRequestID,
+        merchantRequestId: answer.MerchantRequestID,
+      });
+      expect(late).not.toHaveProperty('sweepAt');
+      expect(fx.sandboxGot('query')).toEqual([]);
+
+      const callbackUrl = String(fx.sandboxGot('push').at(-1)!.body!.CallBackURL);
+      const body = callbackBody({
+        checkoutRequestId: answer.CheckoutRequestID,
+        merchantRequestId: answer.MerchantRequestID,
+        resultCode: 0,
+        receipt: 'LATE000002',
+        phone: PHONE,
+      });
+      expect((await fx.call(new URL(callbackUrl).pathname, postJson(body))).status).toBe(200);
+      expect(await fx.read(path)).toMatchObject({ status: 'paid', settledBy: 'callback', receipt: 'LATE000002' });
+    } finally {
+      letGo();
+    }
+  });
 });
 
 describe('what the query says, read strictly', () => {
