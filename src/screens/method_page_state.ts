@@ -20,6 +20,11 @@ export class _MethodPageState extends PageState {
   readonly usersCollection = openCollection('users');
   // Made once: a screen left open past midnight still writes the day it was opened.
   readonly dateText = userRecordDate(new Date());
+  // True from a "Send" until its checkout has ended. A second push to the
+  // same phone while the first is on its way is refused by the backend, and
+  // its failure notice would follow the deposit notice of a payment that is
+  // going through.
+  #checkoutUnderWay = false;
 
   /** A radio choice: the only change that redraws the screen. */
   chooseMethod(method: DeliveryMethod): void {
@@ -31,10 +36,16 @@ export class _MethodPageState extends PageState {
   /**
    * "Send": starts the payment request, whose notices reach the screen through
    * `context`, then stores the user record. Neither is waited for; both run on
-   * if the screen goes, and neither affects the other.
+   * if the screen goes, and neither affects the other. While the request of
+   * an earlier "Send" is still under way, a tap does nothing at all.
    */
   send(context: SnackBarContext): void {
-    void startCheckout(context, this.phoneController.text);
+    if (this.#checkoutUnderWay) return;
+    this.#checkoutUnderWay = true;
+    // The checkout never fails: it ends in its notices.
+    void startCheckout(context, this.phoneController.text).finally(() => {
+      this.#checkoutUnderWay = false;
+    });
     this.addUser();
   }
 

@@ -9,11 +9,13 @@ import { openApp, sandbox, store, waitForConsoleLine, type AppSession } from '..
 import {
   channel,
   consoleLinesStarting,
+  DEPOSIT_NOTICE,
   ENQUIRY_TITLE,
   noticesOnceThereAre,
   phoneField,
   sendButton,
   todayText,
+  WAIT_NOTICE,
   walkToSignUp,
   watchNotices,
 } from './signup_road';
@@ -140,15 +142,22 @@ describe('what Send writes', () => {
     expect(await channel(page, 'Whatsapp').isChecked()).toBe(true);
   });
 
-  it('sends one prompt for a double tap, and tells the payer the first is on their phone', async () => {
+  it('sends one prompt for a double tap, and shows only its own notices', async () => {
+    // The first request is held until both taps are in, so the second comes while it is on its way.
+    let releaseFirst: () => void = () => {};
+    const held = new Promise<void>((resolve) => (releaseFirst = resolve));
+    await page.route('**/oauth/v1/generate**', async (route) => {
+      await held;
+      await route.continue();
+    });
     const notices = await send('254708374149', 'SMS');
     await sendButton(page).click();
-    await userAdded(2);
-    expect(await noticesOnceThereAre(notices, 3)).toEqual(
-      expect.arrayContaining([
-        'CAUGHT EXCEPTION: A payment prompt is already on your phone. Please answer it, or wait a minute for it to close, then try again.',
-      ]),
-    );
+    releaseFirst();
+    expect(await noticesOnceThereAre(notices, 2)).toEqual([WAIT_NOTICE, DEPOSIT_NOTICE]);
+    await userAdded(1);
+    await afterTheNotices();
+    expect(await notices()).toEqual([WAIT_NOTICE, DEPOSIT_NOTICE]);
+    expect(consoleLinesStarting(app, 'User Added')).toHaveLength(1);
     expect(await acceptedPushesOnceThereAre(1)).toHaveLength(1);
     expect((await pushes()).filter((push) => push.status === 200)).toHaveLength(1);
   });

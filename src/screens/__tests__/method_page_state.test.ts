@@ -38,15 +38,22 @@ const { mockDocuments: documents, mockEvents: events } = jest.requireMock('../..
 const checkout = startCheckout as jest.MockedFunction<typeof startCheckout>;
 const context = new SnackBarContext();
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Ends the checkouts under way, as the exchange's answer does.
+let endCheckouts: (() => void)[] = [];
+const checkoutsEnd = async () => {
+  for (const end of endCheckouts.splice(0)) end();
+  await settle();
+};
 
 let log: jest.SpyInstance;
 beforeEach(() => {
   documents.clear();
   events.length = 0;
+  endCheckouts = [];
   checkout.mockClear();
   checkout.mockImplementation(() => {
     events.push('checkout');
-    return new Promise<void>(() => {});
+    return new Promise<void>((resolve) => endCheckouts.push(resolve));
   });
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -130,12 +137,28 @@ describe('the sign-up state', () => {
     state.send(context);
     await settle();
     state.chooseMethod('Whatsapp');
-    await settle();
+    await checkoutsEnd();
     expect(documents.get('users/254708374149')).toMatchObject({ method: 'SMS' });
     state.send(context);
     await settle();
     expect(checkout).toHaveBeenCalledTimes(2);
     expect(documents.get('users/254708374149')).toMatchObject({ method: 'Whatsapp' });
+  });
+
+  it('does nothing on a second tap while the first checkout is under way, and sends again once it has ended', async () => {
+    const state = openScreen();
+    state.phoneController.text = '254708374149';
+    state.send(context);
+    state.send(context);
+    await settle();
+    state.send(context);
+    await settle();
+    expect(events).toEqual(['checkout', 'set 254708374149']);
+    expect(log.mock.calls.filter(([line]) => line === 'User Added')).toHaveLength(1);
+
+    await checkoutsEnd();
+    state.send(context);
+    expect(events).toEqual(['checkout', 'set 254708374149', 'checkout', 'set 254708374149']);
   });
 
   it('writes the day the screen was opened, even after midnight', async () => {
