@@ -22,7 +22,8 @@ type Env = Record<string, string>;
 
 const projectRoot = path.resolve(__dirname, '../..');
 // The machine's own settings stay out, so that only `env` reaches the config.
-const SETTING_VARIABLE = /^(KESTOVA_|FIREBASE_|FIRESTORE_|MPESA_|PAYMENT_|ENQUIRY_|HOME_|HOWTO_|ADMOB_|LOCAL_ADS)/;
+const SETTING_VARIABLE =
+  /^(KESTOVA_|FIREBASE_|FIRESTORE_|MPESA_|PAYMENT_|ENQUIRY_|HOME_|HOWTO_|ADMOB_|INTERSTITIAL_|LOCAL_ADS)/;
 const cleanEnv = Object.fromEntries(
   Object.entries(process.env).filter(([name]) => !SETTING_VARIABLE.test(name)),
 ) as NodeJS.ProcessEnv;

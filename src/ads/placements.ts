@@ -6,6 +6,7 @@ import { currentSettings, type Settings } from '../config/settings';
 import { PageState } from '../state/page_state';
 import { platformAdService } from './ad_service';
 import { BannerSlot, type BannerToMount } from './banner_slot';
+import { sharedInterstitialPacing, type InterstitialPacing } from './interstitial_pacing';
 import {
   emptyAdRequest,
   type AdService,
@@ -69,6 +70,7 @@ export abstract class AdPlacements extends PageState {
   readonly #placement: AdPlacement;
   readonly #ads: AdService;
   readonly #log: ConsoleLine;
+  readonly #pacing: InterstitialPacing;
   #run: Run = { ended: false };
   readonly #bannerSlot = new BannerSlot();
 
@@ -76,11 +78,13 @@ export abstract class AdPlacements extends PageState {
     placement: AdPlacement,
     ads: AdService = platformAdService(),
     log: ConsoleLine = (line) => console.log(line),
+    pacing: InterstitialPacing = sharedInterstitialPacing(),
   ) {
     super();
     this.#placement = placement;
     this.#ads = ads;
     this.#log = log;
+    this.#pacing = pacing;
     const settings = currentSettings();
     this._interstitialUnitId = settings[placement.interstitialUnitSetting];
     this._bannerUnitId = settings[placement.bannerUnitSetting];
@@ -181,11 +185,22 @@ export abstract class AdPlacements extends PageState {
       this.#log('Warning: attempt to show interstitial before loaded.');
       return;
     }
+    const since = this.#pacing.heldBackFor();
+    if (since !== null) {
+      // Too soon after the last one, on this screen or another: the ad stays held for a later press.
+      this.#log(
+        `Interstitial held back: the last one was ${since} s ago, less than ${this.#pacing.minIntervalSeconds} s.`,
+      );
+      return;
+    }
     const run = this.#run;
+    this.#pacing.mark();
     // From here the callbacks own the ad and release it.
     this.#ads.show(ad, {
       onAdShowedFullScreenContent: () => this.#log('ad onAdShowedFullScreenContent.'),
       onAdDismissedFullScreenContent: (shown) => {
+        // The interval counts from the moment the user is back in the app.
+        this.#pacing.mark();
         this.#log(`${String(shown)} onAdDismissedFullScreenContent.`);
         this.#ads.release(shown);
         if (!run.ended) this._loadInterstitialAd();

@@ -154,6 +154,18 @@ export function profileOf(env: Env): Profile {
   return profile;
 }
 
+// The ad network's policy forbids interstitials that follow each other closely.
+export const DEFAULT_INTERSTITIAL_MIN_INTERVAL_SECONDS = 60;
+
+function interstitialMinIntervalOf(env: Env): number {
+  const text = env.INTERSTITIAL_MIN_INTERVAL_SECONDS?.trim();
+  if (!text) return DEFAULT_INTERSTITIAL_MIN_INTERVAL_SECONDS;
+  if (!/^[1-9]\d{0,4}$/.test(text)) {
+    throw new Error('INTERSTITIAL_MIN_INTERVAL_SECONDS must be a whole number of seconds, at least 1.');
+  }
+  return Number(text);
+}
+
 function localAdModeOf(env: Env): LocalAdMode {
   const mode = env.LOCAL_ADS?.trim() || 'fill';
   if (mode !== 'fill' && mode !== 'fail-load' && mode !== 'fail-show') {
@@ -231,6 +243,7 @@ export function resolveSettings(env: Env): ResolvedSettings {
     homeBannerUnitId: value('homeBannerUnitId'),
     howToInterstitialUnitId: value('howToInterstitialUnitId'),
     howToBannerUnitId: value('howToBannerUnitId'),
+    interstitialMinIntervalSeconds: interstitialMinIntervalOf(env),
     localAdMode: localAdModeOf(env),
   };
 

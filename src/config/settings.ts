@@ -42,6 +42,8 @@ export interface Settings {
   homeBannerUnitId: string;
   howToInterstitialUnitId: string;
   howToBannerUnitId: string;
+  /** The least time between two interstitials, whichever screens show them. */
+  interstitialMinIntervalSeconds: number;
   localAdMode: LocalAdMode;
 }
 

@@ -65,6 +65,8 @@ export function settingsFromExtra(extra: unknown): Settings {
   requireTexts(settings, Object.keys(TEXT_FIELDS), '');
   if (settings.profile !== 'local' && settings.profile !== 'production') throw damaged('profile');
   if (!['fill', 'fail-load', 'fail-show'].includes(settings.localAdMode as string)) throw damaged('localAdMode');
+  const interval = settings.interstitialMinIntervalSeconds;
+  if (!Number.isInteger(interval) || (interval as number) < 1) throw damaged('interstitialMinIntervalSeconds');
   requireOptions(settings, 'firebaseAndroid', ANDROID_OPTIONS);
   requireOptions(settings, 'firebaseIos', Object.keys(IOS_OPTIONS));
 

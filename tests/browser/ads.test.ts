@@ -15,7 +15,7 @@ describe('with the test ads filling', () => {
     expect(banner).toMatchObject({ width: 300, height: 250 });
   });
 
-  it('"Start Now" shows the interstitial over the how-to screen, which is there once it is closed', async () => {
+  it('"Start Now" shows the interstitial over the how-to screen, which is there once it is closed, and "Join Now" none so soon after', async () => {
     const app = opened(await openHistory());
     const page = app.page;
     await waitForConsoleLine(app, (line) => line.endsWith(' loaded'));
@@ -29,6 +29,15 @@ describe('with the test ads filling', () => {
     await page.getByTestId('test-interstitial-ad').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Join Now', exact: true }).waitFor();
     expect(app.consoleLines.some((line) => line.endsWith(' onAdDismissedFullScreenContent.'))).toBe(true);
+
+    // The how-to screen's own ad is in (beside the history screen's next one), but comes too soon
+    // after the first: the sign-up screen opens without it.
+    await waitForConsoleLine(app, () => app.consoleLines.filter((line) => line.endsWith(' loaded')).length >= 3);
+    await page.getByRole('button', { name: 'Join Now', exact: true }).click();
+    await page.getByText(/^Enquiries\?/).waitFor();
+    await waitForConsoleLine(app, (line) => line.startsWith('Interstitial held back: '));
+    expect(await page.getByTestId('test-interstitial-ad').count()).toBe(0);
+    expect(app.consoleLines.filter((line) => line === 'ad onAdShowedFullScreenContent.')).toHaveLength(1);
   });
 });
 

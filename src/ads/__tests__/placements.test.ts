@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { resolveSettings } from '../../config/resolve_settings';
 import { installSettings } from '../../config/settings';
+import { InterstitialPacing } from '../interstitial_pacing';
 import { AdPlacements, homePlacement, howToPlacement, type AdPlacement } from '../placements';
 import { scriptedAds, type ScriptedAds } from './scripted_ads';
 
@@ -16,9 +17,18 @@ beforeAll(() => installSettings({ ...resolveSettings({}).settings, ...units }));
 
 class TestPageState extends AdPlacements {}
 
-function startScreen(placement: AdPlacement = howToPlacement, ads: ScriptedAds = scriptedAds()) {
+// The pacing's clock, in milliseconds, moved by hand.
+let now = 0;
+const secondsPass = (seconds: number) => (now += seconds * 1000);
+const newPacing = () => new InterstitialPacing(60, () => now);
+
+function startScreen(
+  placement: AdPlacement = howToPlacement,
+  ads: ScriptedAds = scriptedAds(),
+  pacing: InterstitialPacing = newPacing(),
+) {
   const lines: string[] = [];
-  const state = new TestPageState(placement, ads.service, (line) => lines.push(line));
+  const state = new TestPageState(placement, ads.service, (line) => lines.push(line), pacing);
   const redraws: { bannerAd: string; bannerReady: boolean | undefined }[] = [];
   state.subscribe(() => redraws.push({ bannerAd: String(state._bannerAd), bannerReady: state._bannerReady }));
   // What the screen would mount at the banner's place, each time it is told of a change.
@@ -178,6 +188,56 @@ describe('the interstitial', () => {
     ads.interstitialFailed();
     ads.interstitialLoaded('I1');
     expect(redraws).toEqual([]);
+  });
+});
+
+describe('the interstitials of both screens, at least a minute apart', () => {
+  const shows = (screen: Screen) => screen.ads.calls.filter((call) => call.startsWith('show'));
+
+  /** The history screen shows its ad at 0 s; the how-to screen holds one of its own. */
+  function historyThenHowTo() {
+    const pacing = newPacing();
+    const history = startScreen(homePlacement, scriptedAds(), pacing);
+    const howTo = startScreen(howToPlacement, scriptedAds(), pacing);
+    history.ads.interstitialLoaded('H1');
+    howTo.ads.interstitialLoaded('T1');
+    history.state._showInterstitialAd();
+    return { history, howTo };
+  }
+
+  it.each([
+    // [what happens, seconds from the history ad's show to its close, seconds from then to "Join Now", shown]
+    ['"Join Now" right after the history ad closed', 5, 3, false],
+    ['"Join Now" 59 s after it closed', 5, 59, false],
+    ['"Join Now" a minute after it closed', 5, 60, true],
+    // The minute counts from the close, not the show: a long ad leaves no shorter gap in the app.
+    ['"Join Now" 70 s after the show, 20 s after a long ad closed', 50, 20, false],
+  ])('%s: shown %s', (_case, watched, after, shown) => {
+    const { history, howTo } = historyThenHowTo();
+    secondsPass(watched);
+    history.ads.dismissed();
+    secondsPass(after);
+    howTo.state._showInterstitialAd();
+    expect(shows(howTo)).toEqual(shown ? ['show T1'] : []);
+    expect(howTo.state._interstitialAd === null).toBe(shown);
+    if (!shown) {
+      expect(howTo.lines.at(-1)).toBe(`Interstitial held back: the last one was ${after} s ago, less than 60 s.`);
+    }
+  });
+
+  it('keeps a held-back ad for a later press, and releases it when the how-to screen closes', () => {
+    const { history, howTo } = historyThenHowTo();
+    history.ads.dismissed();
+    howTo.state._showInterstitialAd();
+    secondsPass(61);
+    howTo.state._showInterstitialAd();
+    expect(shows(howTo)).toEqual(['show T1']);
+
+    const again = historyThenHowTo();
+    again.history.ads.dismissed();
+    again.howTo.state._showInterstitialAd();
+    again.howTo.state.end();
+    expect(again.howTo.ads.calls.filter((call) => call.startsWith('release'))).toEqual(['release T1']);
   });
 });
 

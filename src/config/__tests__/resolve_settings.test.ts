@@ -164,7 +164,19 @@ describe('resolveSettings', () => {
     [{ KESTOVA_PROFILE: 'staging' }, 'KESTOVA_PROFILE'],
     [{ FIRESTORE_EMULATOR_PORT: '80a' }, 'FIRESTORE_EMULATOR_PORT'],
     [{ LOCAL_ADS: 'sometimes' }, 'LOCAL_ADS'],
+    [{ INTERSTITIAL_MIN_INTERVAL_SECONDS: '0' }, 'INTERSTITIAL_MIN_INTERVAL_SECONDS'],
+    [{ INTERSTITIAL_MIN_INTERVAL_SECONDS: '1.5' }, 'INTERSTITIAL_MIN_INTERVAL_SECONDS'],
+    [{ INTERSTITIAL_MIN_INTERVAL_SECONDS: '60s' }, 'INTERSTITIAL_MIN_INTERVAL_SECONDS'],
   ])('refuses %j', (env, name) => {
     expect(() => resolveSettings(env)).toThrow(name);
+  });
+
+  it.each([
+    [{}, 60],
+    [{ INTERSTITIAL_MIN_INTERVAL_SECONDS: ' 90 ' }, 90],
+    [{ ...operator, INTERSTITIAL_MIN_INTERVAL_SECONDS: '120' }, 120],
+    [operator, 60],
+  ])('spaces the interstitials as %j asks: %i s', (env, seconds) => {
+    expect(resolveSettings(env).settings.interstitialMinIntervalSeconds).toBe(seconds);
   });
 });

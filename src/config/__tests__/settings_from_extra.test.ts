@@ -20,6 +20,8 @@ describe('settingsFromExtra', () => {
     [{ settings: { ...production, mpesaApiHost: {} } }, 'mpesaApiHost'],
     [{ settings: { ...production, mpesaShortCode: 600123 } }, 'mpesaShortCode'],
     [{ settings: { ...production, profile: 'staging' } }, 'profile'],
+    [{ settings: { ...production, interstitialMinIntervalSeconds: '60' } }, 'interstitialMinIntervalSeconds'],
+    [{ settings: { ...production, interstitialMinIntervalSeconds: {} } }, 'interstitialMinIntervalSeconds'],
     [
       { settings: { ...production, firebaseIos: { ...production.firebaseIos, iosClientId: null } } },
       'firebaseIos.iosClientId',

@@ -6,7 +6,8 @@ import path from 'node:path';
 export const projectRoot = path.resolve(__dirname, '../../..');
 
 // The machine's own settings stay out, so that only the test's reach the config.
-const SETTING_VARIABLE = /^(KESTOVA_|FIREBASE_|FIRESTORE_|MPESA_|PAYMENT_|ENQUIRY_|HOME_|HOWTO_|ADMOB_|LOCAL_ADS)/;
+const SETTING_VARIABLE =
+  /^(KESTOVA_|FIREBASE_|FIRESTORE_|MPESA_|PAYMENT_|ENQUIRY_|HOME_|HOWTO_|ADMOB_|INTERSTITIAL_|LOCAL_ADS)/;
 
 export const EXPO_RUN_LIMIT_MS = 600_000;
 
