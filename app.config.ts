@@ -31,8 +31,9 @@ const UNUSED_ANDROID_PERMISSIONS = [
 ];
 
 // What the iOS tracking question says: why the app asks, in a payer's words.
+// The tips are sold; the ads are what pays for the rest.
 const TRACKING_QUESTION =
-  'Kestova is free because of its ads. Allow tracking to see ads closer to your interests; without it you see ads all the same.';
+  'Kestova shows ads beside its free winning history; the tips themselves cost 49 shillings. Allow tracking to see ads closer to your interests; without it you see ads all the same.';
 
 // The ad network's sample app ids; the operator's own come with a production build.
 const SAMPLE_ADMOB_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';

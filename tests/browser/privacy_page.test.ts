@@ -20,6 +20,9 @@ describe('the privacy policy page', () => {
     }
     const text = await page.locator('main').innerText();
     for (const kept of ['phone number', 'SMS or WhatsApp', 'payment record', 'Ad data']) expect(text).toContain(kept);
+    // The tips are sold: the ads do not make the app free.
+    expect(text).toContain('the tips cost 49 shillings, paid by M-Pesa');
+    expect(text).not.toMatch(/free because/i);
     const call = page.getByRole('link', { name: '+254 700 000 000' });
     expect(await call.getAttribute('href')).toBe('tel:+254700000000');
   });

@@ -49,5 +49,8 @@ describe('the resolved config of a production build', () => {
     const question = pluginOptions('expo-tracking-transparency')?.userTrackingPermission as string;
     expect(question).toMatch(/ads/);
     expect(question).not.toMatch(/Allow this app to collect app-related data/);
+    // The tips are sold: the app is not "free because of its ads".
+    expect(question).not.toMatch(/free because/i);
+    expect(question).toContain('49 shillings');
   });
 });
