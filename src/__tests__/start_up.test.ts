@@ -14,8 +14,8 @@ jest.mock('../cloud', () => ({
 }));
 const accounts: unknown[] = [];
 jest.mock('../mpesa', () => ({
-  setConsumerKey: jest.fn(() => steps.push('key')),
-  setConsumerSecret: jest.fn(() => steps.push('secret')),
+  setConsumerKey: jest.fn((key: string) => steps.push(`key ${key}`)),
+  setConsumerSecret: jest.fn((secret: string) => steps.push(`secret ${secret}`)),
   setOperatorAccount: jest.fn((account: unknown) => {
     steps.push('account');
     accounts.push(account);
@@ -36,7 +36,12 @@ describe('startUp', () => {
     expect(steps).toEqual(['connect demo-kestova']);
     finishConnect();
     await started;
-    expect(steps).toEqual(['connect demo-kestova', 'key', 'secret', 'account']);
+    expect(steps).toEqual([
+      'connect demo-kestova',
+      `key ${settings.mpesaConsumerKey}`,
+      `secret ${settings.mpesaConsumerSecret}`,
+      'account',
+    ]);
     // The local profile: the sandbox's test pair, and plain HTTP to this machine.
     expect(accounts).toEqual([
       {
@@ -66,7 +71,13 @@ describe('startUp', () => {
     const started = startUp();
     finishConnect();
     await started;
-    expect(steps).toEqual(['connect acme-tips-prod', 'key', 'secret', 'account']);
+    // Each credential where it belongs: the key as the key, the secret as the secret.
+    expect(steps).toEqual([
+      'connect acme-tips-prod',
+      `key ${operatorEnv.MPESA_CONSUMER_KEY}`,
+      `secret ${operatorEnv.MPESA_CONSUMER_SECRET}`,
+      'account',
+    ]);
     expect(accounts).toEqual([
       {
         shortCode: operatorEnv.MPESA_SHORT_CODE,

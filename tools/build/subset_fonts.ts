@@ -5,6 +5,8 @@
 //
 //   npx tsx tools/build/subset_fonts.ts           writes the files
 //   npx tsx tools/build/subset_fonts.ts --check   fails if the files are not what it would write
+//
+// Either fails when a text of the app holds a character that Poppins has no glyph for.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -50,37 +52,69 @@ const sourceFile = (weight: string) =>
   createRequire(import.meta.url).resolve(`@expo-google-fonts/poppins/${weight}/Poppins_${weight}.ttf`);
 export const subsetFile = (weight: string) => path.join(FONTS_DIR, `Poppins_${weight}.ttf`);
 
+// Sources whose texts are drawn in the system face, never in Poppins: the
+// web's stand-in ads (their close mark ✕ is in no Poppins file).
+const SYSTEM_FACE_SOURCES = [path.join('src', 'ads', 'local') + path.sep];
+
+interface SourceText {
+  /** The file, from the repository's root. */
+  readonly file: string;
+  readonly text: string;
+}
+
 /** Every text the app's own sources write, so that a new label is never cut out of the face. */
-function appTexts(): string {
-  const texts: string[] = [];
-  const visit = (node: ts.Node) => {
-    if (ts.isStringLiteralLike(node) || ts.isJsxText(node) || ts.isTemplateLiteralToken(node)) texts.push(node.text);
-    ts.forEachChild(node, visit);
-  };
+function appTexts(): SourceText[] {
+  const texts: SourceText[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) {
         if (entry.name !== '__tests__' && entry.name !== '__mocks__') walk(full);
       } else if (/\.tsx?$/.test(entry.name)) {
+        const file = path.relative(ROOT, full);
+        const visit = (node: ts.Node) => {
+          if (ts.isStringLiteralLike(node) || ts.isJsxText(node) || ts.isTemplateLiteralToken(node)) {
+            texts.push({ file, text: node.text });
+          }
+          ts.forEachChild(node, visit);
+        };
         visit(ts.createSourceFile(full, readFileSync(full, 'utf8'), ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX));
       }
     }
   };
   walk(path.join(ROOT, 'src'));
-  return texts.join('');
+  return texts;
 }
+
+// Line breaks and tabs are layout, not glyphs.
+const isGlyph = (character: string) => character.codePointAt(0)! >= 0x20;
 
 /** The characters every subset keeps, sorted and without repeats. */
 export function subsetCharacters(): string {
   const points = new Set<number>();
   for (const [first, last] of CHARACTER_RANGES) for (let point = first; point <= last; point++) points.add(point);
-  for (const character of appTexts()) {
-    const point = character.codePointAt(0)!;
-    // Line breaks and tabs are layout, not glyphs.
-    if (point >= 0x20) points.add(point);
+  for (const { text } of appTexts()) {
+    for (const character of text) if (isGlyph(character)) points.add(character.codePointAt(0)!);
   }
   return String.fromCodePoint(...[...points].sort((a, b) => a - b));
+}
+
+/**
+ * The app's texts drawn in Poppins that hold a character a subset has no
+ * glyph for (Poppins lacks it), one line each: such a character would show in
+ * the system face, out of place in its word.
+ */
+function textsWithoutGlyphs(weight: string, kept: Set<number>): string[] {
+  return appTexts()
+    .filter(({ file }) => !SYSTEM_FACE_SOURCES.some((source) => file.startsWith(source)))
+    .flatMap(({ file, text }) => {
+      const lacking = [...new Set(text)].filter(
+        (character) => isGlyph(character) && !kept.has(character.codePointAt(0)!),
+      );
+      return lacking.length === 0
+        ? []
+        : [`${file}: ${JSON.stringify(text)} has ${lacking.join(' ')}, not in Poppins ${weight}`];
+    });
 }
 
 /** The code points a font file maps to a glyph. */
@@ -98,9 +132,11 @@ const makeSubset = (weight: string, characters: string) =>
 async function main(check: boolean): Promise<void> {
   const characters = subsetCharacters();
   const stale: string[] = [];
+  const withoutGlyphs: string[] = [];
   for (const weight of WEIGHTS) {
     const subset = await makeSubset(weight, characters);
     const file = subsetFile(weight);
+    withoutGlyphs.push(...textsWithoutGlyphs(weight, await mappedCharacters(subset)));
     if (check) {
       const current = (() => {
         try {
@@ -120,11 +156,19 @@ async function main(check: boolean): Promise<void> {
       `${path.relative(ROOT, file)}: ${subset.length} bytes, from ${readFileSync(sourceFile(weight)).length}${note}`,
     );
   }
+  const problems: string[] = [];
   if (stale.length > 0) {
-    throw new Error(
+    problems.push(
       `Out of date: ${stale.join(', ')}. Run \`npx tsx tools/build/subset_fonts.ts\` and commit the files.`,
     );
   }
+  if (withoutGlyphs.length > 0) {
+    problems.push(
+      'Texts with characters Poppins cannot draw (write them another way):',
+      ...withoutGlyphs.map((line) => `  ${line}`),
+    );
+  }
+  if (problems.length > 0) throw new Error(problems.join('\n'));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -162,4 +162,18 @@ describe('the ad-request gate', () => {
     gate.whenDecided((permit) => runs.push(`at once ${permit.state}`));
     expect(runs).toEqual(['first allowed', 'at once allowed']);
   });
+
+  it('stays waiting when new terms come before the consent step decided, and lets no request out on them', () => {
+    const gate = new AdRequestGate();
+    const runs: string[] = [];
+    gate.whenDecided((permit) => runs.push(permit.state === 'allowed' ? `personalised ${permit.personalised}` : 'no'));
+    gate.revise({ state: 'allowed', personalised: true });
+    expect(gate.current()).toEqual({ state: 'waiting' });
+    expect(runs).toEqual([]);
+    gate.decide({ state: 'allowed', personalised: false });
+    expect(runs).toEqual(['personalised false']);
+    // Once decided, new terms count.
+    gate.revise({ state: 'allowed', personalised: true });
+    expect(gate.current()).toEqual({ state: 'allowed', personalised: true });
+  });
 });

@@ -6,6 +6,8 @@ import { openGate } from '../../ads/consent/ad_request_gate';
 import { createGoogleAdService } from '../../ads/google/google_ad_service.native';
 import { bannerBox, BannerAd as GoogleBannerView } from '../../__mocks__/react-native-google-mobile-ads';
 import { openCollection, readHistoryRecord } from '../../cloud';
+import { makeCloudDocument } from '../../cloud/cloud_document';
+import { liveWindow, type StretchObserver } from '../../cloud/live_window';
 import { installSettings } from '../../config/settings';
 import { resolveSettings } from '../../config/resolve_settings';
 import { HomePage } from '../home_page';
@@ -97,6 +99,37 @@ onDevice('HomePage', () => {
     expect(log).toHaveBeenCalledWith('Warning: attempt to show interstitial before loaded.');
     expect(navigation.push).toHaveBeenCalledWith('HowTo');
     log.mockRestore();
+  });
+
+  it('reads the newest 50 records on opening, then older pages of 25, 50, 100 and at most 200', () => {
+    renderHome();
+    // The store's window with the sizes the screen asked for, over a history longer than all of them.
+    const reads: number[] = [];
+    const open: StretchObserver<string>[] = [];
+    let next = 0;
+    const window = liveWindow<string>(
+      (stretch, observer) => {
+        if (stretch.kind === 'open') {
+          reads.push(stretch.limit);
+          open.push(observer);
+        }
+        return () => {};
+      },
+      query.windowSizes!,
+      (a, b) => a === b,
+    );
+    window.subscribe({ next: () => {}, error: () => {} });
+    const answerLast = () => {
+      const ids = Array.from({ length: reads.at(-1)! }, () => `r${next++}`);
+      const docs = ids.map((id) => makeCloudDocument(id, record()));
+      open.at(-1)!.next({ snapshot: { size: docs.length, docs }, answered: true, last: ids.at(-1)! });
+    };
+    answerLast();
+    for (let growth = 0; growth < 5; growth += 1) {
+      window.grow();
+      answerLast();
+    }
+    expect(reads).toEqual([50, 25, 50, 100, 200, 200]);
   });
 
   it('names every control for a screen reader, with its role, once the rows are in', () => {

@@ -21,7 +21,7 @@ function filesUnder(dir: string): string[] {
 }
 
 describe('the Poppins subsets', () => {
-  it('are what the subsetting script makes of the current fonts and texts', async () => {
+  it('are what the subsetting script makes of the current fonts and texts, and draw every character of those texts', async () => {
     const result = await new Promise<{ code: number; output: string }>((resolve) =>
       execFile(
         process.execPath,
