@@ -56,6 +56,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/icon.png',
+    // Applied on Android by expo-system-ui (a plugin prebuild adds by itself once it is installed).
     userInterfaceStyle: 'dark',
     backgroundColor: BACKGROUND,
     ios: {
@@ -100,6 +101,11 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       ],
       // The tracking question, asked once after the consent message (src/ads/consent).
       ['expo-tracking-transparency', { userTrackingPermission: TRACKING_QUESTION }],
+      // R8 and resource shrinking for Android release builds.
+      [
+        'expo-build-properties',
+        { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true } },
+      ],
     ],
     extra: { settings },
   });

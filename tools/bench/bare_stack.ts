@@ -13,7 +13,7 @@ const BARE_SOURCE = path.resolve(APP_ROOT, process.env.BARE_STACK_DIR ?? '../sha
 // Kept between runs so that the bare stack's `npm ci` runs only when its lock file changes.
 export const WORK = path.join(os.tmpdir(), 'kestova-bench-size');
 
-export type Target = 'web' | 'android';
+export type Target = 'web' | 'android' | 'ios';
 
 export interface Project {
   name: 'bare stack' | 'app';

@@ -3,6 +3,9 @@
 // gzipped (each .js at level 9, summed) and the Android export (every file but
 // metadata.json), and the font bytes each web page takes over the network when
 // served compressed by tools/local/static_server.ts. Prints the ratios beside their goals.
+// Then the release JavaScript bundles of Android and iOS: what `expo export`
+// makes of a release build here (Hermes bytecode, minified). The native code
+// around them, R8-shrunk on Android, needs the Android SDK and Xcode to build.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,7 +18,7 @@ import { openFirstScreen } from './first_screen';
 import { printTable } from './table';
 
 const BENCH = 'size';
-const GOALS: Record<Target, number> = { web: 1.05, android: 0.9 };
+const GOALS: Record<Exclude<Target, 'ios'>, number> = { web: 1.05, android: 0.9 };
 // What each first screen shows once its fonts are in.
 const FIRST_SCREEN_TEXT: Record<Project['name'], string> = { app: 'Get Started', 'bare stack': 'Home' };
 
@@ -27,7 +30,7 @@ function filesUnder(dir: string): string[] {
 }
 
 /** The figure of one export: the gzipped JavaScript of the web, every byte of Android's but its metadata. */
-function exportSize(dir: string, target: Target): number {
+function exportSize(dir: string, target: keyof typeof GOALS): number {
   const files = filesUnder(dir);
   if (target === 'web') {
     return files
@@ -37,6 +40,21 @@ function exportSize(dir: string, target: Target): number {
   return files
     .filter((file) => path.relative(dir, file) !== 'metadata.json')
     .reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+/** The JavaScript bundle a release build of `platform` embeds, from its export: bytes, and gzipped as a store compresses it. */
+function releaseBundle(dir: string, platform: 'android' | 'ios'): { bytes: number; gzipped: number } {
+  const bundles = filesUnder(path.join(dir, '_expo', 'static', 'js', platform)).filter((file) =>
+    /\.(hbc|js)$/.test(file),
+  );
+  if (bundles.length === 0) throw new Error(`No ${platform} bundle in ${dir}.`);
+  return bundles.reduce(
+    (sum, file) => {
+      const bytes = readFileSync(file);
+      return { bytes: sum.bytes + bytes.length, gzipped: sum.gzipped + gzipSync(bytes, { level: 9 }).length };
+    },
+    { bytes: 0, gzipped: 0 },
+  );
 }
 
 /** The app's largest files in an export, to see where its weight is. */
@@ -76,11 +94,11 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
   const bare = await prepareBareStack();
-  const targets = ['web', 'android'] as const;
+  const targets = ['web', 'android', 'ios'] as const;
   // Two Metro processes at once: the figures are sizes, not times.
   await Promise.all([exportProject(BENCH, bare, targets), exportProject(BENCH, appProject, targets)]);
 
-  const rows: [string, Target][] = [
+  const rows: [string, keyof typeof GOALS][] = [
     ['web bundle, gzipped (each .js at -9)', 'web'],
     ['Android export (all but metadata.json)', 'android'],
   ];
@@ -112,6 +130,21 @@ async function main(): Promise<void> {
     'Size against the bare stack, both exported in this run',
     ['figure', 'bare stack', 'app', 'ratio', 'goal', ''],
     body,
+  );
+  const bundleRows = (['android', 'ios'] as const).map((platform) => {
+    const bareBundle = releaseBundle(outputDir(BENCH, bare, platform), platform);
+    const appBundle = releaseBundle(outputDir(BENCH, appProject, platform), platform);
+    return [
+      `${platform === 'android' ? 'Android' : 'iOS'} (Hermes bytecode)`,
+      `${kb(bareBundle.bytes)} (${kb(bareBundle.gzipped)} gzipped)`,
+      `${kb(appBundle.bytes)} (${kb(appBundle.gzipped)} gzipped)`,
+      `${(appBundle.bytes / bareBundle.bytes).toFixed(3)}×`,
+    ];
+  });
+  printTable(
+    'Release JavaScript bundle, as `expo export` makes it (the native code around it is not built here)',
+    ['platform', 'bare stack', 'app', 'ratio'],
+    bundleRows,
   );
   console.log("\nThe app's largest files in its Android export:");
   console.log(largestFiles(outputDir(BENCH, appProject, 'android'), 8).join('\n'));

@@ -33,6 +33,7 @@ const UNUSED_PERMISSIONS = [
 const BACKGROUND = '#484848';
 
 let project = '';
+let prebuildOutput = '';
 const read = (file: string) => readFileSync(path.join(project, file), 'utf8');
 const asset = (name: string) => summarisePng(path.join(projectRoot, 'assets', name));
 
@@ -42,6 +43,7 @@ beforeAll(async () => {
   symlinkSync(path.join(projectRoot, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   const run = await runExpo(['prebuild', '--no-install', '--platform', 'all'], operatorEnv, project);
   if (run.code !== 0) throw new Error(`prebuild failed:\n${run.stderr}`);
+  prebuildOutput = run.stdout + run.stderr;
 });
 
 afterAll(() => {
@@ -92,6 +94,30 @@ describe('the Android project of a production build', () => {
     );
     const splash = summarisePng(path.join(project, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'));
     expect(colourDistance(splash, asset('logo.png'))).toBeLessThan(4);
+  });
+
+  it('draws the app in the dark style on the background colour, which prebuild no longer warns about', () => {
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">dark</string>',
+    );
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    const appTheme = styles.slice(styles.indexOf('<style name="AppTheme"'), styles.indexOf('</style>'));
+    expect(appTheme).toContain('<item name="android:windowBackground">@color/activityBackground</item>');
+    expect(read('android/app/src/main/res/values/colors.xml')).toContain(
+      `<color name="activityBackground">${BACKGROUND}</color>`,
+    );
+    expect(prebuildOutput).not.toMatch(/expo-system-ui/);
+  });
+
+  it('shrinks a release with R8 and leaves out unused resources', () => {
+    const properties = read('android/gradle.properties');
+    expect(properties).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+    expect(properties).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
+    // The release build type reads both.
+    const gradle = read('android/app/build.gradle');
+    const release = gradle.slice(gradle.indexOf('buildTypes {'));
+    expect(release).toMatch(/release \{[^}]*shrinkResources enableShrinkResources\.toBoolean\(\)/);
+    expect(release).toMatch(/release \{[^}]*minifyEnabled enableMinifyInReleaseBuilds/);
   });
 
   it("signs a release with the operator's upload key, never the debug key", () => {
