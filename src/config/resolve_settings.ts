@@ -155,7 +155,7 @@ export function profileOf(env: Env): Profile {
 }
 
 // The ad network's policy forbids interstitials that follow each other closely.
-export const DEFAULT_INTERSTITIAL_MIN_INTERVAL_SECONDS = 60;
+const DEFAULT_INTERSTITIAL_MIN_INTERVAL_SECONDS = 60;
 
 function interstitialMinIntervalOf(env: Env): number {
   const text = env.INTERSTITIAL_MIN_INTERVAL_SECONDS?.trim();

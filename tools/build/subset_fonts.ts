@@ -136,7 +136,8 @@ async function main(check: boolean): Promise<void> {
   for (const weight of WEIGHTS) {
     const subset = await makeSubset(weight, characters);
     const file = subsetFile(weight);
-    withoutGlyphs.push(...textsWithoutGlyphs(weight, await mappedCharacters(subset)));
+    const kept = await mappedCharacters(subset);
+    withoutGlyphs.push(...textsWithoutGlyphs(weight, kept));
     if (check) {
       const current = (() => {
         try {
@@ -149,7 +150,6 @@ async function main(check: boolean): Promise<void> {
       continue;
     }
     writeFileSync(file, subset);
-    const kept = await mappedCharacters(subset);
     const absent = [...characters].filter((character) => !kept.has(character.codePointAt(0)!));
     const note = absent.length > 0 ? ` (not in Poppins, drawn in the system face: ${absent.join(' ')})` : '';
     console.log(
