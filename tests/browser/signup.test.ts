@@ -132,9 +132,9 @@ describe('what Send writes', () => {
       date: todayText(),
     });
     // Beside the payment backend's own records, the one user record.
-    expect((await store.allPaths()).filter((p) => !/^(payments|promptWindows|deliveries)\//.test(p))).toEqual([
-      'users/254708374149',
-    ]);
+    expect(
+      (await store.allPaths()).filter((p) => !/^(payments|promptWindows|deliveries|payerDigests)\//.test(p)),
+    ).toEqual(['users/254708374149']);
     const both = await acceptedPushesOnceThereAre(2);
     expect(both.map((push) => push.body?.PhoneNumber)).toEqual(['254708374149', '254708374149']);
     // The form stays as it was.
