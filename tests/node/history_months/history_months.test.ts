@@ -150,9 +150,13 @@ describe('the keeper on this machine', () => {
   it('counts the history it finds, then each change as it comes, and many at once afresh', async () => {
     await write('a', record('2022-12-03', true));
     await write('b', record('12/30/2022', false));
+    // Months left from records deleted while nothing counted, one of them a month that still has records.
+    await db.collection('historyMonths').doc('2020-05').set({ won: 4, lost: 0 });
+    await db.collection('historyMonths').doc('2022-12').set({ won: 9, lost: 9 });
     const keeper = keepHistoryMonths(db, quiet);
     try {
       await keeper.idle();
+      // Its first sight counts the whole history afresh: what no record calls for goes.
       expect(await months()).toEqual({ '2022-12': { won: 1, lost: 1 } });
 
       await write('c', record('2023-01-07', true));
