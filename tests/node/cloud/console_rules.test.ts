@@ -262,17 +262,26 @@ describe('what the operator writes', () => {
     const { uid, email } = client('operator').account!;
     return { sentAt: serverTimestamp(), sentBy: email, sentByUid: uid };
   };
-  it.each<[string, () => DocumentData]>([
+  const badMarks: [string, () => DocumentData][] = [
     ['a time of its own choosing', () => ({ ...mark(), sentAt: Timestamp.fromMillis(Date.now() - 3_600_000) })],
     ['another operator as the sender', () => ({ ...mark(), sentBy: 'someone@example.com' })],
     ['another account as the sender', () => ({ ...mark(), sentByUid: client('signedIn').account!.uid })],
     ['another field', () => ({ ...mark(), phone: PHONE })],
     ['no sender', () => ({ sentAt: serverTimestamp(), sentByUid: client('operator').account!.uid })],
-  ])('refuses a tips mark with %s', async (_, fields) => {
+  ];
+  // A new mark, and one written over a stored mark (a payer marked again): each keeps the stamp whole.
+  const stored = { sentAt: new Date(), sentBy: 'other@example.com', sentByUid: 'other-uid' };
+  it.each(
+    badMarks.flatMap(([name, fields]) => [
+      [name, 'new', fields] as const,
+      [name, 'over a stored one', fields] as const,
+    ]),
+  )('refuses a tips mark with %s, %s', async (_, where, fields) => {
+    if (where !== 'new') await writeDocument(firestore().port, 'tipsSent/p1', stored);
     await expect(setDoc(doc(client('operator').db, 'tipsSent', 'p1'), fields())).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    expect(await readDocument(firestore().port, 'tipsSent/p1')).toBeNull();
+    expect(fieldsOf(await readDocument(firestore().port, 'tipsSent/p1'))).toEqual(where === 'new' ? null : stored);
   });
 
   it('stores a tips mark with the server time and its sender, and finds it by time', async () => {
