@@ -1,7 +1,7 @@
 // How the console is served and what its pages load: the headers Hosting
-// sends (firebase.json, which the local server copies), a sign-in page with
-// no Firestore code and nothing from outside hosts, and a content security
-// policy the console keeps to.
+// sends (firebase.json, which the local server copies), its files compressed,
+// a sign-in page with no Firestore code and nothing from outside hosts, and a
+// content security policy the console keeps to.
 import { consoleUrl } from '../support/console';
 import { openAsOperator, openOnPhone, type ConsoleSession } from './console_support';
 import { store } from '../support/browser';
@@ -30,8 +30,10 @@ describe('serving the console', () => {
 
     const script = /src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1];
     expect(script).toBeDefined();
-    const asset = await fetch(new URL(script!, consoleUrl()).href);
+    const asset = await fetch(new URL(script!, consoleUrl()).href, { headers: { 'Accept-Encoding': 'br, gzip' } });
     expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    // Compressed, as Hosting sends it.
+    expect(asset.headers.get('content-encoding')).toBe('br');
     expect(asset.headers.get('x-robots-tag')).toContain('noindex');
 
     const icon = await fetch(new URL('/favicon.svg', consoleUrl()).href);

@@ -1,6 +1,7 @@
 // Builds the operator's console (console/, a Vite app) into a folder, with the
 // given settings: they are fixed into the bundle at build time. Its type check
-// is a step of its own in `npm test`, so this runs Vite alone.
+// is a step of its own in `npm test`, so this runs Vite alone. Served, the
+// build goes out as Hosting sends it: compressed, with firebase.json's headers.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -8,6 +9,7 @@ import path from 'node:path';
 
 import { hostingHeaders } from '../local/hosting_headers';
 import { serveStatic } from '../local/static_server';
+import { compressBuild } from './compress_build';
 
 export const CONSOLE_DIR = path.resolve(__dirname, '../../console');
 const VITE = path.join(CONSOLE_DIR, 'node_modules/vite/bin/vite.js');
@@ -36,26 +38,26 @@ export async function buildConsole(outputDir: string, env: Record<string, string
 
 export interface ServedConsole {
   url: string;
-  /** The built files: index.html and assets/. */
+  /** The built files: index.html and assets/, each with its compressed copies. */
   dir: string;
   stop(): Promise<void>;
 }
 
 /**
- * Builds the console in the local profile against the emulators on these
- * ports, into a folder of its own, and serves it on 127.0.0.1.
+ * Builds the console with these settings into a folder of its own and serves
+ * it on 127.0.0.1 as Hosting serves it: compressed, with firebase.json's
+ * headers. `connectTo` adds origins the page's policy lets it reach (the
+ * local emulators); port 0 takes any free one.
  */
-export async function serveLocalConsole(ports: { firestore: number; auth: number }): Promise<ServedConsole> {
+export async function serveConsoleBuild(
+  env: Record<string, string>,
+  { port = 0, connectTo = [] as readonly string[] } = {},
+): Promise<ServedConsole> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'kestova-console-'));
   try {
-    await buildConsole(dir, {
-      KESTOVA_PROFILE: 'local',
-      FIRESTORE_EMULATOR_PORT: String(ports.firestore),
-      FIREBASE_AUTH_EMULATOR_PORT: String(ports.auth),
-    });
-    // As Hosting serves it, with the emulators let through the page's policy.
-    const emulators = [ports.firestore, ports.auth].map((port) => `http://127.0.0.1:${port}`);
-    const server = await serveStatic(dir, 0, hostingHeaders(emulators));
+    await buildConsole(dir, env);
+    await compressBuild(dir);
+    const server = await serveStatic(dir, port, hostingHeaders(connectTo));
     return {
       url: server.url,
       dir,
@@ -68,4 +70,20 @@ export async function serveLocalConsole(ports: { firestore: number; auth: number
     await rm(dir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/** The emulators' origins, which a local build's page must reach. */
+export const emulatorOrigins = (ports: { firestore: number; auth: number }) =>
+  [ports.firestore, ports.auth].map((port) => `http://127.0.0.1:${port}`);
+
+/** The console in the local profile against the emulators on these ports, on any free port. */
+export function serveLocalConsole(ports: { firestore: number; auth: number }): Promise<ServedConsole> {
+  return serveConsoleBuild(
+    {
+      KESTOVA_PROFILE: 'local',
+      FIRESTORE_EMULATOR_PORT: String(ports.firestore),
+      FIREBASE_AUTH_EMULATOR_PORT: String(ports.auth),
+    },
+    { connectTo: emulatorOrigins(ports) },
+  );
 }

@@ -4,14 +4,16 @@
 // account, the local M-Pesa sandbox and the payment backend in front of it,
 // and the SMS and WhatsApp stand-ins the backend sends the tips through).
 // Ctrl-C stops everything. With `--preview` (`npm run preview`) the app is the
-// production web export, served compressed, in place of the development server.
+// production web export and the console its production build, each served
+// compressed (the console with Hosting's headers), in place of the
+// development servers.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 import { localPort } from '../../src/config/local_profile';
 import { profileOf } from '../../src/config/resolve_settings';
 import { LOCAL_OPERATOR } from '../emulators/auth/local_operator';
-import { CONSOLE_DIR } from '../build/console_build';
+import { CONSOLE_DIR, emulatorOrigins, serveConsoleBuild, type ServedConsole } from '../build/console_build';
 import { prepareMetroCache } from './metro_cache';
 import { serveWebPreview, type WebPreview } from './web_preview';
 
@@ -23,6 +25,7 @@ const consolePort = String(localPort(process.env, 'CONSOLE_PORT'));
 const preview = process.argv.includes('--preview');
 const children: ChildProcess[] = [];
 let previewServer: WebPreview | null = null;
+let consoleServer: ServedConsole | null = null;
 let stopping = false;
 
 function start(
@@ -58,6 +61,7 @@ function stop(exitCode: number): void {
     }
   }
   void previewServer?.stop();
+  void consoleServer?.stop();
   setTimeout(() => process.exit(exitCode), 1500).unref();
 }
 
@@ -92,11 +96,34 @@ if (preview) {
   });
   if (!metroCache.clear) console.log('Settings unchanged since the last start: reusing the bundler cache.');
 }
-// The console's dev server reads the same settings, and CONSOLE_PORT.
-start('Console', ['vite', '--port', consolePort, '--strictPort', '--clearScreen', 'false'], {
-  cwd: CONSOLE_DIR,
-  env: { CONSOLE_PORT: consolePort, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
-});
+if (preview) {
+  // Built with the same settings (the environment and the root .env); locally
+  // the page's policy lets it reach the emulators.
+  const connectTo =
+    profile === 'local'
+      ? emulatorOrigins({
+          firestore: localPort(process.env, 'FIRESTORE_EMULATOR_PORT'),
+          auth: localPort(process.env, 'FIREBASE_AUTH_EMULATOR_PORT'),
+        })
+      : [];
+  serveConsoleBuild({}, { port: Number(consolePort), connectTo }).then(
+    (served) => {
+      consoleServer = served;
+      if (stopping) void served.stop();
+      else console.log(`The console's production build is at http://localhost:${consolePort}.`);
+    },
+    (error: unknown) => {
+      console.error("The console's production build could not be built or served:", error);
+      stop(1);
+    },
+  );
+} else {
+  // The console's dev server reads the same settings, and CONSOLE_PORT.
+  start('Console', ['vite', '--port', consolePort, '--strictPort', '--clearScreen', 'false'], {
+    cwd: CONSOLE_DIR,
+    env: { CONSOLE_PORT: consolePort, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  });
+}
 
 console.log(
   `\nKestova (${profile} profile) will be at http://localhost:${webPort} once ${preview ? 'the export is served' : 'the first bundle is built'}.`,
