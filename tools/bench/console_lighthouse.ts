@@ -5,7 +5,10 @@
 // accessibility and best practices for each (SEO is left out: the console
 // asks not to be indexed). Each score is the median of a few runs
 // (BENCH_LIGHTHOUSE_RUNS, 3 unless set), as for the app: one run's
-// performance swings with what else the machine is doing.
+// performance swings with what else the machine is doing. Beside it stands
+// each page's first run, the cold one: the later runs reuse the browser's
+// cache, as an operator's second visit does, and the first is what a new
+// operator (or one after a deploy) meets.
 //
 // The signed-in pages need a signed-in browser: one Chromium is started here
 // with a profile of its own and a debugging port; Playwright signs the
@@ -28,6 +31,8 @@ import { startOperatorEmulators } from '../emulators/operator_emulators';
 import { median } from './table';
 
 const GOALS = { performance: 0.9, accessibility: 1, 'best-practices': 1 } as const;
+/** The sign-in page's performance on its cold first run, with nothing cached. */
+const COLD_SIGN_IN_GOAL = 0.98;
 type Category = keyof typeof GOALS;
 const CATEGORIES = Object.keys(GOALS) as Category[];
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -208,13 +213,25 @@ async function main(): Promise<void> {
     console.log(
       `\nConsole under Lighthouse 12 (mobile preset, production build, served with Hosting headers); median of ${RUNS} runs\n`,
     );
-    console.log(['page'.padEnd(34), ...CATEGORIES.map((name) => name.padStart(15))].join(''));
+    const COLD = 'performance, cold';
+    console.log(['page'.padEnd(34), COLD.padStart(19), ...CATEGORIES.map((name) => name.padStart(15))].join(''));
     for (const { name, runs } of rows)
-      console.log([name.padEnd(34), ...CATEGORIES.map((each) => cell(scoreOf(runs, each)).padStart(15))].join(''));
+      console.log(
+        [
+          name.padEnd(34),
+          cell(runs[0]?.performance ?? null).padStart(19),
+          ...CATEGORIES.map((each) => cell(scoreOf(runs, each)).padStart(15)),
+        ].join(''),
+      );
+    console.log(
+      `("${COLD}": the first run of each page, the sign-in page's with nothing cached; the others: medians.)`,
+    );
     console.log('');
     for (const { name, runs } of rows)
       for (const [index, run] of runs.entries())
-        console.log(`${name}, run ${index + 1}: performance ${cell(run.performance)}; ${run.metrics}`);
+        console.log(
+          `${name}, run ${index + 1}${index === 0 ? ' (cold)' : ''}: performance ${cell(run.performance)}; ${run.metrics}`,
+        );
     // Lighthouse's own measure of the machine's speed. Its mobile preset slows
     // the page down 4 times whatever the machine; below 1,000 Lighthouse warns
     // that the machine is slower than it expects and the scores suffer.
@@ -227,10 +244,11 @@ async function main(): Promise<void> {
     const misses = rows.flatMap(({ name, runs }) =>
       CATEGORIES.filter((each) => (scoreOf(runs, each) ?? 0) < GOALS[each]).map((each) => `${name} ${each}`),
     );
+    const coldSignIn = rows[0]?.runs[0]?.performance ?? 0;
+    if (coldSignIn < COLD_SIGN_IN_GOAL) misses.push(`Sign-in cold performance ${cell(coldSignIn)}`);
+    const goals = `performance ≥ 0.9 (cold sign-in ≥ ${COLD_SIGN_IN_GOAL}), accessibility and best practices 1.0`;
     console.log(
-      misses.length
-        ? `\nBelow the goal (performance ≥ 0.9, accessibility and best practices 1.0): ${misses.join('; ')}.`
-        : '\nEvery page meets the goal: performance ≥ 0.9, accessibility and best practices 1.0.',
+      misses.length ? `\nBelow the goal (${goals}): ${misses.join('; ')}.` : `\nEvery page meets the goal: ${goals}.`,
     );
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => {});
