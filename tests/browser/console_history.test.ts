@@ -17,7 +17,7 @@ async function historyDocuments() {
 describe('the console history', () => {
   it('adds a record through the form, written year first, and the app shows it', async () => {
     const { page } = opened(await openAsOperator());
-    await page.getByLabel('Match date').fill('2024-05-04');
+    await page.getByLabel('Match date').fill('4/5/2024');
     await page.getByLabel('Kick-off time').fill('16:30');
     await page.getByLabel('Home team').fill('Gor Mahia');
     await page.getByLabel('Away team').fill('Tusker');
@@ -47,14 +47,14 @@ describe('the console history', () => {
     const { page } = opened(await openAsOperator());
     await page.getByLabel('Home team').fill('Gor Mahia');
     await page.getByRole('button', { name: 'Add record' }).click();
-    await page.getByText('Pick the match date.').waitFor();
+    await page.getByText('Type the match date, for example 4 Jan 2027.').waitFor();
     for (const message of ['Give the kick-off time as hh:mm.', 'The away team is required.', 'The tip is required.']) {
       expect(await page.getByText(message).isVisible()).toBe(true);
     }
     expect(await page.getByLabel('Away team').getAttribute('aria-invalid')).toBe('true');
 
     // A played match also needs its score and result.
-    await page.getByLabel('Match date').fill('2024-05-04');
+    await page.getByLabel('Match date').fill('4/5/2024');
     await page.getByLabel('Kick-off time').fill('16:30');
     await page.getByLabel('Away team').fill('Tusker');
     await page.getByLabel('Tip', { exact: true }).fill('1');
@@ -69,17 +69,17 @@ describe('the console history', () => {
     await writeHistory([['a', { home: 'Arsenal', away: 'Chelsea', date: '12/3/2022', score: '1-0', won: true }]]);
     const { page } = opened(await openAsOperator());
     page.on('dialog', (dialog) => void dialog.accept());
-    await page.getByRole('button', { name: 'Edit Arsenal v Chelsea, 12/3/2022' }).click();
-    // The old date text reads into the picker, and is written back year first.
+    await page.getByRole('button', { name: 'Edit Arsenal v Chelsea, 3 Dec 2022' }).click();
+    // The old month-first date text reads as the day it is, day first, and is written back year first.
     const form = page.getByRole('form', { name: 'Change the record' });
-    expect(await form.getByLabel('Match date').inputValue()).toBe('2022-12-03');
+    expect(await form.getByLabel('Match date').inputValue()).toBe('3 Dec 2022');
     await form.getByLabel('Score').fill('1-2');
     await form.getByLabel('Lost').check();
     await form.getByRole('button', { name: 'Save changes' }).click();
     // The focus comes back to the record's own Edit button, not to the page.
-    await page.getByRole('button', { name: 'Edit Arsenal v Chelsea, 2022-12-03' }).waitFor();
+    await page.getByRole('button', { name: 'Edit Arsenal v Chelsea, 3 Dec 2022' }).waitFor();
     await page.waitForFunction(
-      () => document.activeElement?.getAttribute('aria-label') === 'Edit Arsenal v Chelsea, 2022-12-03',
+      () => document.activeElement?.getAttribute('aria-label') === 'Edit Arsenal v Chelsea, 3 Dec 2022',
     );
     const changed = await eventually(
       () => store.read('history/a'),
@@ -87,7 +87,7 @@ describe('the console history', () => {
     );
     expect(changed).toMatchObject({ won: false, date: '2022-12-03', home: 'Arsenal' });
 
-    await page.getByRole('button', { name: 'Delete Arsenal v Chelsea, 2022-12-03' }).click();
+    await page.getByRole('button', { name: 'Delete Arsenal v Chelsea, 3 Dec 2022' }).click();
     await eventually(
       () => store.read('history/a'),
       (fields) => fields === null,

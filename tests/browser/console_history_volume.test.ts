@@ -11,6 +11,11 @@ beforeEach(() => store.wipe());
 
 const two = (n: number) => String(n).padStart(2, '0');
 const isoDay = (moment: Date) => `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
+/** A day as the console writes it, and as the operator may type it. */
+const consoleDay = (moment: Date) =>
+  `${moment.getDate()} ${moment.toLocaleString('en-GB', { month: 'short' })} ${moment.getFullYear()}`;
+const typedDay = (moment: Date) => `${moment.getDate()}/${moment.getMonth() + 1}/${moment.getFullYear()}`;
+const isDayField = () => /-date$/.test(document.activeElement?.id ?? '');
 
 async function historyPaths(): Promise<string[]> {
   return (await store.allPaths()).filter((p) => p.startsWith('history/') || p.startsWith('historyDrafts/'));
@@ -81,13 +86,13 @@ describe('the console history at volume', () => {
     expect((await foundHomes()).sort()).toEqual(['Bandari 2-1 Gor Mahia', 'Gor Mahia 2-1 Tusker']);
 
     await page.getByLabel('Team', { exact: true }).fill('');
-    await page.getByLabel('or match day').fill('2023-03-05');
+    await page.getByLabel('or match day').fill('5/3/2023');
     await page.getByRole('button', { name: 'Find', exact: true }).click();
-    await page.getByRole('heading', { name: 'Found for the match day 2023-03-05' }).waitFor();
+    await page.getByRole('heading', { name: 'Found for the match day 5 Mar 2023' }).waitFor();
     await page.getByText('2 records found.').waitFor();
     expect((await foundHomes()).sort()).toEqual(['Bandari 2-1 Gor Mahia', 'Gor Mahia 2-1 Tusker']);
 
-    await page.getByLabel('or match day').fill('2023-05-01');
+    await page.getByLabel('or match day').fill('1 May 2023');
     await page.getByRole('button', { name: 'Find', exact: true }).click();
     await page.getByText('No record found.').waitFor();
   });
@@ -95,7 +100,7 @@ describe('the console history at volume', () => {
   it('keeps an upcoming match out of the app, and turns it into a record once its result is entered', async () => {
     const { page } = opened(await openAsOperator());
     const later = new Date(Date.now() + 3 * 86_400_000);
-    await page.getByLabel('Match date').first().fill(isoDay(later));
+    await page.getByLabel('Match date').first().fill(typedDay(later));
     await page.getByText('A match still to come is kept as upcoming', { exact: false }).waitFor();
     expect(await page.getByLabel('Score').count()).toBe(0);
     await page.getByLabel('Kick-off time').first().fill('20:00');
@@ -105,7 +110,7 @@ describe('the console history at volume', () => {
     await page.getByRole('button', { name: 'Add record' }).click();
     await page.getByText('Bandari v Kenya Police is kept as upcoming.').waitFor();
     // Ready for the next match: the focus is back on the form's first field.
-    await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.type === 'date');
+    await page.waitForFunction(isDayField);
 
     const upcoming = page.getByRole('list', { name: 'Upcoming matches' });
     await upcoming.getByText('Upcoming').waitFor();
@@ -122,17 +127,18 @@ describe('the console history at volume', () => {
     await app.page.getByText('Winning History', { exact: true }).waitFor();
 
     // The match was played yesterday: its draft now takes a score and a result.
-    const yesterday = isoDay(new Date(Date.now() - 86_400_000));
+    const yesterdayMoment = new Date(Date.now() - 86_400_000);
+    const yesterday = isoDay(yesterdayMoment);
     await store.write(draftPath!, { home: 'Bandari', away: 'Kenya Police', tip: 'X', date: yesterday, time: '20:00' });
-    await upcoming.getByRole('button', { name: `Edit Bandari v Kenya Police, ${yesterday}` }).click();
+    await upcoming.getByRole('button', { name: `Edit Bandari v Kenya Police, ${consoleDay(yesterdayMoment)}` }).click();
     const form = page.getByRole('form', { name: 'Change the upcoming match' });
     // Escape leaves the change, and the focus goes back to its Edit button.
     await form.getByLabel('Score').press('Escape');
     await page.waitForFunction(
       (name) => document.activeElement?.getAttribute('aria-label') === name,
-      `Edit Bandari v Kenya Police, ${yesterday}`,
+      `Edit Bandari v Kenya Police, ${consoleDay(yesterdayMoment)}`,
     );
-    await upcoming.getByRole('button', { name: `Edit Bandari v Kenya Police, ${yesterday}` }).click();
+    await upcoming.getByRole('button', { name: `Edit Bandari v Kenya Police, ${consoleDay(yesterdayMoment)}` }).click();
     await form.getByLabel('Score').fill('1-1');
     await form.getByLabel('Won').check();
     await form.getByRole('button', { name: 'Save changes' }).click();
@@ -175,11 +181,11 @@ describe('the console history at volume', () => {
 
     await page.getByRole('link', { name: 'History' }).click();
     await page.getByRole('button', { name: 'Add record' }).click();
-    const alert = page.getByRole('alert').filter({ hasText: 'Pick the match date.' });
+    const alert = page.getByRole('alert').filter({ hasText: 'Type the match date, for example 4 Jan 2027.' });
     await alert.waitFor();
     // The focus goes to the first field to mend, and the error goes once it is mended.
-    await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.type === 'date');
-    await page.getByLabel('Match date').first().fill('2024-05-04');
+    await page.waitForFunction(isDayField);
+    await page.getByLabel('Match date').first().fill('4 May 2024');
     await alert.waitFor({ state: 'detached' });
     expect(await page.getByText('The home team is required.').isVisible()).toBe(true);
   });

@@ -100,12 +100,46 @@ export function monthTitle(year: number, month: number): string {
   return `${MONTH_NAMES[month - 1] ?? '?'} ${year}`;
 }
 
+/** "4 Jan 2027": the one form in which the console writes a day and reads one typed. */
+export function formatDay(year: number, month: number, day: number): string {
+  return `${day} ${SHORT_MONTH_NAMES[month - 1] ?? '?'} ${year}`;
+}
+
+/** A yyyy-mm-dd key as the operator reads it: "4 Jan 2027". */
+export function formatDateKey(key: DateKey): string {
+  const [year, month, day] = key.split('-').map(Number) as [number, number, number];
+  return formatDay(year, month, day);
+}
+
 /** "21 Dec 2026, 09:30", in Kenyan time. */
 export function formatKenyanMoment(moment: Date | null): string {
   if (!moment) return '—';
   const wall = shifted(moment);
-  const month = SHORT_MONTH_NAMES[wall.getUTCMonth()];
-  return `${wall.getUTCDate()} ${month} ${wall.getUTCFullYear()}, ${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}`;
+  const day = formatDay(wall.getUTCFullYear(), wall.getUTCMonth() + 1, wall.getUTCDate());
+  return `${day}, ${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}`;
+}
+
+const MONTH_WORDS = new Map<string, number>(
+  MONTH_NAMES.flatMap((name, index) => [
+    [name.toLowerCase(), index + 1],
+    [name.slice(0, 3).toLowerCase(), index + 1],
+    [SHORT_MONTH_NAMES[index]!.toLowerCase(), index + 1],
+  ]),
+);
+
+/**
+ * The day the operator typed, day first as Kenyans write it ("4 Jan 2027",
+ * "4 January 2027", "4/1/2027", "04-01-2027"), as yyyy-mm-dd; null for any
+ * other text or a day that does not exist. The year takes four digits, so
+ * that no typed day can be read two ways.
+ */
+export function readTypedDay(text: string): DateKey | null {
+  const match = /^(\d{1,2})[\s/.-]+([a-z]+|\d{1,2})\.?[\s/.-]+(\d{4})$/i.exec(text.trim());
+  if (!match) return null;
+  const month = /^\d+$/.test(match[2]!) ? Number(match[2]) : MONTH_WORDS.get(match[2]!.toLowerCase());
+  if (month === undefined) return null;
+  const key = `${match[3]}-${two(month)}-${two(Number(match[1]))}`;
+  return isDateKey(key) ? key : null;
 }
 
 /** yyyy-mm-dd hh:mm in Kenyan time, for files a spreadsheet reads. */

@@ -9,7 +9,7 @@ import type { HistoryRecord } from './history_record';
 export type Result = 'won' | 'lost' | '';
 
 export interface HistoryFormValues {
-  /** yyyy-MM-dd, as the date picker gives it. */
+  /** yyyy-MM-dd, as the day field hands it on, or empty while it names no day. */
   date: string;
   time: string;
   tip: string;
@@ -59,7 +59,7 @@ export function checkHistoryForm(values: HistoryFormValues, today: Date = new Da
     else if (value.length > MAX_TEXT) errors[name] = `${label} is longer than ${MAX_TEXT} characters.`;
     return value;
   };
-  if (!isYearFirst(values.date)) errors.date = 'Pick the match date.';
+  if (!isYearFirst(values.date)) errors.date = 'Type the match date, for example 4 Jan 2027.';
   if (!TIME.test(values.time)) errors.time = 'Give the kick-off time as hh:mm.';
   const tip = text('tip', 'The tip');
   const home = text('home', 'The home team');

@@ -1,5 +1,7 @@
 import {
+  formatDateKey,
   formatKenyanMoment,
+  readTypedDay,
   monthTitle,
   isDateKey,
   kenyanDateKey,
@@ -65,5 +67,44 @@ describe('Kenyan time', () => {
 
   it('names months', () => {
     expect([monthTitle(2026, 1), monthTitle(2026, 12)]).toEqual(['January 2026', 'December 2026']);
+  });
+});
+
+describe('a day as the operator reads and types it', () => {
+  it.each([
+    ['2027-01-04', '4 Jan 2027'],
+    ['2026-09-28', '28 Sept 2026'],
+  ])('writes %s as %s', (key, shown) => {
+    expect(formatDateKey(key)).toBe(shown);
+  });
+
+  it.each([
+    ['4 Jan 2027', '2027-01-04'],
+    ['4 January 2027', '2027-01-04'],
+    ['28 sept 2026', '2026-09-28'],
+    ['28 Sep. 2026', '2026-09-28'],
+    ['4/1/2027', '2027-01-04'],
+    ['04/01/2027', '2027-01-04'],
+    ['4-1-2027', '2027-01-04'],
+    ['  4.1.2027 ', '2027-01-04'],
+    ['29/2/2028', '2028-02-29'],
+    // Day first, as Kenyans write it: 01/04/2027 is 1 April, not the 4 January a US date field means.
+    ['01/04/2027', '2027-04-01'],
+    ['12/19/2026', null],
+    ['29/2/2027', null],
+    ['4/1/27', null],
+    ['2027-01-04', null],
+    ['4 Jam 2027', null],
+    ['Jan 4 2027', null],
+    ['', null],
+  ])('reads %j as %s', (typed, key) => {
+    expect(readTypedDay(typed)).toBe(key);
+  });
+
+  it('reads back every day it writes', () => {
+    for (let day = 0; day < 366; day += 1) {
+      const key = kenyanDateKey(new Date(Date.UTC(2028, 0, 1) + day * 86_400_000));
+      expect(readTypedDay(formatDateKey(key))).toBe(key);
+    }
   });
 });

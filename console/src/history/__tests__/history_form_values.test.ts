@@ -29,7 +29,7 @@ describe('checking the history form', () => {
   it('names every missing field of an empty form', () => {
     expect(checkHistoryForm(EMPTY_FORM, TODAY)).toEqual({
       errors: {
-        date: 'Pick the match date.',
+        date: 'Type the match date, for example 4 Jan 2027.',
         time: 'Give the kick-off time as hh:mm.',
         tip: 'The tip is required.',
         home: 'The home team is required.',
@@ -39,8 +39,8 @@ describe('checking the history form', () => {
   });
 
   it.each([
-    ['date', { date: '5/4/2024' }, 'Pick the match date.'],
-    ['date', { date: '2024-02-30' }, 'Pick the match date.'],
+    ['date', { date: '5/4/2024' }, 'Type the match date, for example 4 Jan 2027.'],
+    ['date', { date: '2024-02-30' }, 'Type the match date, for example 4 Jan 2027.'],
     ['time', { time: '25:00' }, 'Give the kick-off time as hh:mm.'],
     ['home', { home: '   ' }, 'The home team is required.'],
     ['away', { away: 'x'.repeat(81) }, 'The away team is longer than 80 characters.'],

@@ -3,19 +3,21 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 
 import { watchHistoryFind, type FoundHistory, type HistoryFind } from '../../cloud/history_pages';
+import { formatDay } from '../../calendar/kenyan_time';
 import { parseDateText } from '../../history/date_text';
+import { DayField } from '../shared/day_field';
 import { LoadNotice, type Loading } from '../shared/load_notice';
 import { RecordList } from './record_list';
 
 function describe(find: HistoryFind): string {
   return find.by === 'team'
     ? `teams beginning “${find.text.trim()}”`
-    : `the match day ${find.date.year}-${String(find.date.month).padStart(2, '0')}-${String(find.date.day).padStart(2, '0')}`;
+    : `the match day ${formatDay(find.date.year, find.date.month, find.date.day)}`;
 }
 
 export function HistoryFinder() {
   const [team, setTeam] = useState('');
-  const [day, setDay] = useState('');
+  const [day, setDay] = useState<string>('');
   const [find, setFind] = useState<HistoryFind | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const [found, setFound] = useState<Loading<{ found: FoundHistory }>>({ state: 'loading' });
@@ -37,7 +39,7 @@ export function HistoryFinder() {
     if (team.trim()) setFind({ by: 'team', text: team });
     else if (date) setFind({ by: 'day', date });
     else {
-      setProblem('Type a team or pick a match day.');
+      setProblem('Type a team, or a match day such as 4 Jan 2027.');
       return;
     }
     setProblem(null);
@@ -60,7 +62,7 @@ export function HistoryFinder() {
         </div>
         <div className="field">
           <label htmlFor="find-day">or match day</label>
-          <input id="find-day" type="date" value={day} onChange={(event) => setDay(event.target.value)} />
+          <DayField id="find-day" value={day} onChange={setDay} />
         </div>
         <div className="actions">
           <button type="submit">Find</button>

@@ -1,5 +1,5 @@
 // Adding a match or changing one: the fields, checked before they are
-// written. The date comes from a date picker and is written year first. A
+// written. The date is typed day first (views/shared/day_field.tsx) and is written year first. A
 // match whose day has not come is kept as upcoming (a draft the app never
 // sees) and gets its score and result once played. Errors show as they are
 // found and go as each field is mended; Escape cancels a change.
@@ -22,6 +22,7 @@ import {
   type FormErrors,
   type HistoryFormValues,
 } from '../../history/history_form_values';
+import { DayField } from '../shared/day_field';
 
 export interface Editing {
   target: Exclude<EditTarget, null>;
@@ -147,7 +148,21 @@ export function HistoryForm({ editing, onDone }: Props) {
       noValidate
     >
       <h3>{title}</h3>
-      {field('date', 'Match date', { type: 'date' })}
+      <div className="field" data-field="date">
+        <label htmlFor={`${prefix}-date`}>Match date</label>
+        <DayField
+          id={`${prefix}-date`}
+          value={values.date}
+          onChange={(day) => set('date', day)}
+          invalid={errors.date !== undefined}
+          describedBy={errors.date ? `${prefix}-date-error` : undefined}
+        />
+        {errors.date && (
+          <p id={`${prefix}-date-error`} className="error" role="alert">
+            {errors.date}
+          </p>
+        )}
+      </div>
       {field('time', 'Kick-off time', { type: 'time' })}
       {field('home', 'Home team')}
       {field('away', 'Away team')}

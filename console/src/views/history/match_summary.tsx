@@ -1,6 +1,14 @@
 // How a record or an upcoming match reads in the console's lists.
+import { formatDay } from '../../calendar/kenyan_time';
+import { parseDateText } from '../../history/date_text';
 import type { HistoryDraft } from '../../history/history_draft';
 import type { StoredHistory } from '../../history/history_record';
+
+/** A stored date text in the console's form of a day; a text it cannot read, as it is. */
+export function dayOfText(text: string): string {
+  const date = parseDateText(text);
+  return date ? formatDay(date.year, date.month, date.day) : text;
+}
 
 export function RecordSummary({ entry }: { entry: StoredHistory }) {
   const { record } = entry;
@@ -15,7 +23,7 @@ export function RecordSummary({ entry }: { entry: StoredHistory }) {
   return (
     <div className="match">
       <span className="when">
-        {record.date} · {record.time}
+        {dayOfText(record.date)} · {record.time}
       </span>
       <span className="teams">
         {record.home} <strong>{record.score || 'v'}</strong> {record.away}
@@ -30,7 +38,7 @@ export function DraftSummary({ draft }: { draft: HistoryDraft }) {
   return (
     <div className="match">
       <span className="when">
-        {draft.date} · {draft.time}
+        {dayOfText(draft.date)} · {draft.time}
       </span>
       <span className="teams">
         {draft.home} <strong>v</strong> {draft.away}
@@ -42,4 +50,4 @@ export function DraftSummary({ draft }: { draft: HistoryDraft }) {
 }
 
 export const recordName = (entry: StoredHistory) =>
-  entry.record ? `${entry.record.home} v ${entry.record.away}, ${entry.record.date}` : `record ${entry.id}`;
+  entry.record ? `${entry.record.home} v ${entry.record.away}, ${dayOfText(entry.record.date)}` : `record ${entry.id}`;

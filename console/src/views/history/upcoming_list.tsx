@@ -9,7 +9,7 @@ import { formValuesOf } from '../../history/history_form_values';
 import { loadInTransition } from '../shared/load_in_transition';
 import { LoadNotice, type Loading } from '../shared/load_notice';
 import { HistoryRow } from './history_row';
-import { DraftSummary } from './match_summary';
+import { DraftSummary, dayOfText } from './match_summary';
 
 export function UpcomingList() {
   const [drafts, setDrafts] = useState<Loading<{ drafts: StoredDraft[] }>>({ state: 'loading' });
@@ -33,7 +33,7 @@ export function UpcomingList() {
               <HistoryRow
                 key={id}
                 target={{ kind: 'draft', id }}
-                name={draft ? `${draft.home} v ${draft.away}, ${draft.date}` : `upcoming match ${id}`}
+                name={draft ? `${draft.home} v ${draft.away}, ${dayOfText(draft.date)}` : `upcoming match ${id}`}
                 values={draft ? formValuesOf(draft) : null}
                 remove={() => deleteDraft(id)}
                 onGone={() => heading.current?.focus()}

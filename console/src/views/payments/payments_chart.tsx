@@ -1,4 +1,5 @@
 // Shillings paid per day over the last days, as a small bar chart.
+import { formatDateKey } from '../../calendar/kenyan_time';
 import type { DayTotal } from '../../cloud/payments_store';
 import { formatShillings } from '../shared/format';
 
@@ -9,8 +10,8 @@ export function PaymentsChart({ totals }: { totals: readonly DayTotal[] }) {
   const top = Math.max(1, ...totals.map((total) => total.shillings));
   const slot = WIDTH / Math.max(1, totals.length);
   const sum = totals.reduce((all, total) => all + total.shillings, 0);
-  const first = totals[0]?.day.key ?? '';
-  const last = totals[totals.length - 1]?.day.key ?? '';
+  const first = totals[0] ? formatDateKey(totals[0].day.key) : '';
+  const last = totals.length ? formatDateKey(totals[totals.length - 1]!.day.key) : '';
   return (
     <figure className="chart">
       <svg
@@ -29,7 +30,7 @@ export function PaymentsChart({ totals }: { totals: readonly DayTotal[] }) {
               height={height}
             >
               <title>
-                {total.day.key}: {total.count} paid, {formatShillings(total.shillings)}
+                {formatDateKey(total.day.key)}: {total.count} paid, {formatShillings(total.shillings)}
               </title>
             </rect>
           );

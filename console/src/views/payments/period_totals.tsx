@@ -1,7 +1,7 @@
 // This Kenyan week's and this Kenyan month's paid payments and shillings
 // (gross), the refunds done in it and what is left (net), counted by the
 // server, once a minute while the view is open.
-import { kenyanMonthOf, kenyanWeekOf } from '../../calendar/kenyan_time';
+import { formatDateKey, kenyanMonthOf, kenyanWeekOf } from '../../calendar/kenyan_time';
 import { paidTotalsIn } from '../../cloud/payments_store';
 import { refundTotalsIn } from '../../cloud/refunds_store';
 import { formatShillings } from '../shared/format';
@@ -19,7 +19,14 @@ async function countPeriods() {
     refundTotalsIn(weekPeriod),
     refundTotalsIn(monthPeriod),
   ]);
-  return { week, month, weekRefunds, monthRefunds, weekFrom: weekPeriod.key, monthFrom: monthPeriod.key };
+  return {
+    week,
+    month,
+    weekRefunds,
+    monthRefunds,
+    weekFrom: formatDateKey(weekPeriod.key),
+    monthFrom: formatDateKey(monthPeriod.key),
+  };
 }
 
 /** "N paid, KSh gross · refunded KSh r (n) · net KSh x" */
