@@ -1,7 +1,8 @@
 // The Tips view: the SMS and WhatsApp messages shown before publishing, with
-// the SMS's length and parts; a text a channel cannot carry refused with its
-// reason; publishing, correcting (version + 1) and sending the correction to
-// the payers already served only when asked, as the local backend sends it.
+// how many SMS each payer gets; a day typed day first; a text a channel
+// cannot carry refused with its reason; publishing, correcting (version + 1)
+// and sending the correction to the payers already served only when asked,
+// as the local backend sends it.
 import { writeDocuments } from '../../tools/emulators/firestore';
 import { eventually, store } from '../support/browser';
 import { OPERATOR } from '../support/console';
@@ -16,6 +17,8 @@ afterEach(async () => {
 });
 
 const DATE = '2026-12-19';
+/** DATE as the console writes and reads a day. */
+const DAY = '19 Dec 2026';
 
 function delivery(id: string, state: string, tipsVersion: number | null) {
   return {
@@ -40,6 +43,7 @@ async function openDay(date: string) {
   session = await openAsOperator('#tips');
   const dateField = session.page.getByLabel('Date (Kenyan time)');
   await dateField.fill(date);
+  await dateField.blur();
   await session.page.getByTestId('published').waitFor();
   return session;
 }
@@ -47,12 +51,22 @@ async function openDay(date: string) {
 describe('the Tips view', () => {
   it('opens on the Kenyan today and shows the SMS with its parts and the WhatsApp parameter as the tips are written', async () => {
     session = await openAsOperator('#tips');
-    const today = new Date(Date.now() + 3 * 3_600_000).toISOString().slice(0, 10);
-    expect(await session.page.getByLabel('Date (Kenyan time)').inputValue()).toBe(today);
+    const kenyaNow = new Date(Date.now() + 3 * 3_600_000);
+    const today = `${kenyaNow.getUTCDate()} ${kenyaNow.toLocaleString('en-GB', { month: 'short', timeZone: 'UTC' })} ${kenyaNow.getUTCFullYear()}`;
+    const dateField = session.page.getByLabel('Date (Kenyan time)');
+    expect(await dateField.inputValue()).toBe(today);
     await session.page.getByText(`No tips published for ${today} yet.`).waitFor();
 
-    await session.page.getByLabel('Date (Kenyan time)').fill(DATE);
-    await session.page.getByText(`No tips published for ${DATE} yet.`).waitFor();
+    // Day first whatever the browser's language (this one's is US English), in any usual spelling.
+    for (const typed of ['19/12/2026', '19-12-2026', '19 December 2026', DAY]) {
+      await dateField.fill(typed);
+      await session.page.getByText(`No tips published for ${DAY} yet.`).waitFor();
+    }
+    await dateField.fill('12/19/2026');
+    await session.page.getByText('Type the day the tips are for').waitFor();
+    await dateField.fill('19/12/2026');
+    await dateField.blur();
+    expect(await dateField.inputValue()).toBe(DAY);
     const tips = session.page.getByRole('textbox', { name: 'Tips', exact: true });
     await tips.fill('  Arsenal v Chelsea: 1X  \n\nGor Mahia v AFC: Over 2.5');
     expect(await session.page.getByTestId('sms-preview').textContent()).toBe(
@@ -61,30 +75,38 @@ describe('the Tips view', () => {
     expect(await session.page.getByTestId('whatsapp-preview').textContent()).toBe(
       'Arsenal v Chelsea: 1X | Gor Mahia v AFC: Over 2.5',
     );
-    expect(await session.page.getByTestId('sms-length').textContent()).toMatch(/^81 GSM-7 characters, 1 SMS part/);
-    expect(await session.page.getByText(/WhatsApp gets the lines\s+trimmed and joined by " \| "/).count()).toBe(1);
+    const count = session.page.getByTestId('sms-count');
+    expect(await count.textContent()).toBe('Each payer gets 1 SMS. Room for 378 more characters within 3 SMS.');
+    // The technical detail waits behind its disclosure.
+    const detail = session.page.getByTestId('sms-length');
+    expect(await detail.isVisible()).toBe(false);
+    for (const word of ['GSM-7', 'UCS-2', 'parameter'])
+      expect(await session.page.getByText(word, { exact: false }).filter({ visible: true }).count()).toBe(0);
+    await session.page.getByText('How the messages are made').click();
+    expect(await detail.textContent()).toMatch(/^The SMS is 81 GSM-7 characters long, in 1 part\./);
 
-    // 29 septets of heading and 132 of tips: 161, two parts; one curly quote makes it UCS-2.
+    // 29 septets of heading and 132 of tips: 161, two SMS; € takes two; one curly quote makes each SMS hold 70.
     await tips.fill('a'.repeat(132));
-    expect(await session.page.getByTestId('sms-length').textContent()).toMatch(/^161 GSM-7 characters, 2 SMS parts/);
+    expect(await count.textContent()).toBe(
+      'Each payer gets 2 SMS, which their phone shows as one message. Room for 298 more characters within 3 SMS.',
+    );
     await tips.fill('a'.repeat(131) + '€');
-    expect(await session.page.getByTestId('sms-length').textContent()).toMatch(/^162 GSM-7 characters, 2 SMS parts/);
+    expect(await detail.textContent()).toMatch(/^The SMS is 162 GSM-7 characters long, in 2 parts\./);
+    expect(await session.page.getByTestId('sms-special').count()).toBe(0);
     await tips.fill('It’s on');
-    expect(await session.page.getByTestId('sms-length').textContent()).toMatch(/^36 UCS-2 characters, 1 SMS part/);
+    expect(await count.textContent()).toBe('Each payer gets 1 SMS. Room for 165 more characters within 3 SMS.');
+    await session.page.getByTestId('sms-special').waitFor();
+    expect(await detail.textContent()).toMatch(/^The SMS is 36 UCS-2 characters long/);
   });
 
   it.each([
     ['a tab', 'Arsenal\t1X', /a tab, which SMS and WhatsApp cannot carry/],
     ['four spaces', 'Arsenal    1X', /four spaces in a row/],
     ['a zero-width space', 'Arsenal\u200b1X', /U\+200B/],
-    [
-      'over the limit',
-      'a'.repeat(431),
-      /460 GSM-7 characters long, over the limit of 459 \(3 SMS parts\); shorten the tips by 1/,
-    ],
+    ['over the limit', 'a'.repeat(431), /^The tips would take more than 3 SMS: shorten them by 1 character\.$/],
     ['only blanks', '   ', /empty/],
   ])('refuses %s with the reason, and clears it as the text is fixed', async (_, text, reason) => {
-    await openDay(DATE);
+    await openDay(DAY);
     const tips = session!.page.getByRole('textbox', { name: 'Tips', exact: true });
     await tips.fill(text);
     const alert = session!.page.locator('#tips-refusal');
@@ -98,14 +120,25 @@ describe('the Tips view', () => {
     expect(await store.read(`tips/${DATE}`)).toBeNull();
   });
 
-  it("counts the payers waiting for the day's tips", async () => {
+  it("counts the payers waiting for the day's tips, and once published no longer says they wait for them", async () => {
     await writeDocuments(Number(process.env.KESTOVA_EMULATOR_PORT), [
       delivery('1', 'waiting', null),
       delivery('2', 'waiting', null),
       delivery('3', 'delivered', 1),
     ]);
-    await openDay(DATE);
-    await session!.page.getByText('2 payers wait for these tips.').waitFor();
+    await openDay(DAY);
+    const { page } = session!;
+    await page.getByText('2 payers wait for these tips.').waitFor();
+
+    await page.getByRole('textbox', { name: 'Tips', exact: true }).fill('Arsenal v Chelsea: 1X');
+    await page.getByRole('button', { name: 'Publish' }).click();
+    await page.getByText(`Published the tips for ${DAY}.`, { exact: false }).waitFor();
+    // At once, before any recount: the backend takes them now.
+    expect(await page.getByTestId('waiting-count').textContent()).not.toMatch(/wait for these tips/);
+    await page
+      .getByTestId('waiting-count')
+      .getByText(/^(2 payers still to be sent|No payer waits)/)
+      .waitFor();
   });
 
   it('publishes, corrects as version 2 and sends the correction only when asked', async () => {
@@ -115,12 +148,14 @@ describe('the Tips view', () => {
       delivery('4', 'sent', 1),
       delivery('5', 'failed', null),
     ]);
-    await openDay(DATE);
+    await openDay(DAY);
     const uid = await operatorUid();
     const tips = session!.page.getByRole('textbox', { name: 'Tips', exact: true });
     await tips.fill('Arsenal v Chelsea: 1X\nGor Mahia: GG');
     await session!.page.getByRole('button', { name: 'Publish' }).click();
-    await session!.page.getByText(`Published the tips for ${DATE}.`, { exact: false }).waitFor();
+    await session!.page.getByText(`Published the tips for ${DAY}.`, { exact: false }).waitFor();
+    // The Publish button the keyboard was on is disabled now: the focus is on what happened, not the page's body.
+    expect(await session!.page.evaluate(() => document.activeElement?.textContent)).toMatch(/^Published the tips/);
     expect(await store.read(`tips/${DATE}`)).toMatchObject({
       text: 'Arsenal v Chelsea: 1X\nGor Mahia: GG',
       version: 1,
@@ -134,7 +169,7 @@ describe('the Tips view', () => {
 
     await tips.fill('Arsenal v Chelsea: X2\nGor Mahia: GG');
     await session!.page.getByRole('button', { name: 'Publish' }).click();
-    await session!.page.getByText(`Published version 2 of the tips for ${DATE}.`, { exact: false }).waitFor();
+    await session!.page.getByText(`Published version 2 of the tips for ${DAY}.`, { exact: false }).waitFor();
     expect(await store.read(`tips/${DATE}`)).toMatchObject({
       text: 'Arsenal v Chelsea: X2\nGor Mahia: GG',
       version: 2,
@@ -166,7 +201,7 @@ describe('the Tips view', () => {
       updatedBy: 'other@example.com',
       updatedByUid: 'x',
     });
-    await openDay(DATE);
+    await openDay(DAY);
     const tips = session!.page.getByRole('textbox', { name: 'Tips', exact: true });
     await session!.page.getByText(/^Version 1 published .* by other@example.com\.$/).waitFor();
     expect(await tips.inputValue()).toBe('Old tips');

@@ -50,12 +50,13 @@ export function checkTips(date: string, text: string): TipsCheck {
     return refuse(`The tips hold ${describeCharacter(forbidden[0])}, which SMS and WhatsApp cannot carry.`);
   }
   if (text.includes('    ')) {
-    return refuse("The tips hold four spaces in a row, which WhatsApp refuses in a template's parameter.");
+    return refuse('The tips hold four spaces in a row, which WhatsApp refuses to send.');
   }
-  const { encoding, length, limit } = messages.smsLength;
+  const { length, limit } = messages.smsLength;
   if (length > limit) {
+    const over = length - limit;
     return refuse(
-      `The SMS is ${length} ${encoding} characters long, over the limit of ${limit} (3 SMS parts); shorten the tips by ${length - limit}.`,
+      `The tips would take more than 3 SMS: shorten them by ${over} ${over === 1 ? 'character' : 'characters'}.`,
     );
   }
   if (messages.whatsapp.length > WHATSAPP_PARAMETER_LIMIT) {

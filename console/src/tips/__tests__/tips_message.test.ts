@@ -31,8 +31,9 @@ describe('what a channel cannot carry', () => {
     ['Arsenal\uFEFF1X', /U\+FEFF/],
     ['Arsenal\u0085', /U\+0085/],
     ['Arsenal    1X', /four spaces in a row/],
-    ['a'.repeat(459), /is 488 GSM-7 characters long, over the limit of 459 \(3 SMS parts\); shorten the tips by 29/],
-    ['’'.repeat(200), /is 229 UCS-2 characters long, over the limit of 201/],
+    ['a'.repeat(459), /more than 3 SMS: shorten them by 29 characters/],
+    ['’'.repeat(200), /more than 3 SMS: shorten them by 28 characters/],
+    ['a'.repeat(431), /shorten them by 1 character\.$/],
   ])('refuses %j', (text, reason) => {
     const check = checkTips(DATE, text);
     expect(check.ok).toBe(false);

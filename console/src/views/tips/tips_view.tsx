@@ -3,12 +3,14 @@
 // backend sends them to every payer of the day. A published day can be
 // corrected, and the correction sent to those already served when asked.
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
-import { isDateKey, kenyanDateKey } from '../../calendar/kenyan_time';
+import { formatDateKey, isDateKey, kenyanDateKey } from '../../calendar/kenyan_time';
 import { requestCorrection } from '../../cloud/deliveries_store';
 import { publishDayTips } from '../../cloud/tips_store';
 import { checkTips } from '../../tips/tips_message';
 import { Announcer, type Announcement } from '../shared/announcer';
+import { DayField } from '../shared/day_field';
 import { formatMoment } from '../shared/format';
 import { usePageTitle } from '../shared/use_page_title';
 import { LoadNotice } from '../shared/load_notice';
@@ -17,9 +19,16 @@ import { useDayCounts, useDayTips } from './use_day_tips';
 
 const payers = (n: number) => `${n} ${n === 1 ? 'payer' : 'payers'}`;
 
+/** The deliveries still `waiting`: before publishing they wait for the tips; after, for the backend to take them. */
+function waitingText(waiting: number, published: boolean): string {
+  if (waiting === 0) return published ? 'No payer waits for these tips.' : 'No delivery waits for these tips.';
+  if (!published) return `${payers(waiting)} ${waiting === 1 ? 'waits' : 'wait'} for these tips.`;
+  return `${payers(waiting)} still to be sent these tips; they go out within about a minute of publishing.`;
+}
+
 export function TipsView() {
   usePageTitle('Tips');
-  const [date, setDate] = useState(() => kenyanDateKey(new Date()));
+  const [date, setDate] = useState<string>(() => kenyanDateKey(new Date()));
   const validDate = isDateKey(date) ? date : null;
   const tips = useDayTips(validDate);
   const stored = tips.state === 'ready' && tips.date === validDate ? tips.tips : null;
@@ -59,13 +68,18 @@ export function TipsView() {
     try {
       const written = await publishDayTips(validDate, text, baseVersion);
       setBaseVersion(written);
-      setAnnouncement({
-        kind: 'status',
-        text:
-          written === 1
-            ? `Published the tips for ${validDate}. Payers waiting for them get them within about a minute.`
-            : `Published version ${written} of the tips for ${validDate}. Payers served earlier keep the version they got unless you send them the correction.`,
-      });
+      const day = formatDateKey(validDate);
+      // Shown at once, so that the focus can move to it: the Publish button
+      // it leaves is disabled once the text is published.
+      flushSync(() =>
+        setAnnouncement({
+          kind: 'status',
+          text:
+            written === 1
+              ? `Published the tips for ${day}. Payers waiting for them get them within about a minute.`
+              : `Published version ${written} of the tips for ${day}. Payers served earlier keep the version they got unless you send them the correction.`,
+        }),
+      );
       setAgain((n) => n + 1);
       statusRef.current?.focus();
     } catch (error) {
@@ -81,8 +95,10 @@ export function TipsView() {
     setBusy(true);
     try {
       await requestCorrection(validDate, version);
-      setCorrectionAsked(correctionKey);
-      setAnnouncement({ kind: 'status', text: `Asked to send version ${version} to ${payers(count)}.` });
+      flushSync(() => {
+        setCorrectionAsked(correctionKey);
+        setAnnouncement({ kind: 'status', text: `Asked to send version ${version} to ${payers(count)}.` });
+      });
       statusRef.current?.focus();
     } catch (error) {
       setAnnouncement({ kind: 'error', text: `The correction was not asked for: ${(error as Error).message}` });
@@ -100,17 +116,16 @@ export function TipsView() {
       </p>
       <div className="field">
         <label htmlFor="tips-date">Date (Kenyan time)</label>
-        <input
+        <DayField
           id="tips-date"
-          type="date"
-          value={date}
-          aria-invalid={validDate === null}
-          aria-describedby={validDate === null ? 'tips-date-error' : undefined}
-          onChange={(event) => setDate(event.target.value)}
+          value={validDate ?? ''}
+          onChange={setDate}
+          invalid={validDate === null}
+          describedBy={validDate === null ? 'tips-date-error' : undefined}
         />
         {validDate === null && (
           <p id="tips-date-error" role="alert" className="error">
-            Choose a date.
+            Type the day the tips are for, for example 4 Jan 2027.
           </p>
         )}
       </div>
@@ -119,14 +134,12 @@ export function TipsView() {
         <p data-testid="published">
           {stored
             ? `Version ${stored.version} published ${formatMoment(stored.updatedAt)} by ${stored.updatedBy}.`
-            : `No tips published for ${validDate} yet.`}
+            : `No tips published for ${formatDateKey(validDate)} yet.`}
         </p>
       )}
       {validDate && counts.state === 'ready' && (
         <p data-testid="waiting-count" className={counts.waiting > 0 ? 'warning' : undefined}>
-          {counts.waiting === 0
-            ? 'No delivery waits for these tips.'
-            : `${payers(counts.waiting)} ${counts.waiting === 1 ? 'waits' : 'wait'} for these tips.`}
+          {waitingText(counts.waiting, stored !== null || baseVersion > 0)}
         </p>
       )}
       <div className="field">
