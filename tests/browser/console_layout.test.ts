@@ -24,7 +24,7 @@ const SCREENS = [
   ['a laptop', LAPTOP],
 ] as const;
 
-/** A full first page and more: payers with and without a channel, one who paid twice today, unpaid ones. */
+/** A full first page and more: paid payers with and without a delivery, one who paid twice today, unpaid ones. */
 async function seedPayments() {
   await store.wipe();
   const now = Date.now();
@@ -42,8 +42,11 @@ async function seedPayments() {
       receipt: paid ? `RKT${String(i).padStart(7, '0')}` : null,
     });
   }
-  await store.write('users/254711000400', { phone: '254711000400', method: 'Whatsapp', date: '1/1/2026' });
-  await store.write('users/254711000402', { phone: '254711000402', method: 'SMS', date: '1/1/2026' });
+  await seedDeliveries({
+    p00: { phone: '254711000400', paidMinutesAgo: 0, state: 'delivered', channel: 'Whatsapp', sentVia: 'Whatsapp' },
+    p01: { phone: '254711000400', paidMinutesAgo: 0, state: 'delivered', channel: 'Whatsapp', sentVia: 'SMS' },
+    p02: { phone: '254711000402', paidMinutesAgo: 1, state: 'delivered', channel: 'SMS', sentVia: 'SMS' },
+  });
 }
 
 /** Waits until every read of the view has answered and is on screen. */

@@ -1,9 +1,11 @@
 // The payments view: one page of the table at a time with its filters, the
-// channel from each payer's user record, and the paid totals per day.
+// channel each payment's tips went by, and the paid totals per day; a search
+// shown in place of the list.
 import { readFile } from 'node:fs/promises';
 
 import { store } from '../support/browser';
 import { openAsOperator, type ConsoleSession } from './console_support';
+import { seedDeliveries } from './delivery_seeds';
 
 let session: ConsoleSession | undefined;
 
@@ -47,15 +49,34 @@ describe('the payments view', () => {
     await payment('p1', { status: 'paid', at: new Date(now - 60_000), phone: '254711000101', receipt: 'RCPT1' });
     await payment('p2', { status: 'pending', at: new Date(now - 120_000), phone: '254711000102' });
     await payment('p3', { status: 'unresolved', at: new Date(now - 2 * DAY), phone: '254711000103' });
-    await store.write('users/254711000101', { phone: '254711000101', method: 'Whatsapp', date: '1/1/2026' });
+    await payment('p5', { status: 'paid', at: new Date(now - 3 * DAY), phone: '254711000101', receipt: 'RCPT5' });
+    await payment('p6', { status: 'paid', at: new Date(now - 4 * DAY), phone: '254711000106', receipt: 'RCPT6' });
+    // The payer chose SMS since: each payment shows the channel its own tips went by.
+    await store.write('users/254711000101', { phone: '254711000101', method: 'SMS', date: '1/1/2026' });
+    await seedDeliveries({
+      p1: { phone: '254711000101', paidMinutesAgo: 1, state: 'delivered', channel: 'Whatsapp', sentVia: 'Whatsapp' },
+      p5: { phone: '254711000101', paidMinutesAgo: 4320, state: 'delivered', channel: 'Whatsapp', sentVia: 'SMS' },
+    });
 
     session = await openAsOperator('#payments');
     await loadedTable(session);
-    await session.page.getByRole('cell', { name: 'Whatsapp' }).waitFor();
+    // Every paid payment's delivery read.
+    await session.page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('table[data-testid="payments"] tbody td:nth-child(2)')).every(
+        (cell) => cell.textContent !== '…',
+      ),
+    );
     const rows = await tableRows(session);
-    expect(rows.map((row) => row[0])).toEqual(['254711000101', '254711000102', '254711000103']);
+    expect(rows.map((row) => row[0])).toEqual([
+      '254711000101',
+      '254711000102',
+      '254711000103',
+      '254711000101',
+      '254711000106',
+    ]);
     expect(rows[0]?.slice(0, 5)).toEqual(['254711000101', 'Whatsapp', 'KSh 49', 'paid', 'RCPT1']);
-    expect(rows[1]?.[1]).toBe('not chosen');
+    // Unpaid, and paid with no delivery of its own: no channel; a fallback says so.
+    expect(rows.map((row) => row[1])).toEqual(['Whatsapp', '—', '—', 'Whatsapp, sent by SMS', '—']);
 
     const shownFor = async (filter: string) => {
       await session!.page.getByRole('button', { name: filter, exact: true }).click();
@@ -64,7 +85,7 @@ describe('the payments view', () => {
       return (await tableRows(session!)).map((row) => row[0]);
     };
     expect(await shownFor('Pending')).toEqual(['254711000102']);
-    expect(await shownFor('Paid')).toEqual(['254711000101']);
+    expect(await shownFor('Paid')).toEqual(['254711000101', '254711000101', '254711000106']);
     expect(await shownFor('Unresolved')).toEqual(['254711000103']);
     expect(await shownFor('Today')).toEqual(['254711000101', '254711000102']);
 
@@ -179,6 +200,63 @@ describe('the payments view', () => {
     await field.fill('0799 999 999');
     await field.press('Enter');
     await session.page.getByText('No payment of 254799999999.').waitFor();
+  });
+
+  it('shows a search in place of the list, and a filter ends the search', async () => {
+    const now = Date.now();
+    await payment('a', { status: 'paid', at: new Date(now - 60_000), phone: '254711000301', receipt: 'RKTA0001' });
+    await payment('b', { status: 'pending', at: new Date(now - 120_000), phone: '254711000302' });
+    session = await openAsOperator('#payments');
+    await loadedTable(session);
+    const field = session.page.getByLabel('Phone or receipt');
+    const list = session.page.locator('table[data-testid="payments"]');
+    const results = session.page.locator('table[data-testid="search-results"]');
+
+    await field.fill('RKTA0001');
+    await field.press('Enter');
+    await session.page.getByText('1 payment of receipt RKTA0001.').waitFor();
+    expect(await list.count()).toBe(0);
+    expect(await results.count()).toBe(1);
+
+    await field.fill('RNONE');
+    await field.press('Enter');
+    const none = session.page.getByText('No payment of receipt RNONE.');
+    await none.waitFor();
+    expect(await list.count()).toBe(0);
+
+    // Filtering ends the search: its answer goes, and the list comes back filtered.
+    await session.page.getByRole('button', { name: 'Pending', exact: true }).click();
+    await session.page.getByText('Pending payments, newest first').waitFor();
+    expect(await none.count()).toBe(0);
+    expect(await results.count()).toBe(0);
+    await session.page.locator('table[data-testid="payments"] tr[data-payment="b"]').waitFor();
+    expect((await tableRows(session)).map((row) => row[0])).toEqual(['254711000302']);
+
+    await field.fill('RKTA0001');
+    await field.press('Enter');
+    await session.page.getByText('1 payment of receipt RKTA0001.').waitFor();
+    await session.page.getByRole('button', { name: 'Clear search' }).click();
+    await list.waitFor();
+    expect(await results.count()).toBe(0);
+  });
+
+  it('fits a phone screen: no field of a payment lies beyond its right edge', async () => {
+    await payment('w', { status: 'paid', at: new Date(), phone: '254711000401', receipt: 'RKT4XQ2B9Z' });
+    await seedDeliveries({
+      w: { phone: '254711000401', paidMinutesAgo: 0, state: 'delivered', channel: 'Whatsapp', sentVia: 'SMS' },
+    });
+    session = await openAsOperator('#payments');
+    await (await loadedTable(session)).getByText('Whatsapp, sent by SMS').waitFor();
+    const overflow = await session.page.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      const cells = Array.from(document.querySelectorAll('table[data-testid="payments"] td'));
+      return {
+        width,
+        beyond: cells.filter((cell) => cell.getBoundingClientRect().right > width).map((cell) => cell.textContent),
+        scrolls: document.documentElement.scrollWidth > width,
+      };
+    });
+    expect(overflow).toEqual({ width: 360, beyond: [], scrolls: false });
   });
 
   it('flags payers who paid twice on one Kenyan day, counts the week and the month, and downloads the books', async () => {

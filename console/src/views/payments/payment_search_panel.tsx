@@ -2,38 +2,19 @@
 // (in any usual form) or by M-Pesa receipt, each answered from an index.
 import { useRef, useState, type FormEvent } from 'react';
 
-import { paymentsOfPhone, paymentsWithReceipt, SEARCH_LIMIT } from '../../cloud/payments_store';
-import type { Payment } from '../../payments/payment';
-import { parsePaymentSearch } from '../../payments/payment_search';
-import { LoadNotice, type Loading } from '../shared/load_notice';
+import { SEARCH_LIMIT } from '../../cloud/payments_store';
+import { LoadNotice } from '../shared/load_notice';
 import { PaymentsTable } from './payments_table';
+import type { PaymentSearch } from './use_payment_search';
 
-type Found = Loading<{ what: string; payments: Payment[] }>;
-
-export function PaymentSearchPanel() {
+export function PaymentSearchPanel({ finder }: { finder: PaymentSearch }) {
   const [typed, setTyped] = useState('');
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const [found, setFound] = useState<Found | null>(null);
   const input = useRef<HTMLInputElement>(null);
+  const { found, refusal } = finder;
 
   const search = async (event: FormEvent) => {
     event.preventDefault();
-    const asked = parsePaymentSearch(typed);
-    if (asked.kind === 'refused') {
-      setRefusal(asked.reason);
-      setFound(null);
-      input.current?.focus();
-      return;
-    }
-    setRefusal(null);
-    setFound({ state: 'loading' });
-    try {
-      const payments =
-        asked.kind === 'phone' ? await paymentsOfPhone(asked.phone) : await paymentsWithReceipt(asked.receipt);
-      setFound({ state: 'ready', what: asked.kind === 'phone' ? asked.phone : `receipt ${asked.receipt}`, payments });
-    } catch (error) {
-      setFound({ state: 'failed', message: (error as Error).message });
-    }
+    if (!(await finder.search(typed))) input.current?.focus();
   };
 
   return (
@@ -50,7 +31,7 @@ export function PaymentSearchPanel() {
           aria-describedby="payment-search-refusal"
           onChange={(event) => {
             setTyped(event.target.value);
-            setRefusal(null);
+            finder.clearRefusal();
           }}
         />
         <p id="payment-search-refusal" role="alert" className="error announcement">
@@ -62,7 +43,7 @@ export function PaymentSearchPanel() {
             <button
               type="button"
               onClick={() => {
-                setFound(null);
+                finder.clear();
                 setTyped('');
                 input.current?.focus();
               }}

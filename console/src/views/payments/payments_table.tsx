@@ -1,14 +1,15 @@
-// A table of payments: phone, channel, amount, status, receipt, when (Kenyan
-// time), and a flag on the payers who paid more than once that day.
-import { memo, useMemo } from 'react';
+// A table of payments: phone, the channel its tips went by, amount, status,
+// receipt, when (Kenyan time), a flag on the payers who paid more than once
+// that day, and its refund. At phone width each payment is a card of
+// labelled fields (styles.css), so that no column runs off the screen.
+import { memo } from 'react';
 
-import type { Channel } from '../../cloud/users_store';
 import type { Payment } from '../../payments/payment';
 import { formatMoment, formatShillings } from '../shared/format';
 import { ScrollBox } from '../shared/scroll_box';
-import { channelLabel, useChannels } from '../shared/use_channels';
 import { RefundCell } from './refund_cell';
 import { usePaidTwice } from './use_paid_twice';
+import { tipsChannelLabel, useTipsChannels } from './use_tips_channels';
 
 export interface PaymentsTableProps {
   caption: string;
@@ -40,53 +41,62 @@ const PaymentRow = memo(function PaymentRow({
   times,
 }: {
   payment: Payment;
-  channel: Channel | undefined;
+  channel: string;
   times: number | undefined;
 }) {
+  const values = [
+    payment.phone,
+    channel,
+    formatShillings(payment.amount),
+    payment.status,
+    payment.receipt ?? '—',
+    formatMoment(payment.paidAt ?? payment.requestedAt),
+    times ? <strong className="twice">{times} times</strong> : '',
+    <RefundCell key="refund" payment={payment} />,
+  ];
   return (
-    <tr data-payment={payment.id}>
-      <td>{payment.phone}</td>
-      <td>{channelLabel(channel)}</td>
-      <td>{formatShillings(payment.amount)}</td>
-      <td>{payment.status}</td>
-      <td>{payment.receipt ?? '—'}</td>
-      <td>{formatMoment(payment.paidAt ?? payment.requestedAt)}</td>
-      <td>{times ? <strong className="twice">{times} times</strong> : ''}</td>
-      <td>
-        <RefundCell payment={payment} />
-      </td>
+    <tr role="row" data-payment={payment.id}>
+      {values.map((value, index) => (
+        // The heading again, for the card each row becomes at phone width.
+        <td key={COLUMNS[index]![1]} role="cell" data-label={COLUMNS[index]![0]}>
+          {value}
+        </td>
+      ))}
     </tr>
   );
 });
 
 export function PaymentsTable({ caption, payments, testId, loaded }: PaymentsTableProps) {
-  const phones = useMemo(() => payments.map((payment) => payment.phone), [payments]);
-  const channels = useChannels(phones);
+  const channels = useTipsChannels(payments);
   const twice = usePaidTwice(payments, loaded !== false);
   return (
     <ScrollBox label={caption}>
+      {/* The roles said again: at phone width the rows are laid out as cards, and a
+          browser drops a table's roles from elements whose display changes. */}
       <table
+        role="table"
+        aria-label={caption}
         className="payments-table"
         data-testid={testId}
         data-loaded={loaded ? 'true' : undefined}
         data-count={payments.length}
       >
         <caption>{caption}</caption>
-        <thead>
-          <tr>
+        <thead role="rowgroup">
+          <tr role="row">
             {COLUMNS.map(([name, width]) => (
-              <th key={name} scope="col" className={width}>
+              <th key={name} role="columnheader" scope="col" className={width}>
                 {name}
               </th>
             ))}
           </tr>
         </thead>
-        <tbody>
+        <tbody role="rowgroup">
           {payments.map((payment) => (
             <PaymentRow
               key={payment.id}
               payment={payment}
-              channel={channels.get(payment.phone)}
+              channel={tipsChannelLabel(payment, channels)}
               times={twice.get(payment.id)}
             />
           ))}

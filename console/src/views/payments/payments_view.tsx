@@ -3,6 +3,7 @@
 // week and month, all in Kenyan time.
 import { useMemo, useState } from 'react';
 
+import { formatDateKey } from '../../calendar/kenyan_time';
 import type { DayTotal } from '../../cloud/payments_store';
 import { FILTER_LABELS, PAYMENT_FILTERS, type PaymentFilter } from '../../payments/payment_filter';
 import { formatShillings } from '../shared/format';
@@ -16,6 +17,7 @@ import { PeriodTotals } from './period_totals';
 import { ScrollBox } from '../shared/scroll_box';
 import { useAfterPaint } from '../shared/use_after_paint';
 import { useDayTotals } from './use_day_totals';
+import { usePaymentSearch } from './use_payment_search';
 import { usePaymentsPage } from './use_payments_page';
 
 const CHART_DAYS = 30;
@@ -39,34 +41,49 @@ export function PaymentsView() {
   const totals = useDayTotals(CHART_DAYS, tableShown);
   const payments = useMemo(() => (page.state === 'ready' ? page.page.payments : []), [page]);
   const loaded = page.state === 'ready' && tableShown && totals.state !== 'loading';
+  const finder = usePaymentSearch();
+  // A search shows in place of the list: the two never show together.
+  const listShown = finder.found === null;
 
   return (
     <section aria-labelledby="payments-title">
       <h2 id="payments-title">Payments</h2>
-      <PaymentSearchPanel />
+      <PaymentSearchPanel finder={finder} />
       <div className="filters" role="group" aria-label="Show">
         {PAYMENT_FILTERS.map((name) => (
-          <button key={name} type="button" aria-pressed={filter === name} onClick={() => setFilter(name)}>
+          <button
+            key={name}
+            type="button"
+            aria-pressed={listShown && filter === name}
+            onClick={() => {
+              finder.clear();
+              setFilter(name);
+            }}
+          >
             {FILTER_LABELS[name]}
           </button>
         ))}
       </div>
-      <LoadNotice load={page} loading="Loading payments…" failed="The payments cannot be read" />
-      <PaymentsTable
-        testId="payments"
-        loaded={loaded}
-        caption={`${FILTER_LABELS[filter]} payments, newest first, page ${number}`}
-        payments={payments}
-      />
-      {page.state === 'ready' && payments.length === 0 && <p>No payments here.</p>}
-      <div className="actions">
-        <button type="button" disabled={!previous} onClick={previous ?? undefined}>
-          Previous page
-        </button>
-        <button type="button" disabled={!next} onClick={next ?? undefined}>
-          Next page
-        </button>
-      </div>
+      {listShown && (
+        <>
+          <LoadNotice load={page} loading="Loading payments…" failed="The payments cannot be read" />
+          <PaymentsTable
+            testId="payments"
+            loaded={loaded}
+            caption={`${FILTER_LABELS[filter]} payments, newest first, page ${number}`}
+            payments={payments}
+          />
+          {page.state === 'ready' && payments.length === 0 && <p>No payments here.</p>}
+          <div className="actions">
+            <button type="button" disabled={!previous} onClick={previous ?? undefined}>
+              Previous page
+            </button>
+            <button type="button" disabled={!next} onClick={next ?? undefined}>
+              Next page
+            </button>
+          </div>
+        </>
+      )}
 
       <BooksExport />
 
@@ -92,7 +109,7 @@ export function PaymentsView() {
                 <tbody>
                   {[...totals.totals].reverse().map((total) => (
                     <tr key={total.day.key}>
-                      <td>{total.day.key}</td>
+                      <td>{formatDateKey(total.day.key)}</td>
                       <td>{total.count}</td>
                       <td>{formatShillings(total.shillings)}</td>
                     </tr>
