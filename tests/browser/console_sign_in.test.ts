@@ -62,6 +62,8 @@ describe('signing in to the console', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'History' }).waitFor();
     expect(await page.getByRole('navigation', { name: 'Views' }).isVisible()).toBe(true);
+    // The form that held the focus is gone: the focus is on the content, and the next Tab goes on from there.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('content');
 
     await page.getByRole('button', { name: 'Sign out' }).focus();
     await page.keyboard.press('Enter');

@@ -1,7 +1,7 @@
 // The console's frame: sign-in first; an operator then gets the views, any
 // other account a refusal and no data. Each view is a chunk of its own,
 // loaded when first opened, so the sign-in page carries no Firestore code.
-import { lazy, Suspense, useRef, type MouseEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 
 import { signOut } from '../../cloud/operator_session';
 import { SignInView } from '../sign_in/sign_in_view';
@@ -52,6 +52,11 @@ function OperatorFrame({ email }: { email: string }) {
   const route = useRoute();
   const main = useRef<HTMLElement>(null);
   usePageTitle(ROUTE_LABELS[route]);
+  // Signing in takes away the form that held the focus: it goes to the
+  // content rather than falling to the page's body.
+  useEffect(() => {
+    if (document.activeElement === null || document.activeElement === document.body) main.current?.focus();
+  }, []);
   // The fragment names the view, so the skip link moves the focus itself.
   const skip = (event: MouseEvent) => {
     event.preventDefault();
