@@ -193,6 +193,8 @@ describe('what the query says, read strictly', () => {
     ['false', false],
     ['an empty list', []],
     ['hexadecimal', '0x0'],
+    // Only "0" itself is M-Pesa's success.
+    ['a text of zeros', '00'],
   ])('takes a ResultCode of %s for no answer, and asks again', async (_, code) => {
     fx.payments.sandbox.misbehave(
       { on: 'push', kind: 'outcome', resultCode: 1032 },
