@@ -17,6 +17,7 @@ import { createDeliverySystem, DELIVERY_PATHS, type DeliverySystem } from './del
 import type { Log } from './log';
 import { httpMpesaClient } from './mpesa/http_mpesa_client';
 import { MPESA_PATHS, type MpesaClient } from './mpesa/mpesa_client';
+import { keepRawBody } from './relay/push_body';
 import { pushHandler } from './relay/push_handler';
 import { REFUSALS, sendRefusal } from './relay/refusal';
 import { relayTokens } from './relay/relay_token';
@@ -150,7 +151,8 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
   app.disable('x-powered-by');
   // Deployed, the platform has parsed the body already and these pass it by.
   deliveries?.mountParsers(app);
-  app.use(express.json({ limit: BODY_LIMIT }));
+  // The bytes are kept for the relay, which reads the push as it came.
+  app.use(express.json({ limit: BODY_LIMIT, verify: keepRawBody }));
 
   app.get(PATHS.token, tokenHandler(config.appClient, tokens));
   app.post(

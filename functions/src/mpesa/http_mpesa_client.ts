@@ -1,9 +1,9 @@
 // The M-Pesa client over HTTPS: the STK push and the STK push query, signed
 // with the operator's passkey and sent with the operator's own token.
 import { TRANSACTION_TYPE, type MpesaAccount } from '../config';
-import { isRecord } from '../is_record';
 import { mpesaTokenSource } from './access_token';
 import {
+  jsonOfAnswer,
   MPESA_PATHS,
   MpesaUnreachableError,
   type MpesaAnswer,
@@ -90,7 +90,7 @@ export function httpMpesaClient({
         contentType: response.headers.get('content-type') ?? 'application/json',
         body: bytes,
       };
-      if (attempt < 2 && errorCodeOf(jsonOf(answer)) === INVALID_TOKEN) {
+      if (attempt < 2 && errorCodeOf(jsonOfAnswer(answer)) === INVALID_TOKEN) {
         tokens.forget();
         continue;
       }
@@ -124,7 +124,7 @@ export function httpMpesaClient({
       } catch (error) {
         return { kind: 'unknown', reason: error instanceof Error ? error.message : 'query failed' };
       }
-      const json = jsonOf(answer);
+      const json = jsonOfAnswer(answer);
       if (answer.status === 200 && json) {
         const resultCode = resultCodeOf(json.ResultCode);
         if (resultCode !== null) {
@@ -137,15 +137,6 @@ export function httpMpesaClient({
       return { kind: 'unknown', reason: `query answered HTTP ${answer.status}` };
     },
   };
-}
-
-function jsonOf(answer: MpesaAnswer): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(answer.body.toString('utf8'));
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
 }
 
 function errorCodeOf(json: Record<string, unknown> | null): string | undefined {

@@ -1,5 +1,7 @@
 // The backend's narrow face of the real M-Pesa API: send one STK push, and
 // ask how a prompt ended. Only the HTTP client behind it knows the account.
+import { isRecord } from '../is_record';
+
 /** The M-Pesa API's paths, which the relay serves too, so that the app talks to it as to the service. */
 export const MPESA_PATHS = {
   token: '/oauth/v1/generate',
@@ -20,6 +22,16 @@ export interface MpesaAnswer {
   status: number;
   contentType: string;
   body: Buffer;
+}
+
+/** The answer's body as a JSON object, or null when it is none. */
+export function jsonOfAnswer(answer: MpesaAnswer): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(answer.body.toString('utf8'));
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
 }
 
 /** How a prompt stands, as M-Pesa's STK push query tells it. */

@@ -2,9 +2,11 @@
 // operator's account, records the payment as "sending" with its place in the
 // prompt limits (none while the number's last prompt may still be on the
 // phone), sends the push to M-Pesa as the operator's own with the push's own
-// callback address, records what M-Pesa answered, and hands that answer back
-// unchanged, so that the app reads it as before. The whole push has one time
-// budget, which ends before the app gives up.
+// callback address, and records what M-Pesa answered. A clear answer goes
+// back unchanged, so that the app reads it as before; an unclear one, after
+// which a prompt may be on the phone, becomes the relay's own "look at your
+// phone" answer. The whole push has one time budget, which ends before the
+// app gives up.
 import type { RequestHandler, Response } from 'express';
 
 import { callbackUrlOf, newCallbackAddress } from '../callback/callback_address';
@@ -12,12 +14,13 @@ import type { PaymentEvent } from '../ledger/payment_ledger';
 import { failureKind, type Log } from '../log';
 import { MpesaUnreachableError, type MpesaAnswer, type MpesaClient } from '../mpesa/mpesa_client';
 import { withDeadline } from '../store/deadline';
-import { resultCodeOf } from '../mpesa/result_code';
-import { isCheckoutRequestId, type PaymentStore } from '../store/payments';
+import type { PaymentStore } from '../store/payments';
 import { bearerToken } from './client_credentials';
 import { checkPush, type OperatorAccount } from './check_push';
+import { readPushAnswer, type PushAnswer } from './push_answer';
+import { readPushBody } from './push_body';
 import { PushBudget } from './push_budget';
-import { REFUSALS, sendRefusal } from './refusal';
+import { REFUSALS, sendRefusal, type Refusal } from './refusal';
 import type { RelayTokens } from './relay_token';
 
 export interface PushHandlerParts {
@@ -60,9 +63,8 @@ export function pushHandler(parts: PushHandlerParts): RequestHandler {
 
     const token = bearerToken(req.get('authorization'));
     if (token === null || !tokens.isValid(token)) return sendRefusal(res, REFUSALS.badToken);
-    if (!req.is('application/json')) return sendRefusal(res, REFUSALS.notJson);
-
-    const check = checkPush(req.body, operator);
+    const given = readPushBody(req);
+    const check = 'refusal' in given ? given : checkPush(given.body, operator);
     if ('refusal' in check) {
       log.info('push refused', { errorMessage: check.refusal.errorMessage });
       return sendRefusal(res, check.refusal);
@@ -112,12 +114,14 @@ export function pushHandler(parts: PushHandlerParts): RequestHandler {
       return sendRefusal(res, REFUSALS.unreachable);
     }
 
-    const event = eventOf(answer, now() + sweepAfterMs);
-    if (event.kind === 'answer-lost')
+    const said = readPushAnswer(answer);
+    if (said.kind === 'unclear')
       log.warn('push answer unclear: outcome unknown', { paymentId: id, status: answer.status });
-    const recorded = await record(id, event, store);
-    if (!recorded && event.kind !== 'refused') return sendRefusal(res, REFUSALS.unavailableAfterPush);
-    passOn(res, answer);
+    if (said.kind === 'subscriber-locked') log.warn('push refused: another prompt holds the phone', { paymentId: id });
+    const recorded = await record(id, eventOf(said, now() + sweepAfterMs), store);
+    const reply = replyTo(said, recorded);
+    if (reply === 'as-it-came') passOn(res, answer);
+    else sendRefusal(res, reply);
   };
 
   /** Applies `event` to the payment; false when the store did not answer in time. */
@@ -141,30 +145,36 @@ const LIMIT_REFUSALS = {
   'prompt-open': REFUSALS.promptOpen,
 } as const;
 
-/**
- * What M-Pesa's answer to the push means for the payment. Only a refusal of
- * the request itself (4xx) surely sent nothing; any other answer but a clear
- * acceptance (a 5xx from a gateway after M-Pesa took it, a ResponseCode other
- * than 0, a body that cannot be read) may have left a prompt on the phone.
- */
-function eventOf(answer: MpesaAnswer, sweepAtMs: number): PaymentEvent {
-  if (answer.status >= 400 && answer.status < 500) return { kind: 'refused' };
-  if (answer.status !== 200) return { kind: 'answer-lost' };
-  let accepted: { CheckoutRequestID?: unknown; MerchantRequestID?: unknown; ResponseCode?: unknown } | null;
-  try {
-    accepted = JSON.parse(answer.body.toString('utf8'));
-  } catch {
-    return { kind: 'answer-lost' };
+/** What M-Pesa's answer means for the payment: only an answer that surely opened no prompt frees the number. */
+function eventOf(read: PushAnswer, sweepAtMs: number): PaymentEvent {
+  switch (read.kind) {
+    case 'accepted':
+      return { ...read, sweepAtMs };
+    case 'refused':
+    case 'subscriber-locked':
+      return { kind: 'refused' };
+    case 'unclear':
+      return { kind: 'answer-lost' };
   }
-  if (resultCodeOf(accepted?.ResponseCode) !== 0) return { kind: 'answer-lost' };
-  const { CheckoutRequestID: checkoutRequestId, MerchantRequestID: merchantRequestId } = accepted ?? {};
-  if (typeof checkoutRequestId !== 'string' || !isCheckoutRequestId(checkoutRequestId)) return { kind: 'answer-lost' };
-  return {
-    kind: 'accepted',
-    checkoutRequestId,
-    merchantRequestId: typeof merchantRequestId === 'string' ? merchantRequestId : null,
-    sweepAtMs,
-  };
+}
+
+/**
+ * What the app is told. A prompt may be on the phone after any answer but a
+ * refusal, so unless the answer was clear and is on record, the app is told
+ * to look at the phone before trying again, in the service's error shape.
+ */
+function replyTo(read: PushAnswer, recorded: boolean): Refusal | 'as-it-came' {
+  switch (read.kind) {
+    case 'accepted':
+      return recorded ? 'as-it-came' : REFUSALS.unavailableAfterPush;
+    case 'refused':
+      return 'as-it-came';
+    // Another prompt holds the phone: M-Pesa's own words for what the relay says of its own.
+    case 'subscriber-locked':
+      return REFUSALS.promptOpen;
+    case 'unclear':
+      return recorded ? REFUSALS.answerLost : REFUSALS.unavailableAfterPush;
+  }
 }
 
 /** As it came: Express's own setters would add a charset to the content type. */

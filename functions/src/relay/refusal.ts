@@ -36,7 +36,13 @@ export const REFUSALS = {
   notJson: {
     status: 400,
     errorCode: '400.002.05',
-    errorMessage: 'Invalid Request Payload: the request must be JSON. Please update the app and try again.',
+    errorMessage: 'Invalid Request Payload: the request must be JSON in UTF-8. Please update the app and try again.',
+  },
+  /** Not one flat object with each field once, or a field the push does not have. */
+  notPushShape: {
+    status: 400,
+    errorCode: '400.002.05',
+    errorMessage: `Invalid Request Payload: the request must hold the STK push fields, each once, and no others. ${UPDATE_THE_APP}`,
   },
   tooLarge: {
     status: 413,
@@ -49,6 +55,21 @@ export const REFUSALS = {
     errorMessage: `Bad Request - Invalid BusinessShortCode. ${UPDATE_THE_APP}`,
   },
   badAmount: { status: 400, errorCode: '400.002.02', errorMessage: `Bad Request - Invalid Amount. ${UPDATE_THE_APP}` },
+  badPassword: {
+    status: 400,
+    errorCode: '400.002.02',
+    errorMessage: `Bad Request - Invalid Password. ${UPDATE_THE_APP}`,
+  },
+  badTimestamp: {
+    status: 400,
+    errorCode: '400.002.02',
+    errorMessage: `Bad Request - Invalid Timestamp. ${UPDATE_THE_APP}`,
+  },
+  badCallbackUrl: {
+    status: 400,
+    errorCode: '400.002.02',
+    errorMessage: `Bad Request - Invalid CallBackURL. ${UPDATE_THE_APP}`,
+  },
   badTill: { status: 400, errorCode: '400.002.02', errorMessage: `Bad Request - Invalid PartyB. ${UPDATE_THE_APP}` },
   badTransactionType: {
     status: 400,

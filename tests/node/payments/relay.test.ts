@@ -22,7 +22,8 @@ const pushAs = async (token: string, body: unknown, contentType = 'application/j
   fx.call('/mpesa/stkpush/v1/processrequest', {
     method: 'POST',
     headers: { 'Content-Type': contentType, Authorization: `Bearer ${token}` },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
+    // Bytes as they are, for bodies that are not UTF-8.
+    body: typeof body === 'string' ? body : Buffer.isBuffer(body) ? new Uint8Array(body) : JSON.stringify(body),
   });
 const mpesaUnreachable = [
   { on: 'push', kind: 'error-status', status: 401, errorCode: '404.001.03', errorMessage: 'Invalid Access Token' },
@@ -88,10 +89,19 @@ describe('pushes the relay refuses', () => {
     ['the amount as text', { Amount: '49' }, 'Invalid Amount'],
     ['the amount as "49abc"', { Amount: '49abc' }, 'Invalid Amount'],
     ['the amount as 49.5', { Amount: 49.5 }, 'Invalid Amount'],
-    ['the amount as true', { Amount: true }, 'Invalid Amount'],
     ['the short code with a leading 0', { BusinessShortCode: '0174379' }, 'Invalid BusinessShortCode'],
     ['the short code with a blank after it', { BusinessShortCode: '174379 ' }, 'Invalid BusinessShortCode'],
     ['the short code as 174379.5', { BusinessShortCode: 174379.5 }, 'Invalid BusinessShortCode'],
+    // The service documents these as texts; the app sends them so.
+    ['the short code as a JSON number', { BusinessShortCode: Number(SANDBOX_SHORT_CODE) }, 'Invalid BusinessShortCode'],
+    ['the till as a JSON number', { PartyB: Number(LOCAL_TILL_NUMBER) }, 'Invalid PartyB'],
+    ['the phone as JSON numbers', { PartyA: 254708374149, PhoneNumber: 254708374149 }, 'Invalid PhoneNumber'],
+    ['no Password', { Password: undefined }, 'Invalid Password'],
+    ['a Password that is not Base64', { Password: 'not base64!' }, 'Invalid Password'],
+    ['a Timestamp of 13 digits', { Timestamp: '2026122010150' }, 'Invalid Timestamp'],
+    ['a Timestamp as a JSON number', { Timestamp: 20261220101500 }, 'Invalid Timestamp'],
+    ['no CallBackURL', { CallBackURL: undefined }, 'Invalid CallBackURL'],
+    ['a CallBackURL that is no web address', { CallBackURL: 'javascript:alert(1)' }, 'Invalid CallBackURL'],
     ['a number followed by a letter', { PartyA: '254708374149x', PhoneNumber: '254708374149x' }, 'Invalid PhoneNumber'],
     [
       'a number followed by a line break',
@@ -123,10 +133,20 @@ describe('pushes the relay refuses', () => {
     expect((json as { errorMessage: string }).errorMessage).toMatch(/254 and nine digits, e\.g\. 254712345678/);
   });
 
-  it.each([
+  const appText = () => JSON.stringify(appPushBody());
+  /** The app's body with `member` (a JSON text) in place of its last field. */
+  const withLast = (member: string) => appText().replace(/,"TransactionType":"[^"]*"\}$/, `,${member}}`);
+  const withByteInside = (byte: number) => {
+    const text = appText();
+    const at = text.indexOf('Trevano') + 3;
+    return Buffer.concat([Buffer.from(text.slice(0, at)), Buffer.from([byte]), Buffer.from(text.slice(at))]);
+  };
+  const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const notTheShape = /must hold the STK push fields, each once, and no others/;
+  it.each<[string, string | Buffer, string, number, RegExp]>([
     ['a body that is not JSON', '{"Amount":', 'application/json', 400, /must be JSON/],
-    ['a JSON list', '[1,2]', 'application/json', 400, /must be JSON/],
-    ['a body without the JSON content type', JSON.stringify(appPushBody()), 'text/plain', 400, /must be JSON/],
+    ['a JSON list', '[1,2]', 'application/json', 400, notTheShape],
+    ['a body without the JSON content type', appText(), 'text/plain', 400, /must be JSON/],
     [
       'a body over the size limit',
       JSON.stringify(appPushBody({ padding: 'x'.repeat(64 * 1024) })),
@@ -134,6 +154,75 @@ describe('pushes the relay refuses', () => {
       413,
       /Too Large/,
     ],
+    [
+      'a field the push does not have',
+      JSON.stringify(appPushBody({ Remarks: 'x' })),
+      'application/json',
+      400,
+      notTheShape,
+    ],
+    [
+      '15 KB of padding in a field',
+      JSON.stringify(appPushBody({ x: ' '.repeat(15 * 1024) })),
+      'application/json',
+      413,
+      /Too Large/,
+    ],
+    [
+      '15 KB of blanks between the fields',
+      appText().replace(',', `,${' '.repeat(15 * 1024)}`),
+      'application/json',
+      413,
+      /Too Large/,
+    ],
+    ['an array 5,000 deep', withLast(`"TransactionType":${deep(5000)}`), 'application/json', 413, /Too Large/],
+    [
+      'an array 1,500 deep, within the size limit',
+      withLast(`"TransactionType":${deep(1500)}`),
+      'application/json',
+      400,
+      notTheShape,
+    ],
+    [
+      'a field holding an object',
+      withLast('"TransactionType":{"a":"CustomerBuyGoodsOnline"}'),
+      'application/json',
+      400,
+      notTheShape,
+    ],
+    ['the amount as true', JSON.stringify(appPushBody({ Amount: true })), 'application/json', 400, notTheShape],
+    ['a second Amount', appText().replace('{', '{"Amount":1,'), 'application/json', 400, notTheShape],
+    [
+      'a second PhoneNumber after the first',
+      withLast('"TransactionType":"CustomerBuyGoodsOnline","PhoneNumber":"254700000001"'),
+      'application/json',
+      400,
+      notTheShape,
+    ],
+    ['text after the object', `${appText()} {}`, 'application/json', 400, /must be JSON/],
+    [
+      'a UTF-16 body',
+      Buffer.from(appText(), 'utf16le'),
+      'application/json; charset=utf-16le',
+      400,
+      /must be JSON in UTF-8/,
+    ],
+    [
+      'a UTF-16 body with its byte order mark',
+      Buffer.from(`\uFEFF${appText()}`, 'utf16le'),
+      'application/json; charset=utf-16',
+      400,
+      /must be JSON in UTF-8/,
+    ],
+    [
+      'UTF-8 with a byte order mark',
+      Buffer.from(`\uFEFF${appText()}`, 'utf8'),
+      'application/json',
+      400,
+      /must be JSON in UTF-8/,
+    ],
+    // A parser that reads the bytes leniently takes 0xFF for U+FFFD, and the AccountReference would pass.
+    ['a byte that is not UTF-8 in a text', withByteInside(0xff), 'application/json', 400, /must be JSON in UTF-8/],
   ])('refuses %s with %#, saying why, and nothing reaches M-Pesa', async (_, body, contentType, expected, reason) => {
     const { status, json } = await pushAs(await fx.appToken(), body, contentType);
     expect([status, json]).toEqual([expected, { ...errorShape, errorMessage: expect.stringMatching(reason) }]);
@@ -163,8 +252,8 @@ describe('pushes the relay refuses', () => {
     expect(fx.sandboxGot()).toEqual([]);
   });
 
-  it('takes the amount written 49.0 and the short code as a JSON number, as the service does', async () => {
-    const body = JSON.stringify(appPushBody({ BusinessShortCode: 174379 })).replace('"Amount":49', '"Amount":49.0');
+  it('takes the amount written 49.0, as the app writes it', async () => {
+    const body = JSON.stringify(appPushBody()).replace('"Amount":49', '"Amount":49.0');
     expect(body).toContain('"Amount":49.0,');
     expect((await pushAs(await fx.appToken(), body)).status).toBe(200);
   });
@@ -270,22 +359,42 @@ describe('prompt limits', () => {
     expect(statuses.filter((status) => status === 429)).toHaveLength(6);
   });
 
-  // What surely sent no prompt: M-Pesa refusing the request itself, or a push that never left.
-  const nothingSent: Record<string, (round: number) => readonly Misbehaviour[]> = {
-    'refuses the request (400)': () => [
-      { on: 'push', kind: 'error-status', status: 400, errorCode: '400.002.02', errorMessage: 'Bad Request' },
+  // What surely sent no prompt: M-Pesa refusing the request itself, saying that another prompt holds the
+  // phone, or a push that never left; and what the app is told each time.
+  const nothingSent: [string, (round: number) => readonly Misbehaviour[], unknown][] = [
+    [
+      'refuses the request (400)',
+      () => [{ on: 'push', kind: 'error-status', status: 400, errorCode: '400.002.02', errorMessage: 'Bad Request' }],
+      { ...errorShape, errorCode: '400.002.02', errorMessage: 'Bad Request' },
+    ],
+    [
+      'says another prompt holds the phone',
+      () => [
+        {
+          on: 'push',
+          kind: 'error-status',
+          status: 500,
+          errorCode: '500.001.1001',
+          errorMessage: 'Unable to lock subscriber, a transaction is already in process for the current subscriber',
+        },
+      ],
+      promptOpen,
     ],
     // The held token refused, and no new one to be had: the push never leaves.
-    'cannot be reached': (round) => (round === 0 ? mpesaUnreachable : [mpesaUnreachable[1]]),
-  };
-  it.each(Object.entries(nothingSent))(
-    'leaves the allowance whole when M-Pesa %s three times, and records nothing',
-    async (_, misbehaviours) => {
+    [
+      'cannot be reached',
+      (round) => (round === 0 ? mpesaUnreachable : [mpesaUnreachable[1]]),
+      { ...errorShape, errorCode: '502.001.01' },
+    ],
+  ];
+  it.each(nothingSent)(
+    'leaves the number free and the allowance whole when M-Pesa %s three times, and records nothing',
+    async (_, misbehaviours, told) => {
       const token = await fx.appToken();
       for (let round = 0; round < 3; round++) {
         fx.payments.sandbox.misbehave(...misbehaviours(round));
-        const { json } = await pushAs(token, appPushBody());
-        expect(json).not.toMatchObject({ ResponseCode: '0' });
+        // Each round at once after the one before: no prompt of its holds the number.
+        expect((await pushAs(token, appPushBody())).json).toEqual(told);
       }
       expect(fx.sandboxGot('push').every((push) => push.status !== 200 || push.misbehaviour)).toBe(true);
       expect((await fx.allPaths()).filter((path) => path.startsWith('payments/'))).toEqual([]);
@@ -294,12 +403,31 @@ describe('prompt limits', () => {
   );
 });
 
+/** The relay's own answer when a prompt may be on the phone, as when M-Pesa does not answer in time. */
+const lookAtPhone = {
+  ...errorShape,
+  errorCode: '504.001.01',
+  errorMessage: expect.stringMatching(/Look at your phone for the payment prompt before trying again/),
+};
+const gatewayPage = Buffer.from('<html><body><h1>502 Bad Gateway</h1></body></html>').toString('base64');
+
 describe('an unclear answer to the push', () => {
   // Each may come after M-Pesa put the prompt on the phone: the payer can pay it.
   it.each<[string, Misbehaviour]>([
     ['a gateway error (502)', { on: 'push', kind: 'error-status', status: 502, errorCode: '502.001.01' }],
+    [
+      "a gateway's HTML page (502)",
+      { on: 'push', kind: 'raw-body', status: 502, bodyBase64: gatewayPage, contentType: 'text/html' },
+    ],
     ['a busy service (500)', { on: 'push', kind: 'error-status', status: 500, errorCode: '500.003.02' }],
+    ['a service unavailable (503)', { on: 'push', kind: 'error-status', status: 503, errorCode: '503.001.01' }],
+    // The code that also means a locked subscriber, with another message: wrong credentials, maybe after the push.
+    [
+      'the code of a locked subscriber with another message (500)',
+      { on: 'push', kind: 'error-status', status: 500, errorCode: '500.001.1001', errorMessage: 'Wrong credentials' },
+    ],
     ['200 with a ResponseCode other than 0', { on: 'push', kind: 'alter-fields', set: { ResponseCode: '1' } }],
+    ['200 with a ResponseCode of "00"', { on: 'push', kind: 'alter-fields', set: { ResponseCode: '00' } }],
     ['200 with a ResponseCode of false', { on: 'push', kind: 'alter-fields', set: { ResponseCode: false } }],
     ['200 with a ResponseCode of [0]', { on: 'push', kind: 'alter-fields', set: { ResponseCode: [0] } }],
     ['200 with a ResponseCode of "0x0"', { on: 'push', kind: 'alter-fields', set: { ResponseCode: '0x0' } }],
@@ -307,7 +435,9 @@ describe('an unclear answer to the push', () => {
     fx.payments.sandbox.misbehave(misbehaviour);
     const token = await fx.appToken();
     const path = await fx.withPromptsOpen(async () => {
-      expect((await pushAs(token, appPushBody())).json).not.toMatchObject({ ResponseCode: '0' });
+      const { status, json } = await pushAs(token, appPushBody());
+      // As the relay's own deadline answer: never M-Pesa's answer as it came, which the app would show bare.
+      expect([status, json]).toEqual([504, lookAtPhone]);
       const opened = lastPaymentPath();
       expect(await fx.read(opened)).toMatchObject({ status: 'pending', checkoutRequestId: null });
       // Still holding the number: the prompt may be on the phone.
@@ -483,7 +613,14 @@ describe('an accepted push', () => {
     const raw =
       '{ "MerchantRequestID" : "29115-34620561-1",\n  "CheckoutRequestID":"ws_CO_RAW0001", "ResponseCode": "0",' +
       ' "ResponseDescription":"Success. Request accepted for processing", "CustomerMessage":"Success" }';
-    fx.payments.sandbox.misbehave({ on: 'push', kind: 'raw-body', bodyBase64: Buffer.from(raw).toString('base64') });
+    // Neither the relay's nor its HTTP client's own default, so that only M-Pesa's header passed on gives it.
+    const contentType = 'application/json;charset=UTF-8';
+    fx.payments.sandbox.misbehave({
+      on: 'push',
+      kind: 'raw-body',
+      bodyBase64: Buffer.from(raw).toString('base64'),
+      contentType,
+    });
     const response = await fetch(`${fx.payments.relay.url}/mpesa/stkpush/v1/processrequest`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await fx.appToken()}` },
@@ -491,7 +628,7 @@ describe('an accepted push', () => {
     });
     expect(response.status).toBe(200);
     expect(await response.text()).toBe(raw);
-    expect(response.headers.get('content-type')).toBe('application/json');
+    expect(response.headers.get('content-type')).toBe(contentType);
   });
 
   it("asks M-Pesa for the operator's token once and reuses it for later pushes", async () => {
@@ -558,7 +695,7 @@ describe('an accepted push', () => {
     expect(fx.sandboxGot('push')).toHaveLength(1);
   });
 
-  it('passes an error answer of M-Pesa on unchanged, and keeps its payment open', async () => {
+  it("tells the app to look at the phone, not M-Pesa's own error, after a 5xx, and keeps its payment open", async () => {
     fx.payments.sandbox.misbehave({
       on: 'push',
       kind: 'error-status',
@@ -567,12 +704,8 @@ describe('an accepted push', () => {
       errorMessage: 'System is busy. Please try again in few minutes.',
     });
     const { status, json } = await pushAs(await fx.appToken(), appPushBody());
-    expect(status).toBe(500);
-    expect(json).toEqual({
-      ...errorShape,
-      errorCode: '500.003.02',
-      errorMessage: 'System is busy. Please try again in few minutes.',
-    });
+    // "Try again" could mean a second prompt, and a second payment.
+    expect([status, json]).toEqual([504, lookAtPhone]);
     expect(await fx.read(paymentPathOf(String(fx.sandboxGot('push')[0]!.body!.CallBackURL)))).toMatchObject({
       status: 'pending',
       checkoutRequestId: null,

@@ -13,6 +13,8 @@ export interface RawAnswer {
   status: number;
   body: Buffer;
   note: string;
+  /** application/json unless given. */
+  contentType?: string;
 }
 
 export interface Exchange {
@@ -70,6 +72,7 @@ function decide(planned: JsonAnswer | RawAnswer | undefined, misbehaviour: Misbe
       status: misbehaviour.status ?? 200,
       body: Buffer.from(misbehaviour.bodyBase64, 'base64'),
       note: 'raw body',
+      contentType: misbehaviour.contentType,
     };
   }
   if (!planned) throw new Error('no answer planned');
@@ -87,10 +90,10 @@ export async function sendAnswer(
   tools: AnswerTools,
 ): Promise<void> {
   const { req, res, record } = exchange;
-  const { status, body, note } = decide(planned, misbehaviour);
+  const { status, body, note, contentType = 'application/json' } = decide(planned, misbehaviour);
   if (misbehaviour) record.misbehaviour = describeMisbehaviour(misbehaviour);
   record.outcome = note;
-  const head = { 'Content-Type': 'application/json', 'Content-Length': String(body.length) };
+  const head = { 'Content-Type': contentType, 'Content-Length': String(body.length) };
 
   if (misbehaviour?.kind === 'slow') await tools.pause(misbehaviour.delayMs);
   if (misbehaviour?.kind === 'close') {

@@ -14,8 +14,8 @@ export type Misbehaviour =
   | { on: Endpoint; kind: 'alter-fields'; set?: Record<string, unknown>; omit?: string[] }
   /** The normal answer, after a pause. */
   | { on: Endpoint; kind: 'slow'; delayMs: number }
-  /** These bytes as the body, whatever they are (malformed JSON, bytes that are not UTF-8). */
-  | { on: Endpoint; kind: 'raw-body'; status?: number; bodyBase64: string }
+  /** These bytes as the body, whatever they are (malformed JSON, bytes that are not UTF-8), with this content type. */
+  | { on: Endpoint; kind: 'raw-body'; status?: number; bodyBase64: string; contentType?: string }
   /** The normal answer, its body written in several pieces with pauses between them. */
   | { on: Endpoint; kind: 'split'; pieces?: number; pauseMs?: number }
   /** The connection closed after the request, once `afterBytes` of the answer's body have gone out. */
@@ -129,7 +129,14 @@ export function parseMisbehaviour(value: unknown): Misbehaviour {
     case 'raw-body': {
       const bodyBase64 = optionalString(value.bodyBase64, 'bodyBase64');
       if (bodyBase64 === undefined) throw new Error('"bodyBase64" is required');
-      return { on, kind, status: optionalNumber(value.status, 'status', 100, 599), bodyBase64 };
+      const contentType = optionalString(value.contentType, 'contentType');
+      return {
+        on,
+        kind,
+        status: optionalNumber(value.status, 'status', 100, 599),
+        bodyBase64,
+        ...(contentType === undefined ? {} : { contentType }),
+      };
     }
     case 'split':
       return {
