@@ -24,6 +24,7 @@ import { relayTokens } from './relay/relay_token';
 import { tokenHandler } from './relay/token_handler';
 import { firestorePayments } from './store/firestore_payments';
 import { firestorePromptLimiter } from './store/firestore_prompt_limiter';
+import type { PaymentStore } from './store/payments';
 import { sweepPayments, type SweepReport } from './sweep/sweep_payments';
 import { TILL_PATHS } from './till/till_addresses';
 import { createTillSystem, type TillSystem } from './till/till_system';
@@ -40,6 +41,8 @@ export interface BackendServices {
   log: Log;
   /** Stands in for the real API in tests; by default the HTTPS client for `config.mpesa`. */
   mpesa?: MpesaClient;
+  /** Stands in for the payment records in tests; by default those in `firestore`. */
+  payments?: PaymentStore;
   /** The clock of the relay's and the sweep's timings; tests give one of their own. */
   now?: () => number;
   /** Where tips are sent: in this process (the default), or by the deployed trigger. */
@@ -88,11 +91,13 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
         afterSend: services.afterSend,
       })
     : null;
-  const payments = firestorePayments(
-    firestore,
-    firestorePromptLimiter(firestore, config.limits, timings.promptLifeMs),
-    deliveries?.outbox,
-  );
+  const payments =
+    services.payments ??
+    firestorePayments(
+      firestore,
+      firestorePromptLimiter(firestore, config.limits, timings.promptLifeMs),
+      deliveries?.outbox,
+    );
   const till = config.till
     ? createTillSystem(config.till, {
         firestore,

@@ -132,6 +132,22 @@ describe('callbacks refused at once', () => {
     expect((await fx.allPaths()).filter((path) => path.startsWith('payments/'))).toHaveLength(2);
   });
 
+  // Refused by its form alone, before the body is read or the store asked: a body that is no payment result
+  // tells, as it is refused as such (400) only once its address has been taken for a push's.
+  it.each<[string, string]>([
+    ['a character more at its end', `${'A'.repeat(22)}x`],
+    ['a character more at its start', `x${'A'.repeat(22)}`],
+    ['a character short', 'A'.repeat(21)],
+    ['a dot after it', `${'A'.repeat(22)}.`],
+    ['a line break after it', `${'A'.repeat(22)}%0A`],
+  ])('at an address with %s: refused by its form at once', async (_, secret) => {
+    const { status, json } = await fx.call(`/paymentCallback/${secret}`, postJson({ Body: { result: {} } }));
+    expect([status, json]).toEqual([
+      404,
+      { ResultCode: 1, ResultDesc: 'Rejected: no payment has this callback address' },
+    ]);
+  });
+
   const metadata = (push: SentPush, Item: unknown) => ({
     Body: {
       stkCallback: {
@@ -154,6 +170,10 @@ describe('callbacks refused at once', () => {
       },
     },
   });
+  const withResultCode = (body: Record<string, unknown>, code: unknown) => {
+    (body as { Body: { stkCallback: Record<string, unknown> } }).Body.stkCallback.ResultCode = code;
+    return body;
+  };
   it.each<[string, (push: SentPush) => RequestInit]>([
     [
       'a body that is not JSON',
@@ -175,11 +195,14 @@ describe('callbacks refused at once', () => {
         ['a list', []],
         ['a fraction', 0.5],
         ['a negative number', -1],
+        // Only "0" itself is M-Pesa's success; a leading zero makes no code of any text.
+        ['a text with a leading zero', '01032'],
       ] as const
     ).map(([form, code]): [string, (push: SentPush) => RequestInit] => [
       `a ResultCode as ${form}`,
       (push) => postJson(result(push, { ResultCode: code })),
     ]),
+    ['a paid result whose ResultCode is "00"', (push) => postJson(withResultCode(paidBody(push), '00'))],
     ['a CheckoutRequestID that is an object', (push) => postJson(result(push, { CheckoutRequestID: { $gt: '' } }))],
     [
       'a CheckoutRequestID of the form Firestore keeps for itself',

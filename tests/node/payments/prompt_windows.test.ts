@@ -63,6 +63,42 @@ describe('a number’s prompt window, on a clock of its own', () => {
       expect(asked).toHaveLength(1);
     });
   });
+  it('lets one of two instances that read a shard with one place left at once take it, the other refused', async () => {
+    await withDb(async (db) => {
+      // One shard of one place; it exists already, as after earlier prompts, so each write to it is an update.
+      const limits = { ...DEFAULT_LIMITS, total: 1 };
+      await db.doc('promptWindows/total-0').set({ prompts: {} });
+      // Each number holds a prompt young enough that the limiter asks whether it is still open: both
+      // instances are asked only once each has read the windows, so both read them before either writes.
+      const phones = ['254700000001', '254700000002'];
+      const young = new Date(clock - SECOND);
+      for (const phone of phones) await db.doc(`promptWindows/${phone}`).set({ prompts: { [`old-${phone}`]: young } });
+      let waiting = 0;
+      let bothRead = () => {};
+      const read = new Promise<void>((resolve) => (bothRead = resolve));
+      const closedOnceBothRead = async () => {
+        if (++waiting === 2) bothRead();
+        await read;
+        return false;
+      };
+
+      const outcomes = await Promise.all(
+        phones.map((phone, i) =>
+          firestorePromptLimiter(db, limits, DEFAULT_TIMINGS.promptLifeMs, now).open(
+            phone,
+            `p${i}`,
+            () => {},
+            closedOnceBothRead,
+          ),
+        ),
+      );
+      expect(outcomes.filter((outcome) => typeof outcome === 'object')).toHaveLength(1);
+      expect(outcomes).toContain('total-limit');
+      const shard = (await db.doc('promptWindows/total-0').get()).get('prompts') as Record<string, unknown>;
+      expect(Object.keys(shard)).toHaveLength(1);
+    });
+  });
+
   it('gives up on a window that changes under every try, rather than trying for ever, and holds no place', async () => {
     await withDb(async (db) => {
       // Every try's write also creates a document that exists already, so
