@@ -3,6 +3,7 @@
 // it; the result comes later to the request's ResultURL.
 import { isRecord } from '../is_record';
 import type { TokenSource } from './access_token';
+import { resultCodeOf } from './result_code';
 
 export interface InitiatorAccount {
   baseUrl: string;
@@ -45,7 +46,7 @@ export async function initiatorRequest(
     return { kind: 'unknown', reason: error instanceof Error ? error.name : 'no answer' };
   }
   const answer = isRecord(json) ? json : {};
-  if (response.ok && String(answer.ResponseCode) === '0') {
+  if (response.ok && resultCodeOf(answer.ResponseCode) === 0) {
     const { OriginatorConversationID: originator, ConversationID: conversation } = answer;
     if (typeof originator === 'string' && typeof conversation === 'string')
       return { kind: 'taken', originatorConversationId: originator, conversationId: conversation };
