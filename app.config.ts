@@ -66,6 +66,12 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       // The app's only cryptography is the system's HTTPS.
       config: { usesNonExemptEncryption: false },
       privacyManifests: PRIVACY_MANIFEST,
+      // App Attest answers in Apple's production environment for store and
+      // TestFlight builds; development builds attest in its development one.
+      entitlements: {
+        'com.apple.developer.devicecheck.appattest-environment':
+          settings.profile === 'production' ? 'production' : 'development',
+      },
     },
     android: {
       package: settings.firebaseIos.iosBundleId,

@@ -2,8 +2,19 @@
 // receiver at the root paths of one host, and the sweep that settles what the
 // callbacks leave open. Made once from its configuration, so that the
 // deployed functions, the local host and the tests share it.
-import express, { type ErrorRequestHandler, type Express } from 'express';
+import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
+import { getAppCheck } from 'firebase-admin/app-check';
 import type { Firestore } from 'firebase-admin/firestore';
+
+import { genuineAppIds } from './app_check/app_check_config';
+import type { AppCheckService } from './app_check/app_check_service';
+import { attestedKeys } from './app_check/exchange/attested_keys';
+import { challenges } from './app_check/exchange/challenges';
+import { challengeHandler, EXCHANGE_PATHS, exchangeHandler } from './app_check/exchange/exchange_handler';
+import { googlePlayIntegrity } from './app_check/exchange/google_play_integrity';
+import type { PlayIntegrityDecoder } from './app_check/exchange/play_integrity';
+import { refusalRecord } from './app_check/refusal_record';
+import { relayAppCheck } from './app_check/relay_app_check';
 
 import {
   callbackHandler,
@@ -53,12 +64,17 @@ export interface BackendServices {
   reversals?: ReversalClient;
   /** Stands in for the Transaction Status API in tests; by default the HTTPS client. */
   transactionStatus?: TransactionStatusClient;
+  /** Firebase App Check; by default firebase-admin's, which calls Google. */
+  appCheck?: AppCheckService;
+  /** Decodes Play Integrity tokens; by default Google's decodeIntegrityToken. */
+  playIntegrity?: PlayIntegrityDecoder;
 }
 
 export const PATHS = {
   token: MPESA_PATHS.token,
   push: MPESA_PATHS.push,
   callback: '/paymentCallback',
+  ...EXCHANGE_PATHS,
 } as const;
 
 export interface PaymentBackend {
@@ -151,6 +167,18 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
         })
       : null;
   const tokens = relayTokens(config.tokenSigningKey, config.tokenLifetimeSeconds);
+  const record = refusalRecord(firestore, log, timings.storeDeadlineMs, now);
+  const appCheck = config.appCheck ? (services.appCheck ?? getAppCheck()) : null;
+  const integrity = config.appCheck
+    ? relayAppCheck({
+        appCheck: appCheck!,
+        appIds: genuineAppIds(config.appCheck),
+        enforcement: config.appCheck.relay,
+        record,
+      })
+    : null;
+  // The integrity step goes first on both relay routes: nothing is read, written or sent before it.
+  const first = (step: keyof NonNullable<typeof integrity>): RequestHandler[] => (integrity ? [integrity[step]] : []);
 
   const app = express();
   app.disable('x-powered-by');
@@ -159,9 +187,24 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
   // The bytes are kept for the relay, which reads the push as it came.
   app.use(express.json({ limit: BODY_LIMIT, verify: keepRawBody }));
 
-  app.get(PATHS.token, tokenHandler(config.appClient, tokens));
+  if (config.appCheck && appCheck) {
+    const exchangeParts = {
+      config: config.appCheck,
+      appCheck,
+      challenges: challenges(firestore, config.tokenSigningKey, config.appCheck.challengeLifeMs, now),
+      keys: attestedKeys(firestore, now),
+      playIntegrity: services.playIntegrity ?? googlePlayIntegrity(),
+      record,
+      log,
+      now,
+    };
+    app.post(PATHS.challenge, challengeHandler(exchangeParts));
+    app.post(PATHS.exchange, exchangeHandler(exchangeParts));
+  }
+  app.get(PATHS.token, ...first('token'), tokenHandler(config.appClient, tokens));
   app.post(
     PATHS.push,
+    ...first('push'),
     pushHandler({
       operator: { shortCode: config.mpesa.shortCode, tillNumber: config.tillNumber },
       tokens,

@@ -2,6 +2,7 @@
 // M-Pesa account, the credentials the app presents, the prompt limits and
 // the timings of its waits and of the sweep. The deployed function reads these
 // from its parameters and secrets; the local host and the tests pass their own.
+import type { AppCheckConfig } from './app_check/app_check_config';
 import type { DeliveryConfig } from './deliveries/delivery_config';
 import type { TillConfig } from './till/till_system';
 
@@ -46,6 +47,11 @@ export interface BackendConfig {
   till?: TillConfig;
   /** Refunds through the Reversal API, as the operator's initiator; needs `till` (its store number and secret). */
   refunds?: RefundsConfig;
+  /**
+   * Which apps are genuine and how the relay treats the others. Null only for
+   * the benchmark's baseline: a relay with no integrity step at all.
+   */
+  appCheck: AppCheckConfig | null;
 }
 
 export interface RefundsConfig {

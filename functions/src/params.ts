@@ -3,6 +3,12 @@
 // the Firebase CLI and never in the repository.
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 
+import {
+  DEFAULT_APP_CHECK_TIMINGS,
+  DEVICE_VERDICTS,
+  type AppCheckConfig,
+  type DeviceVerdict,
+} from './app_check/app_check_config';
 import { PATHS } from './backend';
 import { DEFAULT_DELIVERY_TIMINGS } from './deliveries/delivery_config';
 import { DEFAULT_LIMITS, DEFAULT_TIMINGS, DEFAULT_TOKEN_LIFETIME_SECONDS, type BackendConfig } from './config';
@@ -69,6 +75,33 @@ const params = {
     default: DEFAULT_DELIVERY_TIMINGS.unconfirmedAfterMs / 60_000,
     description: 'Minutes after sending with no report from the provider before a delivery is listed as unconfirmed',
   }),
+  appCheckRelay: defineString('APP_CHECK_RELAY', {
+    default: 'monitor',
+    description: 'monitor: record pushes without a good App Check token and let them through; enforce: refuse them',
+  }),
+  androidAppId: defineString('APP_CHECK_ANDROID_APP_ID', {
+    default: '',
+    description: "The Android app's Firebase app id (1:…:android:…); empty: no Android app",
+  }),
+  androidPackage: defineString('ANDROID_PACKAGE_NAME', { default: '', description: "The Android app's package name" }),
+  androidCertDigests: defineString('ANDROID_CERT_SHA256', {
+    default: '',
+    description:
+      'SHA-256 of the app signing certificate (Play Console › App integrity), base64url or hex; commas between several',
+  }),
+  minDeviceVerdict: defineString('PLAY_INTEGRITY_MIN_DEVICE_VERDICT', {
+    default: 'MEETS_DEVICE_INTEGRITY',
+    description: DEVICE_VERDICTS.join(', '),
+  }),
+  iosAppId: defineString('APP_CHECK_IOS_APP_ID', {
+    default: '',
+    description: "The iOS app's Firebase app id (1:…:ios:…); empty: no iOS app",
+  }),
+  appAttestId: defineString('APP_ATTEST_APP_ID', { default: '', description: '<team id>.<bundle id>' }),
+  appAttestEnvironment: defineString('APP_ATTEST_ENVIRONMENT', {
+    default: 'production',
+    description: 'production (store and TestFlight builds) or development',
+  }),
 };
 
 /** How long a till payment waits while a prompt of its payer's may still settle. */
@@ -76,6 +109,46 @@ const TILL_RETRY_AFTER_MS = 60_000;
 
 /** How long a reversal waits for its result (or time-out) before the operator may ask again. */
 const REVERSAL_OVERDUE_MS = 30 * 60_000;
+/** Play Integrity writes digests in base64url; the console shows them in hex with colons. */
+function certificateDigests(text: string): string[] {
+  return text
+    .split(',')
+    .map((digest) => digest.trim())
+    .filter((digest) => digest !== '')
+    .map((digest) =>
+      /^[0-9A-Fa-f:]{64,95}$/.test(digest)
+        ? Buffer.from(digest.replace(/:/g, ''), 'hex').toString('base64url')
+        : digest,
+    );
+}
+
+function appCheckFromParams(): AppCheckConfig {
+  const relay = params.appCheckRelay.value();
+  if (relay !== 'monitor' && relay !== 'enforce') throw new Error('APP_CHECK_RELAY must be "monitor" or "enforce".');
+  const verdict = params.minDeviceVerdict.value() as DeviceVerdict;
+  if (!DEVICE_VERDICTS.includes(verdict))
+    throw new Error(`PLAY_INTEGRITY_MIN_DEVICE_VERDICT must be one of ${DEVICE_VERDICTS.join(', ')}.`);
+  const environment = params.appAttestEnvironment.value();
+  if (environment !== 'production' && environment !== 'development')
+    throw new Error('APP_ATTEST_ENVIRONMENT must be "production" or "development".');
+  const androidAppId = params.androidAppId.value();
+  const iosAppId = params.iosAppId.value();
+  return {
+    android: androidAppId
+      ? {
+          appId: androidAppId,
+          packageName: params.androidPackage.value(),
+          certificateDigests: certificateDigests(params.androidCertDigests.value()),
+          minDeviceVerdict: verdict,
+        }
+      : null,
+    ios: iosAppId ? { appId: iosAppId, appAttestId: params.appAttestId.value(), environment } : null,
+    // The debug path is for this machine only: the deployed backend never takes one.
+    debug: null,
+    relay,
+    ...DEFAULT_APP_CHECK_TIMINGS,
+  };
+}
 
 /** How long each call to an SMS or WhatsApp provider may take. */
 const PROVIDER_TIMEOUT_MS = 10_000;
@@ -113,6 +186,7 @@ export function configFromParams(): BackendConfig {
       certificatePem: secrets.mpesaCertificate.value(),
       overdueAfterMs: REVERSAL_OVERDUE_MS,
     },
+    appCheck: appCheckFromParams(),
     deliveries: {
       sms: {
         baseUrl: params.smsApiBaseUrl.value().replace(/\/+$/, ''),

@@ -17,8 +17,11 @@ jest.mock('expo-font', () => ({
     return mockLoading.fonts.promise;
   }),
 }));
-jest.mock('../cloud', () => ({ connectCloud: jest.fn(() => mockLoading.connect.promise) }));
+jest.mock('../cloud', () => ({ connectCloud: jest.fn(() => mockLoading.connect.promise), appCheckToken: jest.fn() }));
+jest.mock('../integrity', () => ({ startAppIntegrity: jest.fn(() => ({})) }));
 jest.mock('../mpesa', () => ({
+  serviceAddress: (host: string) => new URL(`https://${host}/`),
+  setAppCheckSource: jest.fn(),
   setConsumerKey: jest.fn(),
   setConsumerSecret: jest.fn(),
   setOperatorAccount: jest.fn(),

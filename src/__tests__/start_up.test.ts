@@ -6,14 +6,30 @@ import { operatorEnv } from './fixtures/operator_env';
 const steps: string[] = [];
 let finishConnect: () => void = () => {};
 
+const mockIntegrity = { regularToken: jest.fn(), limitedUseToken: jest.fn(async () => 'limited-use') };
+const integritySettings: unknown[] = [];
+jest.mock('../integrity', () => ({
+  startAppIntegrity: jest.fn((settings: unknown, backend: URL) => {
+    steps.push(`integrity at ${backend.host}`);
+    integritySettings.push(settings);
+    return mockIntegrity;
+  }),
+}));
 jest.mock('../cloud', () => ({
-  connectCloud: jest.fn((options: { projectId: string }) => {
-    steps.push(`connect ${options.projectId}`);
+  appCheckToken: jest.fn(async () => 'regular'),
+  connectCloud: jest.fn((options: { projectId: string }, _emulator: unknown, appCheck: unknown) => {
+    steps.push(`connect ${options.projectId}${appCheck === mockIntegrity ? ' with app check' : ''}`);
     return new Promise<void>((resolve) => (finishConnect = resolve));
   }),
 }));
+const sources: { tokenForRelay(): Promise<string>; tokenForPush(): Promise<string> }[] = [];
 const accounts: unknown[] = [];
 jest.mock('../mpesa', () => ({
+  serviceAddress: (host: string) => new URL(`https://${host}/`),
+  setAppCheckSource: jest.fn((source: (typeof sources)[number]) => {
+    steps.push('app check');
+    sources.push(source);
+  }),
   setConsumerKey: jest.fn((key: string) => steps.push(`key ${key}`)),
   setConsumerSecret: jest.fn((secret: string) => steps.push(`secret ${secret}`)),
   setOperatorAccount: jest.fn((account: unknown) => {
@@ -25,23 +41,30 @@ jest.mock('../mpesa', () => ({
 beforeEach(() => {
   steps.length = 0;
   accounts.length = 0;
+  sources.length = 0;
+  integritySettings.length = 0;
 });
 
 describe('startUp', () => {
-  it('hands the M-Pesa exchange its credentials and account only once the cloud project is connected', async () => {
+  it('starts app integrity at the payment backend before the cloud project, and hands the exchange its credentials and tokens once the project is connected', async () => {
     const settings = resolveSettings({}).settings;
     installSettings(settings);
     const started = startUp();
     await Promise.resolve();
-    expect(steps).toEqual(['connect demo-kestova']);
+    const first = ['account', `integrity at ${settings.mpesaApiHost}`, 'connect demo-kestova with app check'];
+    expect(steps).toEqual(first);
     finishConnect();
     await started;
     expect(steps).toEqual([
-      'connect demo-kestova',
+      ...first,
       `key ${settings.mpesaConsumerKey}`,
       `secret ${settings.mpesaConsumerSecret}`,
-      'account',
+      'app check',
     ]);
+    // The local profile proves itself with its debug secret; the push gets a limited-use token of its own.
+    expect(integritySettings).toEqual([settings.appIntegrity]);
+    expect(await sources[0]!.tokenForRelay()).toBe('regular');
+    expect(await sources[0]!.tokenForPush()).toBe('limited-use');
     // The local profile: the sandbox's test pair, and plain HTTP to this machine.
     expect(accounts).toEqual([
       {
@@ -73,10 +96,15 @@ describe('startUp', () => {
     await started;
     // Each credential where it belongs: the key as the key, the secret as the secret.
     expect(steps).toEqual([
-      'connect acme-tips-prod',
+      'account',
+      `integrity at ${operatorEnv.MPESA_API_HOST}`,
+      'connect acme-tips-prod with app check',
       `key ${operatorEnv.MPESA_CONSUMER_KEY}`,
       `secret ${operatorEnv.MPESA_CONSUMER_SECRET}`,
-      'account',
+      'app check',
+    ]);
+    expect(integritySettings).toEqual([
+      { provider: 'platform', cloudProjectNumber: operatorEnv.FIREBASE_MESSAGING_SENDER_ID },
     ]);
     expect(accounts).toEqual([
       {

@@ -4,6 +4,7 @@
 // (connection.ts), which the web fetches after its first screen.
 import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 
+import { connectAppCheck, type AppCheckTokens } from './app_check';
 import { CloudError } from './errors';
 
 export interface EmulatorAddress {
@@ -23,8 +24,16 @@ let project: CloudProject | undefined;
  * Connects the default cloud project. Later calls keep the first connection,
  * since the SDK allows no second set-up of the same project.
  */
-export function connectCloudProject(options: FirebaseOptions, emulator?: EmulatorAddress): CloudProject {
-  project ??= { app: initializeApp(options), emulator };
+export function connectCloudProject(
+  options: FirebaseOptions,
+  emulator?: EmulatorAddress,
+  appCheck?: AppCheckTokens,
+): CloudProject {
+  if (!project) {
+    project = { app: initializeApp(options), emulator };
+    // Before the store starts, so that its first request already carries a token.
+    if (appCheck) connectAppCheck(project.app, appCheck);
+  }
   return project;
 }
 

@@ -2,14 +2,20 @@
 // the whole SDK is in the app's one bundle (connect_cloud.ts for the web).
 import type { FirebaseOptions } from 'firebase/app';
 
+import type { AppCheckTokens } from './app_check';
 import { connectCloudProject, type EmulatorAddress } from './cloud_project';
 import { connectedStore } from './connection';
 
 /**
  * Connects the default cloud project; with `emulator` set, all store traffic
- * goes to the local Firestore emulator instead.
+ * goes to the local Firestore emulator instead; with `appCheck`, every
+ * request carries an App Check token from it.
  */
-export async function connectCloud(options: FirebaseOptions, emulator?: EmulatorAddress): Promise<void> {
-  connectCloudProject(options, emulator);
+export async function connectCloud(
+  options: FirebaseOptions,
+  emulator?: EmulatorAddress,
+  appCheck?: AppCheckTokens,
+): Promise<void> {
+  connectCloudProject(options, emulator, appCheck);
   connectedStore();
 }

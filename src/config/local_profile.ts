@@ -46,3 +46,9 @@ export const LOCAL_ENQUIRY_PHONE = '+254 700 000 000';
 /** Consumer key and secret that the local M-Pesa sandbox accepts by default. */
 export const LOCAL_CONSUMER_KEY = 'KestovaLocalSandboxConsumerKey00';
 export const LOCAL_CONSUMER_SECRET = 'LocalSandboxSec0';
+/**
+ * The local profile's App Check debug secret: the browser preview trades it for
+ * tokens at the local payment backend, as Firebase's debug tokens work. No
+ * deployed backend takes one.
+ */
+export const LOCAL_APP_CHECK_DEBUG_SECRET = 'kestova-local-app-check-debug-secret';

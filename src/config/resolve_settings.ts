@@ -2,6 +2,7 @@
 // when the app is configured, and by the Node tools that need the same values.
 import { isBareHost } from './host_name';
 import {
+  LOCAL_APP_CHECK_DEBUG_SECRET,
   LOCAL_CONSUMER_KEY,
   LOCAL_CONSUMER_SECRET,
   LOCAL_ENQUIRY_PHONE,
@@ -13,7 +14,7 @@ import {
   SANDBOX_PASSKEY,
   SANDBOX_SHORT_CODE,
 } from './local_profile';
-import type { LocalAdMode, Profile, Settings } from './settings';
+import type { AppIntegritySettings, LocalAdMode, Profile, Settings } from './settings';
 
 type Env = Record<string, string | undefined>;
 
@@ -175,6 +176,20 @@ function localAdModeOf(env: Env): LocalAdMode {
 }
 
 /**
+ * A store build attests on the phone for its Cloud project, whose number is
+ * the Firebase sender id; only the local profile has a debug secret.
+ */
+function appIntegrityOf(env: Env, profile: Profile, cloudProjectNumber: string): AppIntegritySettings {
+  const debugSecret = env.APP_CHECK_DEBUG_SECRET?.trim();
+  if (profile === 'production') {
+    if (debugSecret)
+      throw new Error('APP_CHECK_DEBUG_SECRET is for the local profile only: unset it for a store build.');
+    return { provider: 'platform', cloudProjectNumber };
+  }
+  return { provider: 'debug', debugSecret: debugSecret || LOCAL_APP_CHECK_DEBUG_SECRET };
+}
+
+/**
  * Reads every setting from `env`. A setting the profile needs and nobody
  * supplied, or a host unlike a bare host name, stops with an error naming it;
  * any other value unlike its form only warns, since the services may issue
@@ -245,6 +260,7 @@ export function resolveSettings(env: Env): ResolvedSettings {
     howToBannerUnitId: value('howToBannerUnitId'),
     interstitialMinIntervalSeconds: interstitialMinIntervalOf(env),
     localAdMode: localAdModeOf(env),
+    appIntegrity: appIntegrityOf(env, profile, firebaseAndroid.messagingSenderId),
   };
 
   const problems = [...refused];

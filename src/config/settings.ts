@@ -19,6 +19,15 @@ export interface FirebaseIosOptions extends FirebaseAndroidOptions {
   iosBundleId: string;
 }
 
+/**
+ * How the app proves it is a genuine copy: a store build by the phone's own
+ * attestation (Play Integrity, App Attest) for the Cloud project's number;
+ * the local profile, where nothing attests, by a debug secret that only the
+ * local payment backend takes.
+ */
+export type AppIntegritySettings =
+  { provider: 'platform'; cloudProjectNumber: string } | { provider: 'debug'; debugSecret: string };
+
 export interface Settings {
   profile: Profile;
   firebaseAndroid: FirebaseAndroidOptions;
@@ -45,6 +54,7 @@ export interface Settings {
   /** The least time between two interstitials, whichever screens show them. */
   interstitialMinIntervalSeconds: number;
   localAdMode: LocalAdMode;
+  appIntegrity: AppIntegritySettings;
 }
 
 let installed: Settings | undefined;

@@ -79,5 +79,18 @@ export function settingsFromExtra(extra: unknown): Settings {
     // Production never talks to an emulator, whatever the config carries.
     throw damaged('firestoreEmulator');
   }
+  requireIntegrity(settings.appIntegrity, settings.profile);
   return settings as unknown as Settings;
+}
+
+/** A production build attests on the phone; a debug secret in it means the build went wrong. */
+function requireIntegrity(integrity: unknown, profile: unknown): void {
+  if (!isFields(integrity)) throw damaged('appIntegrity');
+  const fine =
+    profile === 'production'
+      ? integrity.provider === 'platform' &&
+        typeof integrity.cloudProjectNumber === 'string' &&
+        !('debugSecret' in integrity)
+      : integrity.provider === 'debug' && typeof integrity.debugSecret === 'string';
+  if (!fine) throw damaged('appIntegrity');
 }

@@ -5,6 +5,7 @@
 // operator's account, once.
 export { setConsumerKey, setConsumerSecret } from './credentials';
 export { setOperatorAccount, type OperatorAccount } from './operator_account';
+export { setAppCheckSource, APP_CHECK_HEADER, type AppCheckSource } from './app_check_source';
 export { initializeMpesaSTKPush, type StkPushRequest } from './initialize_mpesa_stk_push';
 export { RequestHandler, type ResultMap } from './request_handler';
 export { accountAddresses, serviceAddress } from './addresses';

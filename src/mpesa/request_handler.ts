@@ -1,6 +1,7 @@
 // One payment request's worker: fetches an access token, then sends the STK
 // push. Made afresh for every payment, so nothing is shared between them.
 import { requirePermittedAddress, type Scheme } from './addresses';
+import { APP_CHECK_HEADER, appCheckSource } from './app_check_source';
 import { base64, base64Url, latin1Bytes, utf8Bytes } from './base64';
 import { storedCredentials } from './credentials';
 import { describeFailure, parseJsonObject, textForm, type JsonObject } from './json_answer';
@@ -96,14 +97,12 @@ export class RequestHandler {
 
     let answer: WholeAnswer;
     try {
+      const appCheck = await appCheckHeader(this, 'relay');
       answer = await requestWholeAnswer(
         this.getAuthUrl(),
         {
           method: 'GET',
-          headers: [
-            ['Accept', 'application/json'],
-            ['Authorization', `Basic ${this.basicCredentials}`],
-          ],
+          headers: [['Accept', 'application/json'], ['Authorization', `Basic ${this.basicCredentials}`], ...appCheck],
         },
         this.#deadlineMs,
       );
@@ -164,6 +163,7 @@ export class RequestHandler {
     try {
       const url = this.generateSTKPushUrl();
       if (this.mAccessToken === undefined) throw new Error('no access token was received');
+      const appCheck = await appCheckHeader(this, 'push');
       const answer = await requestWholeAnswer(
         url,
         {
@@ -171,6 +171,7 @@ export class RequestHandler {
           headers: [
             ['Content-Type', 'application/json'],
             ['Authorization', `Bearer ${this.mAccessToken}`],
+            ...appCheck,
           ],
           body,
         },
@@ -204,6 +205,15 @@ export class RequestHandler {
     requirePermittedAddress(url, 'M-Pesa API');
     return url;
   };
+}
+
+/** The App Check header for one request, when start-up gave the exchange a source; its token is kept among the secrets. */
+async function appCheckHeader(handler: RequestHandler, use: 'relay' | 'push'): Promise<[string, string][]> {
+  const source = appCheckSource();
+  if (!source) return [];
+  const token = await (use === 'relay' ? source.tokenForRelay() : source.tokenForPush());
+  secretsOf.get(handler)!.sent.push(token);
+  return [[APP_CHECK_HEADER, token]];
 }
 
 /** Every secret the handler's exchange knows, in the forms in which it could come back. */

@@ -3,7 +3,10 @@
 // reaches further into the backend than this.
 import { DEFAULT_TIMINGS, type BackendTimings } from '../config';
 
-export { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './local_backend';
+export { startLocalBackend, LOCAL_PROJECT_NUMBER, type LocalBackend, type LocalBackendOptions } from './local_backend';
+export { localAppCheck, newLocalAppCheckKey } from '../app_check/local_app_check';
+export { DEFAULT_APP_CHECK_TIMINGS, type AppCheckConfig, type Enforcement } from '../app_check/app_check_config';
+export { APP_CHECK_HEADER } from '../app_check/relay_app_check';
 export { PATHS } from '../backend';
 export {
   DEFAULT_LIMITS,

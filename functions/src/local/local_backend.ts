@@ -6,6 +6,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { localPlayIntegrity, type LocalPlayIntegrity } from '../app_check/exchange/local_play_integrity';
+import { localAppCheck } from '../app_check/local_app_check';
 import { createPaymentBackend, PATHS } from '../backend';
 import type { BackendConfig } from '../config';
 import { keepHistoryMonths } from '../history_months/history_months_keeper';
@@ -40,7 +42,21 @@ export interface LocalBackendOptions {
   deliverySweepEveryMs?: number;
   /** Tests only: runs between a provider's answer and its record. */
   afterSend?: (paymentId: string) => Promise<void>;
+  /** The key of the App Check stand-in, made at every start of the local stack (PKCS#8 PEM). */
+  appCheckSigningKey: string;
 }
+
+/** The stand-in's verdict for the local Android app, where the config names one: recognised, on a sound device. */
+function genuineVerdict(config: LocalBackendOptions['config']) {
+  return {
+    appRecognitionVerdict: 'PLAY_RECOGNIZED',
+    certificateSha256Digest: config.appCheck?.android?.certificateDigests.slice(0, 1) ?? [],
+    deviceRecognitionVerdict: ['MEETS_DEVICE_INTEGRITY'],
+  };
+}
+
+/** The local project's number, as the stand-in's tokens name it. */
+export const LOCAL_PROJECT_NUMBER = '000000000000';
 
 export interface LocalBackend {
   /** "http://127.0.0.1:<port>" */
@@ -50,6 +66,8 @@ export interface LocalBackend {
   host: string;
   /** One run of the sweep now, beside the timer's. */
   sweep(): Promise<SweepReport>;
+  /** The Play Integrity stand-in, whose verdicts tests set. */
+  playIntegrity: LocalPlayIntegrity;
   /** The tips deliveries, when configured: their sweep, and a wait for the sends under way. */
   deliveries: { sweep(): Promise<DeliverySweepReport>; idle(): Promise<void> } | null;
   /** The till's sweep, when configured. */
@@ -69,7 +87,7 @@ function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse): boolean
   if (req.method !== 'OPTIONS') return false;
   res.writeHead(204, {
     'Access-Control-Allow-Methods': 'GET, POST',
-    'Access-Control-Allow-Headers': 'Accept, Authorization, Content-Type',
+    'Access-Control-Allow-Headers': 'Accept, Authorization, Content-Type, X-Firebase-AppCheck',
     'Access-Control-Max-Age': '600',
   });
   res.end();
@@ -98,6 +116,7 @@ function sweepTimer(sweep: () => Promise<unknown>, everyMs: number, log: Log): {
 export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
   const { port, config, log } = options;
   const firestore = openFirestore({ projectId: options.projectId, emulatorHost: options.firestoreEmulatorHost });
+  const playIntegrity = localPlayIntegrity(genuineVerdict(config));
   // The first call opens the connection, which can take longer than a request's deadline on a busy machine.
   await withDeadline(firestore.listCollections(), config.timings.storeDeadlineMs).catch(() => {});
   let handle: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
@@ -126,7 +145,19 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       const url = `http://127.0.0.1:${actual}`;
       const backend = createPaymentBackend(
         { ...config, callbackBaseUrl: `${url}${PATHS.callback}` },
-        { firestore, log, mpesa: options.mpesa, sending: 'here', afterSend: options.afterSend },
+        {
+          firestore,
+          log,
+          mpesa: options.mpesa,
+          sending: 'here',
+          afterSend: options.afterSend,
+          appCheck: localAppCheck({
+            signingKeyPem: options.appCheckSigningKey,
+            projectNumber: LOCAL_PROJECT_NUMBER,
+            projectId: options.projectId,
+          }),
+          playIntegrity,
+        },
       );
       handle = backend.app;
       const historyMonths = keepHistoryMonths(firestore, log);
@@ -149,6 +180,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         port: actual,
         host: `127.0.0.1:${actual}`,
         sweep: () => backend.sweep(),
+        playIntegrity,
         deliveries: deliveries && { sweep: () => deliveries.sweep(), idle: () => deliveries.idle() },
         till: till && { sweep: () => till.sweep() },
         // Lets requests under way finish first (for a few seconds at most), so

@@ -1,12 +1,14 @@
 // `npm run payments -- --since 2026-12-01`: who paid since that day, with
 // their channel and receipt, then the payments to look at (still open,
 // unresolved, or paid without a receipt), then the tips deliveries failed,
-// unconfirmed or late, read with the admin SDK from the Firestore
+// unconfirmed or late, then the requests that failed the app's integrity
+// checks, read with the admin SDK from the Firestore
 // emulator (FIRESTORE_EMULATOR_HOST) or from the project (application default
 // credentials; --project or GOOGLE_CLOUD_PROJECT names it).
 import { parseArgs } from 'node:util';
 
 import { openFirestore } from '../store/open_firestore';
+import { appCheckRefusalsSince, formatRefusalRows } from './app_check_refusals';
 import { formatPaidRows, paidPaymentsSince, startOfKenyanDay } from './paid_payments';
 import { deliveriesToCheck, formatDeliveryRows } from './deliveries_to_check';
 import { formatToCheckRows, paymentsToCheck } from './payments_to_check';
@@ -36,6 +38,11 @@ async function main(): Promise<void> {
     console.log(
       `${deliveries.length} tips deliveries to look at: failed, unconfirmed (no report), or not sent within 10 minutes of paying`,
     );
+    const refusals = await appCheckRefusalsSince(db, since);
+    console.log('');
+    console.log(formatRefusalRows(refusals));
+    const attempts = refusals.reduce((sum, row) => sum + row.attempts, 0);
+    console.log(`${attempts} requests failed the app check since ${values.since}, by reason`);
   } finally {
     await db.terminate();
   }

@@ -30,6 +30,17 @@ describe('resolveSettings', () => {
     expect(settings.firebaseIos.projectId).toBe('acme-tips-prod');
   });
 
+  it("proves a production build on the phone, for the project's number, and never with a debug secret", () => {
+    expect(resolveSettings(operator).settings.appIntegrity).toStrictEqual({
+      provider: 'platform',
+      cloudProjectNumber: operator.FIREBASE_MESSAGING_SENDER_ID,
+    });
+    expect(() => resolveSettings({ ...operator, APP_CHECK_DEBUG_SECRET: 'a-secret' })).toThrow(
+      /APP_CHECK_DEBUG_SECRET is for the local profile only/,
+    );
+    expect(resolveSettings({}).settings.appIntegrity).toMatchObject({ provider: 'debug' });
+  });
+
   it('stops a production build that lacks settings, naming each one and no value', () => {
     const rest = without(operator, 'MPESA_CONSUMER_SECRET', 'ENQUIRY_PHONE');
     expect(() => resolveSettings(rest)).toThrow(

@@ -30,6 +30,11 @@ describe('settingsFromExtra', () => {
     [{ settings: { ...production, firestoreEmulator: {} } }, 'firestoreEmulator'],
     [{ settings: { ...local, firestoreEmulator: {} } }, 'firestoreEmulator'],
     [{ settings: { ...local, firestoreEmulator: { host: '127.0.0.1', port: '8080' } } }, 'firestoreEmulator'],
+    // A store build proves itself on the phone only: a debug path in its config means the build went wrong.
+    [{ settings: { ...production, appIntegrity: local.appIntegrity } }, 'appIntegrity'],
+    [{ settings: { ...production, appIntegrity: { ...production.appIntegrity, debugSecret: 'x' } } }, 'appIntegrity'],
+    [{ settings: { ...local, appIntegrity: production.appIntegrity } }, 'appIntegrity'],
+    [{ settings: { ...production, appIntegrity: undefined } }, 'appIntegrity'],
   ])('refuses %j, naming %s and no value', (extra, field) => {
     expect(() => settingsFromExtra(extra)).toThrow(field);
     expect(() => settingsFromExtra(extra)).not.toThrow(production.mpesaConsumerSecret);

@@ -2,6 +2,7 @@
 // reviews and the ad network look for before a native project exists. Read
 // as prebuild reads it: the public form leaves out `ios.config`.
 import { operatorEnv } from '../../../src/__tests__/fixtures/operator_env';
+import { LOCAL_APP_CHECK_DEBUG_SECRET } from '../../../src/config/local_profile';
 import { runExpo } from './expo_cli';
 import { missingFromManifest } from './store_review';
 
@@ -10,15 +11,19 @@ interface PublicConfig {
     supportsTablet?: boolean;
     config?: { usesNonExemptEncryption?: boolean };
     privacyManifests?: Parameters<typeof missingFromManifest>[0];
+    entitlements?: Record<string, unknown>;
   };
+  extra?: { settings?: { appIntegrity?: unknown } };
   plugins: (string | [string, Record<string, unknown>])[];
 }
 
 let config: PublicConfig;
+let configText = '';
 
 beforeAll(async () => {
   const run = await runExpo(['config', '--type', 'prebuild', '--json'], operatorEnv);
   if (run.code !== 0) throw new Error(`expo config failed:\n${run.stderr}`);
+  configText = run.stdout;
   config = JSON.parse(run.stdout) as PublicConfig;
 });
 
@@ -43,6 +48,16 @@ describe('the resolved config of a production build', () => {
     expect(items).toContain('cstr6suwn9.skadnetwork');
     for (const item of items) expect(item).toMatch(/^[a-z0-9]{10}\.skadnetwork$/);
     expect(new Set(items).size).toBe(items.length);
+  });
+
+  it("attests in App Attest's production environment, and carries no debug path or secret of the app check", () => {
+    expect(config.ios.entitlements?.['com.apple.developer.devicecheck.appattest-environment']).toBe('production');
+    expect(config.extra?.settings?.appIntegrity).toStrictEqual({
+      provider: 'platform',
+      cloudProjectNumber: operatorEnv.FIREBASE_MESSAGING_SENDER_ID,
+    });
+    expect(configText).not.toContain(LOCAL_APP_CHECK_DEBUG_SECRET);
+    expect(configText).not.toMatch(/debugSecret|"debug"/);
   });
 
   it('asks the tracking question in words of its own, not the library default', () => {

@@ -4,8 +4,10 @@
 // logs is kept, so that tests can look for secrets in them.
 import { paymentIdOf } from '../../../functions/src/callback/callback_address';
 import {
+  APP_CHECK_HEADER,
   DEFAULT_LIMITS,
   LOCAL_TIMINGS,
+  PATHS,
   type BackendTimings,
   type Log,
   type LogFields,
@@ -22,7 +24,14 @@ import {
   SANDBOX_SHORT_CODE,
 } from '../../../src/config/local_profile';
 import { resolveSettings } from '../../../src/config/resolve_settings';
-import { setConsumerKey, setConsumerSecret, setOperatorAccount } from '../../../src/mpesa';
+import { startAppIntegrity } from '../../../src/integrity';
+import {
+  serviceAddress,
+  setAppCheckSource,
+  setConsumerKey,
+  setConsumerSecret,
+  setOperatorAccount,
+} from '../../../src/mpesa';
 import { listAllDocumentPaths, readDocument, writeDocument, type RestFields } from '../../../tools/emulators/firestore';
 import { startLocalPayments, type LocalPayments, type LocalPaymentsOptions } from '../../../tools/local/payments';
 import { appPushBody as appBody } from '../../../tools/local/payments/app_push_body';
@@ -34,8 +43,18 @@ export interface BackendFixture {
   /** Every answer of the backend: status and body text. */
   answers: { status: number; body: string }[];
   logLines: string[];
-  /** A request to the backend, its answer kept. */
-  call(path: string, init?: RequestInit): Promise<{ status: number; json: unknown; text: string }>;
+  /**
+   * A request to the backend, its answer kept. On the relay's token and push
+   * paths it carries the genuine app's App Check token (a limited-use one of
+   * its own for each push) unless `appCheck` gives another, or null for none.
+   */
+  call(
+    path: string,
+    init?: RequestInit,
+    appCheck?: string | null,
+  ): Promise<{ status: number; json: unknown; text: string }>;
+  /** An App Check token of the genuine local app, traded at the exchange with the local debug secret. */
+  appCheckToken(limitedUse?: boolean): Promise<string>;
   /** The relay's token for the app's credentials. */
   appToken(): Promise<string>;
   /** What the sandbox got during the current test. */
@@ -67,6 +86,8 @@ export interface BackendFixtureOptions {
   /** Runs between a provider's answer and the backend's record of it. */
   afterSend?: LocalPaymentsOptions['afterSend'];
   reversalOverdueMs?: number;
+  /** How the relay treats requests without a good App Check token: refused by default, as in the local profile. */
+  appCheckRelay?: LocalPaymentsOptions['appCheckRelay'];
 }
 
 /** An address on this machine that no push's CallBackURL lies under. */
@@ -120,12 +141,24 @@ export function useBackend(options: BackendFixtureOptions = {}): BackendFixture 
       messaging: options.messaging,
       afterSend: options.afterSend,
       reversalOverdueMs: options.reversalOverdueMs,
+      appCheckRelay: options.appCheckRelay,
       log,
     });
     fixture.settings = resolveSettings({ RELAY_PORT: String(fixture.payments.relay.port) }).settings;
     setOperatorAccount(checkoutAccount(fixture.settings));
     setConsumerKey(fixture.settings.mpesaConsumerKey);
     setConsumerSecret(fixture.settings.mpesaConsumerSecret);
+    // The app's exchange proves itself as start-up has it do in the local profile.
+    const quiet = { info: () => {}, warn: () => {} };
+    const integrity = startAppIntegrity(
+      fixture.settings.appIntegrity,
+      serviceAddress(fixture.settings.mpesaApiHost),
+      quiet,
+    );
+    setAppCheckSource({
+      tokenForRelay: async () => (await integrity.regularToken()).token,
+      tokenForPush: () => integrity.limitedUseToken(),
+    });
   });
   // Not reset between tests, so that the backend's cached M-Pesa token stays good.
   let seen = 0;
@@ -140,8 +173,19 @@ export function useBackend(options: BackendFixtureOptions = {}): BackendFixture 
       .slice(seen)
       .filter((request) => kind === undefined || request.kind === kind);
 
-  fixture.call = async (path, init) => {
-    const response = await fetch(`${fixture.payments.relay.url}${path}`, init);
+  fixture.appCheckToken = (limitedUse = false) => genuineAppCheckToken(fixture.payments.relay.url, limitedUse);
+  let regularToken: Promise<string> | undefined;
+  const genuineTokenFor = (path: string): Promise<string> | null => {
+    const route = path.split('?')[0];
+    if (route === PATHS.token) return (regularToken ??= fixture.appCheckToken(false));
+    if (route === PATHS.push) return fixture.appCheckToken(true);
+    return null;
+  };
+  fixture.call = async (path, init = {}, appCheck) => {
+    const headers = new Headers(init.headers);
+    const token = appCheck === undefined ? await genuineTokenFor(path) : appCheck;
+    if (token !== null && !headers.has(APP_CHECK_HEADER)) headers.set(APP_CHECK_HEADER, token);
+    const response = await fetch(`${fixture.payments.relay.url}${path}`, { ...init, headers });
     const text = await response.text();
     fixture.answers.push({ status: response.status, body: text });
     let json: unknown;
@@ -171,6 +215,19 @@ export function useBackend(options: BackendFixtureOptions = {}): BackendFixture 
   fixture.write = (path, fields) => writeDocument(emulator().port, path, fields);
   fixture.allPaths = () => listAllDocumentPaths(emulator().port);
   return fixture;
+}
+
+/** An App Check token of the genuine local app from the backend at `relayUrl`, traded with the local debug secret. */
+export async function genuineAppCheckToken(relayUrl: string, limitedUse = false): Promise<string> {
+  const { appIntegrity } = resolveSettings({}).settings;
+  if (appIntegrity.provider !== 'debug') throw new Error('the local profile proves itself with its debug secret');
+  const response = await fetch(`${relayUrl}${PATHS.exchange}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ evidence: { kind: 'debug', secret: appIntegrity.debugSecret }, limitedUse }),
+  });
+  if (!response.ok) throw new Error(`the exchange refused the genuine app: HTTP ${response.status}`);
+  return ((await response.json()) as { token: string }).token;
 }
 
 /** The body the app sends, as JSON, with some fields changed. */

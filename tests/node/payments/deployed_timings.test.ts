@@ -57,6 +57,8 @@ beforeAll(async () => {
       tillNumber: '5550123',
       callbackBaseUrl: `http://127.0.0.1:9${PATHS.callback}`,
       limits: DEFAULT_LIMITS,
+      // The sweep's timings are under test here, not the relay's door.
+      appCheck: null,
       // The sweep's timings as deployed; the store's deadline roomy, for a machine that runs many emulators at once.
       timings: { ...DEFAULT_TIMINGS, storeDeadlineMs: 15_000 },
     },

@@ -1,6 +1,6 @@
 // The M-Pesa relay over real HTTP, in front of the local sandbox: what it
 // refuses before anything reaches M-Pesa, and what it sends when it accepts.
-import { startLocalBackend, type LocalBackend } from '../../../functions/src/local';
+import { APP_CHECK_HEADER, startLocalBackend, type LocalBackend } from '../../../functions/src/local';
 import { relayTokens } from '../../../functions/src/relay/relay_token';
 import {
   LOCAL_CONSUMER_KEY,
@@ -494,7 +494,11 @@ describe('prompt limits on two instances of the backend', () => {
           const relayUrl = i % 2 === 0 ? fx.payments.relay.url : second.url;
           const response = await fetch(`${relayUrl}/mpesa/stkpush/v1/processrequest`, {
             method: 'POST',
-            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+            headers: {
+              'Content-Type': 'application/json',
+              Authorization: `Bearer ${token}`,
+              [APP_CHECK_HEADER]: await fx.appCheckToken(true),
+            },
             body: JSON.stringify(body(i)),
           });
           if (response.status !== 200) refusedSoFar++;
@@ -623,7 +627,11 @@ describe('an accepted push', () => {
     });
     const response = await fetch(`${fx.payments.relay.url}/mpesa/stkpush/v1/processrequest`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await fx.appToken()}` },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${await fx.appToken()}`,
+        [APP_CHECK_HEADER]: await fx.appCheckToken(true),
+      },
       body: JSON.stringify(appPushBody()),
     });
     expect(response.status).toBe(200);

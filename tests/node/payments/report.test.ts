@@ -1,6 +1,6 @@
 // The operator's report of who paid, against the emulator: the paid numbers
 // since a day in Kenyan time, with their channel and receipt, then the
-// payments to look at.
+// payments to look at, the deliveries, and the app check's refusals by reason.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -113,6 +113,23 @@ async function seed(): Promise<void> {
     state: 'unconfirmed',
     sentAt: new Date('2026-12-05T09:34:00Z'),
   });
+  const refusal = (surface: string, reason: string, enforced: boolean, count: number, at: string) => ({
+    surface,
+    reason,
+    enforced,
+    count,
+    at: new Date(at),
+  });
+  await writeDocument(port, 'appCheckRefusals/r1', refusal('relay-push', 'missing', true, 3, '2026-12-02T08:00:00Z'));
+  await writeDocument(port, 'appCheckRefusals/r2', refusal('relay-push', 'missing', true, 2, '2026-12-02T08:00:01Z'));
+  await writeDocument(port, 'appCheckRefusals/r3', refusal('relay-push', 'replayed', true, 1, '2026-12-03T08:00:00Z'));
+  await writeDocument(
+    port,
+    'appCheckRefusals/r4',
+    refusal('exchange', 'unrecognised-app', true, 1, '2026-12-03T09:00:00Z'),
+  );
+  await writeDocument(port, 'appCheckRefusals/r5', refusal('relay-token', 'missing', false, 4, '2026-12-04T08:00:00Z'));
+  await writeDocument(port, 'appCheckRefusals/r6', refusal('relay-push', 'missing', true, 9, '2026-11-30T20:00:00Z'));
 }
 
 function report(...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
@@ -154,6 +171,13 @@ it('lists the numbers paid since midnight in Kenya, with channel and receipt, th
     expect.stringMatching(/^2026-12-05 12:33\t254700000016\tSMS\tunconfirmed\tno report \d+ min after sending$/),
     expect.stringMatching(/^2026-12-06 13:00\t254700000015\tWhatsapp\twaiting\tnot sent after \d+ min$/),
     '4 tips deliveries to look at: failed, unconfirmed (no report), or not sent within 10 minutes of paying',
+    '',
+    'surface\treason\toutcome\tattempts',
+    'relay-push\tmissing\trefused\t5',
+    'relay-token\tmissing\twould refuse (watching)\t4',
+    'exchange\tunrecognised-app\trefused\t1',
+    'relay-push\treplayed\trefused\t1',
+    '11 requests failed the app check since 2026-12-01, by reason',
   ]);
 });
 

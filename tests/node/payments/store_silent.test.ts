@@ -5,7 +5,7 @@
 // outlive.
 import { createServer, type Server, type Socket } from 'node:net';
 
-import { LOCAL_TIMINGS } from '../../../functions/src/local';
+import { APP_CHECK_HEADER, LOCAL_TIMINGS } from '../../../functions/src/local';
 import {
   LOCAL_CONSUMER_KEY,
   LOCAL_CONSUMER_SECRET,
@@ -13,7 +13,7 @@ import {
   SANDBOX_SHORT_CODE,
 } from '../../../src/config/local_profile';
 import { startSandboxFor, type SandboxFor } from '../../../tools/local/payments';
-import { appPushBody, callbackBody, postJson } from './backend_fixture';
+import { appPushBody, callbackBody, genuineAppCheckToken, postJson } from './backend_fixture';
 import { startBackendProcess, type BackendProcess } from './backend_process';
 
 describe('a store that never answers', () => {
@@ -61,7 +61,7 @@ describe('a store that never answers', () => {
   async function appToken(): Promise<string> {
     const basic = Buffer.from(`${LOCAL_CONSUMER_KEY}:${LOCAL_CONSUMER_SECRET}`).toString('base64url');
     const { json } = await call('/oauth/v1/generate?grant_type=client_credentials', {
-      headers: { Authorization: `Basic ${basic}` },
+      headers: { Authorization: `Basic ${basic}`, [APP_CHECK_HEADER]: await genuineAppCheckToken(relay.url) },
     });
     return (json as { access_token: string }).access_token;
   }
@@ -69,7 +69,11 @@ describe('a store that never answers', () => {
   it("refuses a push with 503 in the service's error shape, and sends nothing to M-Pesa", async () => {
     const { status, json } = await call('/mpesa/stkpush/v1/processrequest', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await appToken()}` },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${await appToken()}`,
+        [APP_CHECK_HEADER]: await genuineAppCheckToken(relay.url, true),
+      },
       body: JSON.stringify(appPushBody()),
     });
     expect([status, json]).toEqual([

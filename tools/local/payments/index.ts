@@ -9,7 +9,9 @@ import {
   PATHS,
   registerTill,
   startLocalBackend,
+  newLocalAppCheckKey,
   type BackendTimings,
+  type Enforcement,
   type LocalBackend,
   type LocalBackendOptions,
   type Log,
@@ -19,6 +21,7 @@ import { LOCAL_PROJECT_ID, LOCAL_STORE_NUMBER, SANDBOX_SHORT_CODE } from '../../
 import { freePort } from '../../machine/free_port';
 import { startMpesaSandbox, type MpesaSandbox, type MpesaSandboxOptions } from '../../stand_ins/mpesa';
 import { newLocalMpesaSecrets, type LocalMpesaSecrets } from './local_account';
+import { localAppCheckConfig } from './local_app_check';
 import { startLocalMessaging, type LocalMessaging, type LocalMessagingOptions } from './local_messaging';
 
 /** What the app presents and asks for: its consumer key and secret, short code and till. */
@@ -50,6 +53,8 @@ export interface LocalPaymentsOptions {
   afterSend?: (paymentId: string) => Promise<void>;
   /** How long a reversal waits for its result before it counts as timed out. */
   reversalOverdueMs?: number;
+  /** Whether the relay refuses requests without a good App Check token ("enforce", the default) or only records them; null for no integrity step at all (the benchmark's baseline). */
+  appCheckRelay?: Enforcement | null;
   log: Log;
 }
 
@@ -127,7 +132,9 @@ export async function startSandboxFor(options: Omit<LocalPaymentsOptions, 'log'>
         certificatePem: sandbox.reversal.publicKeyPem,
         overdueAfterMs: options.reversalOverdueMs ?? REVERSAL_OVERDUE_MS,
       },
+      appCheck: options.appCheckRelay === null ? null : localAppCheckConfig(options.appCheckRelay),
     },
+    appCheckSigningKey: newLocalAppCheckKey(),
   };
   return { sandbox, messaging, secrets, backend };
 }

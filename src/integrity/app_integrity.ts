@@ -1,0 +1,47 @@
+// The app's integrity service: gathers the phone's evidence and trades it at
+// the exchange for App Check tokens, the regular one that the Firebase SDK
+// keeps for the store and the relay, and a limited-use one for each push.
+// Every failure comes back as an error whose message a notice can show, and
+// is logged; so is how long each attestation took.
+import type { EvidenceSource } from './evidence';
+import type { IntegrityExchange, MintedToken } from './exchange_client';
+
+export interface AppIntegrity {
+  /** A regular token, for Firebase App Check's custom provider. */
+  regularToken(): Promise<MintedToken>;
+  /** A token that the backend takes once: a push's. */
+  limitedUseToken(): Promise<string>;
+}
+
+export interface IntegrityLog {
+  info(line: string): void;
+  warn(line: string): void;
+}
+
+export function appIntegrity(evidence: EvidenceSource, exchange: IntegrityExchange, log: IntegrityLog): AppIntegrity {
+  async function mint(limitedUse: boolean): Promise<MintedToken> {
+    const use = limitedUse ? 'limited-use' : 'regular';
+    const started = Date.now();
+    try {
+      const gathered = await evidence.gather(() => exchange.challenge());
+      log.info(`App integrity: ${evidence.name} evidence for a ${use} token took ${Date.now() - started} ms`);
+      let minted: MintedToken;
+      try {
+        minted = await exchange.trade(gathered, limitedUse);
+      } catch (error) {
+        evidence.settle?.(gathered, false);
+        throw error;
+      }
+      evidence.settle?.(gathered, true);
+      return minted;
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      log.warn(`App integrity: no ${use} token after ${Date.now() - started} ms: ${reason}`);
+      throw new Error(`the app could not be verified: ${reason}`);
+    }
+  }
+  return {
+    regularToken: () => mint(false),
+    limitedUseToken: async () => (await mint(true)).token,
+  };
+}
