@@ -18,12 +18,31 @@ export interface IntegrityLog {
   warn(line: string): void;
 }
 
-export function appIntegrity(evidence: EvidenceSource, exchange: IntegrityExchange, log: IntegrityLog): AppIntegrity {
+/** How long the phone's attestation may take: a platform that never answers ends in a failure, not a wait. */
+export const ATTESTATION_DEADLINE_MS = 20_000;
+
+function withinDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`the phone's attestation gave no answer within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
+
+export function appIntegrity(
+  evidence: EvidenceSource,
+  exchange: IntegrityExchange,
+  log: IntegrityLog,
+  deadlineMs = ATTESTATION_DEADLINE_MS,
+): AppIntegrity {
   async function mint(limitedUse: boolean): Promise<MintedToken> {
     const use = limitedUse ? 'limited-use' : 'regular';
     const started = Date.now();
     try {
-      const gathered = await evidence.gather(() => exchange.challenge());
+      const gathered = await withinDeadline(
+        evidence.gather(() => exchange.challenge()),
+        deadlineMs,
+      );
       log.info(`App integrity: ${evidence.name} evidence for a ${use} token took ${Date.now() - started} ms`);
       let minted: MintedToken;
       try {

@@ -16,10 +16,12 @@ function playIntegrity(cloudProjectNumber: string): EvidenceSource {
     name: 'Play Integrity',
     async gather(challenge) {
       // A failed preparation (Play services missing or out of date) is tried again next time.
-      prepared ??= AppIntegrity.prepareIntegrityTokenProviderAsync(cloudProjectNumber).catch((error: unknown) => {
-        prepared = null;
-        throw new CannotAttestError(`Google Play could not check this phone (${describe(error)})`);
-      });
+      prepared ??= (async () => AppIntegrity.prepareIntegrityTokenProviderAsync(cloudProjectNumber))().catch(
+        (error: unknown) => {
+          prepared = null;
+          throw new CannotAttestError(`Google Play could not check this phone (${describe(error)})`);
+        },
+      );
       await prepared;
       const issued = await challenge();
       const integrityToken = await AppIntegrity.requestIntegrityCheckAsync(issued);
