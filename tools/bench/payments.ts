@@ -12,10 +12,7 @@
 // and how much CPU time the machine's host took meanwhile (cpu_steal.ts). The
 // emulator's own calls degrade under load on a shared machine, so the
 // backend's ratio is judged against the store's: at most 1.5 times it.
-import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 
 import { LOCAL_TIMINGS, type BackendTimings } from '../../functions/src/local';
 import {
@@ -27,7 +24,8 @@ import {
 import { listDocuments, startEmulator } from '../emulators/firestore';
 import { appPushBody } from '../local/payments/app_push_body';
 import type { CallbackDelivery, Misbehaviour } from '../stand_ins/mpesa';
-import type { PaymentsHostOptions, PaymentsHostReady } from './payments_host';
+import { appCheckToken } from './app_check_tokens';
+import { startHost, type Host } from './payments_host_client';
 import { cpuTimes, stolenShare } from './cpu_steal';
 import { measureStoreFloor } from './store_floor';
 import { printTable } from './table';
@@ -89,67 +87,27 @@ interface RunFigures {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-interface Host extends PaymentsHostReady {
-  misbehave(misbehaviour: Misbehaviour): Promise<void>;
-  callbacks(): Promise<CallbackDelivery[]>;
-  stop(): Promise<void>;
-}
-
-/** Starts payments_host.ts and waits for its addresses; its sandbox is controlled over HTTP. */
-async function startHost(options: PaymentsHostOptions): Promise<Host> {
-  const script = fileURLToPath(new URL('./payments_host.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify(options)], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    child.stdin.end();
-    await Promise.race([exited, sleep(10_000)]);
-    if (child.exitCode === null && child.signalCode === null) child.kill();
-  };
-  let ready: PaymentsHostReady;
-  try {
-    ready = await new Promise<PaymentsHostReady>((resolve, reject) => {
-      createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line) as PaymentsHostReady));
-      void exited.then(() =>
-        reject(new Error(`the payments host stopped before it was ready (exit ${child.exitCode})`)),
-      );
-    });
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  const control = `${ready.sandboxUrl}/__sandbox`;
-  return {
-    ...ready,
-    async misbehave(misbehaviour) {
-      const response = await fetch(`${control}/behaviour`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(misbehaviour),
-      });
-      if (response.status !== 204) throw new Error(`the sandbox refused a misbehaviour: HTTP ${response.status}`);
-    },
-    callbacks: async () => (await (await fetch(`${control}/callbacks`)).json()) as CallbackDelivery[],
-    stop,
-  };
-}
-
 async function appToken(host: Host): Promise<string> {
   const basic = Buffer.from(`${LOCAL_CONSUMER_KEY}:${LOCAL_CONSUMER_SECRET}`).toString('base64url');
   const response = await fetch(`${host.relayUrl}/oauth/v1/generate?grant_type=client_credentials`, {
-    headers: { Authorization: `Basic ${basic}` },
+    headers: { Authorization: `Basic ${basic}`, 'X-Firebase-AppCheck': await appCheckToken(host.relayUrl, false) },
   });
   if (!response.ok) throw new Error(`the backend refused the app's token request: HTTP ${response.status}`);
   return ((await response.json()) as { access_token: string }).access_token;
 }
 
 async function push(host: Host, token: string, phone: string): Promise<Push> {
+  // The push's own limited-use token, traded before the clock starts: the relay's checks of it are measured.
+  const appCheck = await appCheckToken(host.relayUrl, true);
   const started = performance.now();
   try {
     const response = await fetch(`${host.relayUrl}/mpesa/stkpush/v1/processrequest`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+        'X-Firebase-AppCheck': appCheck,
+      },
       body: JSON.stringify(appPushBody(phone)),
       signal: AbortSignal.timeout(PUSH_TIMEOUT_MS),
     });

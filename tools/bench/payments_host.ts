@@ -12,7 +12,7 @@ import { startSandboxFor, type LocalPaymentsOptions } from '../local/payments';
 
 export type PaymentsHostOptions = Pick<
   LocalPaymentsOptions,
-  'firestoreEmulatorHost' | 'app' | 'limits' | 'timings' | 'sweepEveryMs' | 'sandbox'
+  'firestoreEmulatorHost' | 'app' | 'limits' | 'timings' | 'sweepEveryMs' | 'sandbox' | 'appCheckRelay'
 > & { instances: number };
 
 export interface PaymentsHostReady {

@@ -1,7 +1,8 @@
 // `npm run bench`: the benchmarks, in TypeScript through tsx: the history
 // screen's speed, the app's size and start-up against the bare stack, the operator
 // console's payments view with few and many payments and its bundle, and the
-// payment backend under load, and the tips deliveries under a burst.
+// payment backend under load, what app integrity costs a push, and the tips
+// deliveries under a burst.
 // `npm run bench -- payments` (or any of the names) runs only those; other
 // arguments go to each benchmark.
 import { spawnSync } from 'node:child_process';
@@ -15,6 +16,7 @@ const BENCHMARKS = [
   'console',
   'console_lighthouse',
   'payments',
+  'app_check',
   'deliveries',
 ];
 const args = process.argv.slice(2);
