@@ -1,6 +1,7 @@
-// The deployed Cloud Functions: `payments`, the M-Pesa relay, the payment
-// callback receiver and the SMS and WhatsApp report receivers served at the
-// root paths of the function's own host; `paymentSweep`, run by Cloud
+// The deployed Cloud Functions: `payments`, the M-Pesa relay (behind its App
+// Check step), the App Check exchange, the payment callback receiver and the
+// SMS and WhatsApp report receivers served at the root paths of the
+// function's own host; `paymentSweep`, run by Cloud
 // Scheduler, which settles through the STK push query the payments that no
 // callback settled; `deliverTips`, which sends each delivery as it becomes
 // due, alone (one instance) so that it alone keeps each provider's rate;

@@ -1,7 +1,7 @@
 // The operator's M-Pesa secrets stay inside the backend: no answer, log line
 // or stored payment carries the consumer key or secret, the passkey, the
-// token-signing key, the token M-Pesa issued or a push's callback address,
-// whatever the road.
+// token-signing key, the token M-Pesa issued, a push's callback address, the
+// App Check stand-in's signing key or the debug secret, whatever the road.
 import { appPushBody, callbackBody, eventually, paymentPathOf, postJson, useBackend } from './backend_fixture';
 
 const fx = useBackend({ callbackDelayMs: 200 });
@@ -29,6 +29,12 @@ it('shows no secret in any answer, log line or payment, on good and bad roads al
   await fx.call('/mpesa/stkpush/v1/processrequest', { method: 'POST', headers: { Authorization: 'Bearer x' } });
   await fx.call('/paymentCallback', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{' });
   await fx.call('/nowhere');
+  await fx.call('/appCheck/exchange', postJson({ evidence: { kind: 'debug', secret: 'guessed' } }));
+  await fx.call(
+    '/appCheck/exchange',
+    postJson({ evidence: { kind: 'play-integrity', challenge: 'x', integrityToken: 'y' } }),
+  );
+  await push(appPushBody());
   const paid = await eventually(
     () => fx.read(acceptedPath),
     (fields) => fields?.status === 'paid',
@@ -67,7 +73,20 @@ it('shows no secret in any answer, log line or payment, on good and bad roads al
     JSON.stringify(paid),
     JSON.stringify(stored),
   ].join('\n');
-  for (const secret of [consumerKey, consumerSecret, passkey, tokenSigningKey, ...mpesaTokens, ...callbackSecrets]) {
+  const { appCheckSigningKey } = fx.payments.backend;
+  const signingKeyBody = appCheckSigningKey.replace(/-----[^-]+-----|\s/g, '');
+  const { appIntegrity } = fx.settings;
+  const debugSecret = appIntegrity.provider === 'debug' ? appIntegrity.debugSecret : '';
+  for (const secret of [
+    consumerKey,
+    consumerSecret,
+    passkey,
+    tokenSigningKey,
+    ...mpesaTokens,
+    ...callbackSecrets,
+    signingKeyBody.slice(0, 40),
+    debugSecret,
+  ]) {
     for (const form of leakForms(secret)) expect(everything).not.toContain(form);
   }
   expect(fx.answers.length).toBeGreaterThanOrEqual(9);
