@@ -1,7 +1,7 @@
 // `npx expo prebuild` for a production build, into a scratch copy of the
 // project: the native projects it writes carry the app's own icons and launch
-// screen, the operator's ad app ids, the operator's release signing and no
-// permission the app does not use.
+// screen, the operator's ad app ids, the operator's release signing, App
+// Attest's production environment and no permission the app does not use.
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -154,6 +154,11 @@ describe('the iOS project of a production build', () => {
     expect(networks).toContain('cstr6suwn9.skadnetwork');
     expect(networks.length).toBeGreaterThan(40);
     expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
+  it("attests with App Attest in Apple's production environment", () => {
+    const entitlements = plist.parse(read('ios/Kestova/Kestova.entitlements')) as Record<string, unknown>;
+    expect(entitlements['com.apple.developer.devicecheck.appattest-environment']).toBe('production');
   });
 
   it('builds for the iPhone only (device family 1); an iPad runs it in its phone size', () => {
