@@ -96,9 +96,7 @@ async function appToken(host: Host): Promise<string> {
   return ((await response.json()) as { access_token: string }).access_token;
 }
 
-async function push(host: Host, token: string, phone: string): Promise<Push> {
-  // The push's own limited-use token, traded before the clock starts: the relay's checks of it are measured.
-  const appCheck = await appCheckToken(host.relayUrl, true);
+async function push(host: Host, token: string, appCheck: string, phone: string): Promise<Push> {
   const started = performance.now();
   try {
     const response = await fetch(`${host.relayUrl}/mpesa/stkpush/v1/processrequest`, {
@@ -137,6 +135,11 @@ async function runOnce(
 ): Promise<RunFigures> {
   const token = await appToken(host);
   const phones = Array.from({ length: count }, (_, index) => numberOf(run, index));
+  // Each push's own limited-use token, traded before the run, as each phone
+  // trades it before its push: the run measures the relay, its check of the
+  // token included, and not the exchange's load beside it.
+  const appChecks: string[] = [];
+  for (let index = 0; index < count; index += 1) appChecks.push(await appCheckToken(host.relayUrl, true));
   const pushes: Push[] = [];
   let next = 0;
   // Each push's misbehaviour is queued just before it goes: with 25 under way
@@ -146,7 +149,7 @@ async function runOnce(
       const index = next++;
       const misbehaviour = misbehaviourFor(index);
       if (misbehaviour) await host.misbehave(misbehaviour);
-      pushes.push(await push(host, token, phones[index]!));
+      pushes.push(await push(host, token, appChecks[index]!, phones[index]!));
     }
   };
   process.stderr.write(`  ${count} pushes, ${concurrency} at a time…\n`);
