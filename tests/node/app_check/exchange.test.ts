@@ -6,7 +6,7 @@
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 
 import { localIntegrityToken } from '../../../functions/src/app_check/exchange/local_play_integrity';
-import { LOCAL_CERTIFICATE_DIGEST } from '../../../tools/local/payments/local_app_check';
+import { LOCAL_CERTIFICATE_DIGEST } from '../../../tools/local/payments';
 import { appPushBody, useBackend } from '../payments/backend_fixture';
 import { encode } from './cbor';
 

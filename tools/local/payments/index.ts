@@ -22,6 +22,8 @@ import { freePort } from '../../machine/free_port';
 import { startMpesaSandbox, type MpesaSandbox, type MpesaSandboxOptions } from '../../stand_ins/mpesa';
 import { newLocalMpesaSecrets, type LocalMpesaSecrets } from './local_account';
 import { localAppCheckConfig } from './local_app_check';
+
+export { LOCAL_CERTIFICATE_DIGEST } from './local_app_check';
 import { startLocalMessaging, type LocalMessaging, type LocalMessagingOptions } from './local_messaging';
 
 /** What the app presents and asks for: its consumer key and secret, short code and till. */
