@@ -149,6 +149,8 @@ const config = (timings: Row['timings']): BackendConfig => ({
   callbackBaseUrl: 'http://127.0.0.1:9/paymentCallback',
   limits: DEFAULT_LIMITS,
   timings: { ...LOCAL_TIMINGS, ...timings },
+  // The store's deadlines are under test here, not the relay's door.
+  appCheck: null,
 });
 
 const never = <T>() => new Promise<T>(() => {});
