@@ -24,6 +24,8 @@ export interface StartEmulatorOptions {
   log?: 'file' | 'terminal';
   /** Where FIRESTORE_EMULATOR_JAR is read from. Default process.env. */
   env?: Env;
+  /** "127.0.0.1:<port>" of the Firebase CLI's Functions emulator, to which the emulator posts trigger events. */
+  functionsEmulator?: string;
 }
 
 export interface StartedEmulator {
@@ -78,6 +80,7 @@ async function startOnce(port: number, options: StartEmulatorOptions): Promise<S
     `--port=${port}`,
     `--project_id=${LOCAL_PROJECT_ID}`,
     ...(options.rules === false ? [] : [`--rules=${RULES_FILE}`]),
+    ...(options.functionsEmulator ? [`--functions_emulator=${options.functionsEmulator}`] : []),
   ];
   const tied = startTiedChild('java', javaArgs, { logFile });
   const { child, exited, stop } = tied;
