@@ -1,7 +1,7 @@
 // ESLint for every package: the app (with Expo's rules), the operator's
 // console (React in the browser), the payment backend, the tools and the
 // tests, and the config files at the root. Formatting is Prettier's, not
-// ESLint's; `npm run lint` runs this and the import-cycle check.
+// ESLint's; `npm run lint` runs this and the import rules (.dependency-cruiser.cjs).
 import js from '@eslint/js';
 import expoConfig from 'eslint-config-expo/flat.js';
 import react from 'eslint-plugin-react';

@@ -8,8 +8,7 @@
 // within 10 minutes.
 import { performance } from 'node:perf_hooks';
 
-import { newCallbackAddress } from '../../functions/src/callback/callback_address';
-import { consoleLog, kenyanDate, LOCAL_TIMINGS, openFirestore } from '../../functions/src/local';
+import { consoleLog, kenyanDate, LOCAL_TIMINGS, newCallbackAddress, openFirestore } from '../../functions/src/local';
 import {
   LOCAL_CONSUMER_KEY,
   LOCAL_CONSUMER_SECRET,

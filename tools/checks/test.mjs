@@ -1,5 +1,5 @@
-// `npm test`: the type checks; Prettier's check, ESLint and the import-cycle
-// check; the unit and component tests on every platform and the console's,
+// `npm test`: the type checks; Prettier's check, ESLint and the import rules
+// (boundaries and circles); the unit and component tests on every platform and the console's,
 // the tests against the local services (the security rules among them), then
 // the browser tests of the app and of the operator's console. Every service
 // they need is started (and stopped) by the tests themselves.
@@ -47,7 +47,7 @@ run('type check of the payment backend', 'npx', ['tsc', '--noEmit', '-p', 'funct
 run('type check of the console', 'npx', ['tsc', '--noEmit', '-p', 'console']);
 run('format check', 'npx', ['prettier', '--check', '.']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
-run('import cycles', 'npm', ['run', '--silent', 'lint:cycles']);
+run('import rules', 'npm', ['run', '--silent', 'lint:imports']);
 jest('unit and component tests, on iOS, Android and web, and of the console', [
   '--selectProjects',
   'ios',

@@ -1,6 +1,7 @@
 // The payment backend for this machine, as the local tools and tests use it:
-// the local host and what it is configured with. Nothing outside functions/
-// reaches further into the backend than this.
+// the local host, what it is configured with, and the few helpers the
+// stand-ins and benchmarks share with it. tools/ reaches nothing else of the
+// backend (an import rule in .dependency-cruiser.cjs holds it to this file).
 import { DEFAULT_TIMINGS, type BackendTimings } from '../config';
 
 export { startLocalBackend, LOCAL_PROJECT_NUMBER, type LocalBackend, type LocalBackendOptions } from './local_backend';
@@ -8,6 +9,7 @@ export { localAppCheck, newLocalAppCheckKey } from '../app_check/local_app_check
 export { DEFAULT_APP_CHECK_TIMINGS, type AppCheckConfig, type Enforcement } from '../app_check/app_check_config';
 export { APP_CHECK_HEADER } from '../app_check/relay_app_check';
 export { PATHS } from '../backend';
+export { newCallbackAddress } from '../callback/callback_address';
 export {
   DEFAULT_LIMITS,
   DEFAULT_TOKEN_LIFETIME_SECONDS,
@@ -15,6 +17,7 @@ export {
   type PromptLimits,
   type SweepTimings,
 } from '../config';
+export { isRecord } from '../is_record';
 export { consoleLog, type Log, type LogFields } from '../log';
 export { openFirestore } from '../store/open_firestore';
 export { recountHistory } from '../history_months/recount_history';

@@ -1,7 +1,7 @@
 // Ways a messaging stand-in can be told to misbehave, each for the next send
 // (as the M-Pesa sandbox takes them), and the chance of a failure on any send
 // (for the benchmark).
-import { isRecord } from '../../../functions/src/is_record';
+import { isRecord } from '../../../functions/src/local';
 
 export type MessageMisbehaviour =
   /** The provider's error answer with this status (5xx, 429). */

@@ -2,7 +2,7 @@
 // the Graph API's error shape, and the signed status webhook it posts.
 import { createHmac, randomBytes } from 'node:crypto';
 
-import { isRecord } from '../../../functions/src/is_record';
+import { isRecord } from '../../../functions/src/local';
 
 export interface TemplateSend {
   to: string;
