@@ -126,7 +126,7 @@ async function stopAround(): Promise<void> {
   await firestore?.stop();
 }
 
-/** Waits, within a bound roomy enough for a busy machine, until `read` gives something `done` accepts. */
+/** Waits until `read` gives something `done` accepts: roomier than elsewhere, as each function's first call starts its runtime. */
 async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 60_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
