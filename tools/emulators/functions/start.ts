@@ -7,7 +7,7 @@
 // cannot tell the jar which functions its writes trigger: this does, as the
 // CLI would. The jar, started with `--functions_emulator`, then posts each
 // trigger event to the CLI.
-import { readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -80,7 +80,8 @@ export async function startFunctionsEmulator(
   const host = LOCAL_HOST;
   const { port } = options;
   const projectId = LOCAL_PROJECT_ID;
-  const [hubPort, loggingPort] = await freePorts(2);
+  // With functions the CLI also runs its Eventarc and Cloud Tasks emulators, on ports of their own too.
+  const [hubPort, loggingPort, eventarcPort, tasksPort] = await freePorts(4);
   const copy = await makeDeployedCopy({
     projectId,
     params: options.params,
@@ -90,6 +91,8 @@ export async function startFunctionsEmulator(
       functions: { host, port },
       hub: { host, port: hubPort },
       logging: { host, port: loggingPort },
+      eventarc: { host, port: eventarcPort },
+      tasks: { host, port: tasksPort },
       // The UI would be downloaded.
       ui: { enabled: false },
     },
@@ -111,8 +114,11 @@ export async function startFunctionsEmulator(
         NO_UPDATE_NOTIFIER: '1',
         METADATA_SERVER_DETECTION: 'none',
         npm_config_offline: 'true',
-        // The CLI's note of its hub, which other emulators of the same project write too, stays in the copy.
+        // What CLIs beside this one keep (their hub's note, their settings) is out of reach: each run has its own.
         TMPDIR: copy.dir,
+        XDG_CONFIG_HOME: copy.dir,
+        // The functions' manifest is read from a file, not from a server on a port found free.
+        FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
       },
     },
   );
@@ -132,6 +138,7 @@ export async function startFunctionsEmulator(
       await registerFirestoreTriggers(base, options.firestoreEmulatorHost, projectId);
     },
     (code) => {
+      keepDebugLog(copy.dir, logFile);
       const error = endedBeforeReady(`The Functions emulator on port ${port}`, code, logFile);
       return /port taken/i.test(error.message) ? new FunctionsPortTakenError(error.message) : error;
     },
@@ -154,6 +161,12 @@ export async function startFunctionsEmulator(
     exited: tied.exited,
     stop,
   };
+}
+
+/** The CLI's own detail of a failed start, which it leaves beside firebase.json, kept beside the log. */
+function keepDebugLog(dir: string, logFile: string): void {
+  const debugLog = path.join(dir, 'firebase-debug.log');
+  if (existsSync(debugLog)) copyFileSync(debugLog, `${logFile}.debug`);
 }
 
 /** Tells the Firestore emulator of each function a document write triggers, in the form the CLI gives it. */
