@@ -4,7 +4,7 @@
 // secrets, as a deploy and the Functions emulator read them. The repository's
 // own functions/ gets no file, so no secret is ever written where git sees it.
 import { execFile } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -27,31 +27,36 @@ export async function makeDeployedCopy(options: {
   emulators: Record<string, unknown>;
 }): Promise<DeployedCopy> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kestova-functions-'));
-  const functions = path.join(dir, 'functions');
-  mkdirSync(functions);
-  copyFileSync(path.join(FUNCTIONS_DIR, 'package.json'), path.join(functions, 'package.json'));
-  symlinkSync(path.join(FUNCTIONS_DIR, 'node_modules'), path.join(functions, 'node_modules'), 'dir');
-  // The backend's own compiler and settings, as its `npm run build` uses them.
-  const tsc = require.resolve('typescript/bin/tsc', { paths: [FUNCTIONS_DIR] });
-  await promisify(execFile)(process.execPath, [
-    tsc,
-    '-p',
-    path.join(FUNCTIONS_DIR, 'tsconfig.json'),
-    '--outDir',
-    path.join(functions, 'lib'),
-  ]);
-  writeFileSync(path.join(functions, `.env.${options.projectId}`), dotenv(options.params));
-  writeFileSync(path.join(functions, '.secret.local'), dotenv(options.secrets), { mode: 0o600 });
+  try {
+    const functions = path.join(dir, 'functions');
+    mkdirSync(functions);
+    copyFileSync(path.join(FUNCTIONS_DIR, 'package.json'), path.join(functions, 'package.json'));
+    symlinkSync(path.join(FUNCTIONS_DIR, 'node_modules'), path.join(functions, 'node_modules'), 'dir');
+    // The backend's own compiler and settings, as its `npm run build` uses them.
+    const tsc = require.resolve('typescript/bin/tsc', { paths: [FUNCTIONS_DIR] });
+    await promisify(execFile)(process.execPath, [
+      tsc,
+      '-p',
+      path.join(FUNCTIONS_DIR, 'tsconfig.json'),
+      '--outDir',
+      path.join(functions, 'lib'),
+    ]);
+    writeFileSync(path.join(functions, `.env.${options.projectId}`), dotenv(options.params));
+    writeFileSync(path.join(functions, '.secret.local'), dotenv(options.secrets), { mode: 0o600 });
 
-  // The repository's functions entry as it deploys, without its predeploy build: the copy is built.
-  const repoConfig = JSON.parse(readFileSync(path.join(REPO, 'firebase.json'), 'utf8')) as {
-    functions: { predeploy?: unknown }[];
-  };
-  const functionsConfig = repoConfig.functions.map(({ predeploy: _built, ...entry }) => entry);
-  writeFileSync(
-    path.join(dir, 'firebase.json'),
-    JSON.stringify({ functions: functionsConfig, emulators: options.emulators }, null, 2),
-  );
+    // The repository's functions entry as it deploys, without its predeploy build: the copy is built.
+    const repoConfig = JSON.parse(readFileSync(path.join(REPO, 'firebase.json'), 'utf8')) as {
+      functions: { predeploy?: unknown }[];
+    };
+    const functionsConfig = repoConfig.functions.map(({ predeploy: _built, ...entry }) => entry);
+    writeFileSync(
+      path.join(dir, 'firebase.json'),
+      JSON.stringify({ functions: functionsConfig, emulators: options.emulators }, null, 2),
+    );
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   return { dir };
 }
 

@@ -59,7 +59,6 @@ const READY_LINE = 'All emulators ready';
 
 interface TriggerInfo {
   id: string;
-  name: string;
   eventTrigger?: {
     eventType: string;
     eventFilters?: Record<string, string>;
