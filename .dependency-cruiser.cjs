@@ -123,6 +123,16 @@ module.exports = {
       to: { path: '^src/config/' },
     },
 
+    {
+      name: 'ad-sdks-only-in-the-ad-service',
+      severity: 'error',
+      comment:
+        "The ad network's SDK and the tracking question are native only and sit behind src/ads/'s narrow " +
+        'interface; the web runs the local ad service in their place.',
+      from: { path: '^src/', pathNot: ['^src/ads/', TESTS] },
+      to: { path: '(^|/)node_modules/(react-native-google-mobile-ads|expo-tracking-transparency)/' },
+    },
+
     // Where each package meets Firestore.
     {
       name: 'app-firestore-only-in-the-cloud-store',
