@@ -1,15 +1,16 @@
 // The backend as it deploys, rehearsed: the Firebase CLI's Functions emulator
 // serves the built functions/lib, with the parameters and secrets given as a
 // deploy gives them, against the Firestore emulator (which posts its trigger
-// events to it) and the Authentication emulator. Each of the five deployed
-// functions is called as its caller calls it: the app and M-Pesa reach
-// `payments`, Cloud Scheduler runs the sweeps, writes trigger the rest.
+// events to it) and the Authentication emulator. Each deployed function is
+// called as its caller calls it: the app and M-Pesa reach `payments`, Cloud
+// Scheduler runs the sweeps, writes trigger the rest.
 import { kenyanDate, openFirestore, PATHS } from '../../../functions/src/local';
 import {
   LOCAL_CONSUMER_KEY,
   LOCAL_CONSUMER_SECRET,
   LOCAL_HOST,
   LOCAL_PROJECT_ID,
+  LOCAL_STORE_NUMBER,
   LOCAL_TILL_NUMBER,
   SANDBOX_SHORT_CODE,
 } from '../../../src/config/local_profile';
@@ -40,6 +41,9 @@ let sandbox: MpesaSandbox;
 let messaging: LocalMessaging;
 let functions: StartedFunctionsEmulator;
 let db: ReturnType<typeof openFirestore>;
+
+/** The initiator refunds are sent as. */
+const INITIATOR = 'kestova-rehearsal';
 
 /** A port found free is handed to the CLI, which may find it taken by then: such a start is tried again. */
 const ATTEMPTS = 3;
@@ -80,6 +84,9 @@ async function startAround(functionsPort: number): Promise<void> {
     passkey: account.passkey,
     callbackUrl: `${paymentsUrl}${PATHS.callback}`,
     callbackDelayMs: 300,
+    storeNumber: LOCAL_STORE_NUMBER,
+    initiator: INITIATOR,
+    initiatorPassword: account.initiatorPassword,
   });
   messaging = await startLocalMessaging(paymentsUrl, { smsPort: 0, whatsappPort: 0, reportDelayMs: 100 });
   const { sms, whatsapp } = messaging.config;
@@ -92,6 +99,8 @@ async function startAround(functionsPort: number): Promise<void> {
       MPESA_API_BASE_URL: sandbox.url,
       MPESA_SHORT_CODE: SANDBOX_SHORT_CODE,
       MPESA_TILL_NUMBER: LOCAL_TILL_NUMBER,
+      MPESA_STORE_NUMBER: LOCAL_STORE_NUMBER,
+      MPESA_INITIATOR: INITIATOR,
       PAYMENTS_PUBLIC_URL: paymentsUrl,
       AT_API_BASE_URL: sms.baseUrl,
       AT_USERNAME: sms.username,
@@ -114,6 +123,9 @@ async function startAround(functionsPort: number): Promise<void> {
       WHATSAPP_APP_SECRET: messaging.config.whatsappAppSecret,
       WHATSAPP_VERIFY_TOKEN: messaging.config.whatsappVerifyToken,
       SMS_REPORT_SECRET: messaging.config.smsReportSecret,
+      TILL_ADDRESS_SECRET: account.tillAddressSecret,
+      MPESA_INITIATOR_PASSWORD: account.initiatorPassword,
+      MPESA_CERTIFICATE: sandbox.reversal.publicKeyPem,
     },
   });
 }
@@ -213,4 +225,16 @@ it('counts a change of history into the months through countHistory', async () =
   );
   expect(month).toMatchObject({ won: 1, lost: 0 });
   expect(await fieldsOf(`historyCounted/${id}`)).toMatchObject({ bucket: '2026-12', won: true });
+});
+
+it("keeps a new payer's digest through keepPayerDigests, and runs tillSweep as the scheduler does", async () => {
+  const phone = '254708374151';
+  await writeDocument(firestore.port, `users/${phone}`, { phone, method: 'Whatsapp', date: kenyanDate(new Date()) });
+  const digests = await eventually(
+    () => listDocuments(firestore.port, 'payerDigests'),
+    (found) => found.some((entry) => entry.fields.userId === phone),
+  );
+  expect(digests.find((entry) => entry.fields.userId === phone)?.fields).toEqual({ phone, userId: phone });
+
+  expect((await functions.runSchedule('tillSweep')).status).toBe(200);
 });

@@ -60,12 +60,19 @@ export async function makeDeployedCopy(options: {
   return { dir };
 }
 
-/** KEY=value lines; values are ours, so one that the dotenv form would need to quote is refused. */
+/** KEY=value lines; a value with more than plain characters (a certificate's lines) in double quotes, escaped. */
 function dotenv(values: DotenvValues): string {
   return Object.entries(values)
-    .map(([key, value]) => {
-      if (!/^[\w.:/@+=~-]*$/.test(value)) throw new Error(`${key}: a value the dotenv file would have to quote`);
-      return `${key}=${value}\n`;
-    })
+    .map(([key, value]) => `${key}=${/^[\w.:/@+=~-]*$/.test(value) ? value : quoted(value)}\n`)
     .join('');
 }
+
+const ESCAPES: Record<string, string> = {
+  '\n': '\\n',
+  '\r': '\\r',
+  '\t': '\\t',
+  '\v': '\\v',
+  '\\': '\\\\',
+  '"': '\\"',
+};
+const quoted = (value: string) => `"${value.replace(/[\n\r\t\v\\"]/g, (c) => ESCAPES[c]!)}"`;
