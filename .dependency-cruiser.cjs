@@ -146,28 +146,33 @@ module.exports = {
     {
       name: 'console-firestore-only-in-its-stores',
       severity: 'error',
-      comment: "The console's views use the stores in console/src/cloud/, never the SDK itself.",
+      comment:
+        "The console's views and rules use the stores in console/src/cloud/, never the SDK itself; elsewhere " +
+        'the SDK may only name the types of what the stores hand over.',
       from: { path: '^console/src/', pathNot: ['^console/src/cloud/', TESTS] },
-      to: { path: FIRESTORE_WEB_SDK },
+      to: { path: FIRESTORE_WEB_SDK, dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'backend-firestore-only-in-its-stores',
       severity: 'error',
       comment:
         "The backend's reads and writes live with the collections they keep: the payments and prompts in store/, " +
-        "the deliveries and tips in deliveries/, the months in history_months/, the report's queries in report/. " +
-        'backend.ts only hands the Firestore handle on; the handlers and the ledgers decide without it.',
+        "the deliveries and tips in deliveries/, the months in history_months/, the till's payments and payers in " +
+        "till/, the report's queries in report/. The handlers and the ledgers decide without the SDK.",
       from: {
         path: '^functions/src/',
-        pathNot: '^functions/src/((store|deliveries|history_months|report)/|backend\\.ts$)',
+        pathNot:
+          '^functions/src/((store|deliveries|history_months|till|report)/|backend\\.ts$|refunds/refund_system\\.ts$)',
       },
       to: { path: FIRESTORE_ADMIN_SDK },
     },
     {
-      name: 'backend-entry-hands-firestore-on-as-a-type',
+      name: 'backend-wiring-hands-firestore-on-as-a-type',
       severity: 'error',
-      comment: 'backend.ts is handed the Firestore handle it passes to the stores; it calls nothing of the SDK itself.',
-      from: { path: '^functions/src/backend\\.ts$' },
+      comment:
+        "backend.ts and the refunds' system are handed the Firestore handle and pass it to the stores; " +
+        'they call nothing of the SDK themselves.',
+      from: { path: '^functions/src/(backend|refunds/refund_system)\\.ts$' },
       to: { path: FIRESTORE_ADMIN_SDK, dependencyTypesNot: ['type-only'] },
     },
   ],
