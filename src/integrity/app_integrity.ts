@@ -35,7 +35,16 @@ export function appIntegrity(
   log: IntegrityLog,
   deadlineMs = ATTESTATION_DEADLINE_MS,
 ): AppIntegrity {
-  async function mint(limitedUse: boolean): Promise<MintedToken> {
+  // One exchange at a time: a first launch's regular token and push must not
+  // both make and attest a key before either is kept.
+  let turn: Promise<unknown> = Promise.resolve();
+  function mint(limitedUse: boolean): Promise<MintedToken> {
+    const mine = turn.then(() => mintNow(limitedUse));
+    turn = mine.catch(() => {});
+    return mine;
+  }
+
+  async function mintNow(limitedUse: boolean): Promise<MintedToken> {
     const use = limitedUse ? 'limited-use' : 'regular';
     const started = Date.now();
     try {

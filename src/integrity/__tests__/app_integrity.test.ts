@@ -31,6 +31,26 @@ it('trades fresh evidence for each limited-use token, and logs how long the atte
   ]);
 });
 
+it('trades one at a time, so that a first launch attests one key, not two', async () => {
+  const order: string[] = [];
+  let release: () => void = () => {};
+  const firstTrade = new Promise<void>((resolve) => (release = resolve));
+  let trades = 0;
+  const p = parts(async () => {
+    const n = ++trades;
+    order.push(`trade ${n}`);
+    if (n === 1) await firstTrade;
+    order.push(`traded ${n}`);
+    return { token: `t${n}`, expireTimeMillis: 0 };
+  });
+  const integrity = appIntegrity(p.evidence, p.exchange, p.log);
+  const both = Promise.all([integrity.regularToken(), integrity.limitedUseToken()]);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  release();
+  await both;
+  expect(order).toEqual(['trade 1', 'traded 1', 'trade 2', 'traded 2']);
+});
+
 it.each<[string, Partial<{ trade: IntegrityExchange['trade']; gather: EvidenceSource['gather'] }>, RegExp, boolean[]]>([
   [
     'the exchange refuses the evidence',
