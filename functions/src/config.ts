@@ -4,7 +4,7 @@
 // from its parameters and secrets; the local host and the tests pass their own.
 import type { AppCheckConfig } from './app_check/app_check_config';
 import type { DeliveryConfig } from './deliveries/delivery_config';
-import type { TillConfig } from './till/till_system';
+import type { TillConfig } from './till/till_config';
 
 /** The operator's account with the real M-Pesa API. Never sent to the app. */
 export interface MpesaAccount {

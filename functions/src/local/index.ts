@@ -37,4 +37,4 @@ export { kenyanDate } from '../deliveries/kenyan_date';
 export { TILL_PATHS } from '../till/till_addresses';
 export { registerTill, registerUrlPath, type C2bVersion, type TillRegistration } from '../till/register_till';
 export { phoneDigest } from '../till/payer_phone';
-export type { TillConfig } from '../till/till_system';
+export type { TillConfig } from '../till/till_config';

@@ -11,16 +11,8 @@ import type { PaymentStore } from '../store/payments';
 import { confirmationHandler, validationHandler } from './confirmation_handler';
 import { firestoreTill, type TillStore } from './firestore_till';
 import { TILL_PATHS } from './till_addresses';
+import type { TillConfig } from './till_config';
 import { applyTillRequests } from './till_requests';
-
-export interface TillConfig {
-  /** The Buy Goods till's store number: the ShortCode M-Pesa names in its confirmations. */
-  storeNumber: string;
-  /** The secret last segment of every till address. */
-  addressSecret: string;
-  /** How long a confirmation waits while a prompt of its payer's may still settle. */
-  retryAfterMs: number;
-}
 
 export interface TillSweepReport {
   looked: number;
