@@ -159,11 +159,12 @@ module.exports = {
         "The backend's reads and writes live with the collections they keep: the payments and prompts in store/, " +
         "the deliveries and tips in deliveries/, the months in history_months/, the till's payments and payers in " +
         "till/, the app integrity checks' challenges, keys and refusals in app_check/, the report's queries in " +
-        'report/. The handlers and the ledgers decide without the SDK.',
+        "report/, the operator's alerts and what they count in alerts/. The handlers and the ledgers decide without " +
+        'the SDK.',
       from: {
         path: '^functions/src/',
         pathNot:
-          '^functions/src/((store|deliveries|history_months|till|app_check|report)/|backend\\.ts$|refunds/refund_system\\.ts$)',
+          '^functions/src/((store|deliveries|history_months|till|app_check|report|alerts)/|backend\\.ts$|refunds/refund_system\\.ts$)',
       },
       to: { path: FIRESTORE_ADMIN_SDK },
     },

@@ -46,6 +46,9 @@ import { httpReversalClient, type ReversalClient } from './mpesa/reversal_client
 import { securityCredential } from './mpesa/security_credential';
 import { httpTransactionStatusClient, type TransactionStatusClient } from './mpesa/transaction_status_client';
 import { statusChecks as createStatusChecks, type StatusChecks } from './till/status_checks';
+import { operatorAlerts, type OperatorAlerts } from './alerts/operator_alerts';
+import { smsClient } from './messages/sms_client';
+import { whatsappClient } from './messages/whatsapp_client';
 
 export interface BackendServices {
   firestore: Firestore;
@@ -89,6 +92,8 @@ export interface PaymentBackend {
   refunds: RefundSystem | null;
   /** The operator's checks of receipts payers read out; present with the refunds' initiator. */
   statusChecks: StatusChecks | null;
+  /** The operator's summary and trouble alerts; present when configured. */
+  alerts: OperatorAlerts | null;
 }
 
 const BODY_LIMIT = '16kb';
@@ -166,6 +171,19 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
           log,
         })
       : null;
+  const alerts =
+    config.alerts && config.deliveries
+      ? operatorAlerts(config.alerts, {
+          db: firestore,
+          sms: smsClient(config.deliveries.sms, config.deliveries.providerTimeoutMs),
+          whatsapp: whatsappClient(
+            { ...config.deliveries.whatsapp, templateName: config.alerts.whatsappTemplate },
+            config.deliveries.providerTimeoutMs,
+          ),
+          log,
+          now,
+        })
+      : null;
   const tokens = relayTokens(config.tokenSigningKey, config.tokenLifetimeSeconds);
   const record = refusalRecord(firestore, log, timings.storeDeadlineMs, now);
   const appCheck = config.appCheck ? (services.appCheck ?? getAppCheck()) : null;
@@ -240,6 +258,7 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
     till,
     refunds,
     statusChecks,
+    alerts,
     sweep: () =>
       sweepPayments({ payments, mpesa, timings: timings.sweep, storeDeadlineMs: timings.storeDeadlineMs, log, now }),
   };

@@ -5,6 +5,7 @@
 import type { AppCheckConfig } from './app_check/app_check_config';
 import type { DeliveryConfig } from './deliveries/delivery_config';
 import type { TillConfig } from './till/till_config';
+import type { AlertsConfig } from './alerts/alerts_config';
 
 /** The operator's account with the real M-Pesa API. Never sent to the app. */
 export interface MpesaAccount {
@@ -52,6 +53,8 @@ export interface BackendConfig {
    * the benchmark's baseline: a relay with no integrity step at all.
    */
   appCheck: AppCheckConfig | null;
+  /** The operator's summary and alerts, sent through the deliveries' providers; needs `deliveries`. */
+  alerts?: AlertsConfig;
 }
 
 export interface RefundsConfig {

@@ -8,7 +8,9 @@
 // `deliverySweep`, which queues what waits and applies the operators'
 // requests; `tillSweep`, which settles the payments made at the till and
 // applies the operators' requests about them; `keepPayerDigests`, which
-// keeps each user's number digest for matching those; and `countHistory`, which keeps the console's record of won and
+// keeps each user's number digest for matching those; `operatorAlertWatch`
+// and `operatorSummary`, the operator's trouble alerts and daily summary;
+// and `countHistory`, which keeps the console's record of won and
 // lost per month as `history` changes.
 import { logger } from 'firebase-functions';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
@@ -129,3 +131,27 @@ export const tillSweep = onSchedule(
 export const keepPayerDigests = onDocumentWritten({ document: 'users/{phone}', retry: true }, async (event) => {
   if (event.data?.after.exists) await keepPayerDigest(openFirestore(), event.params.phone);
 });
+
+/** Every minute: an alert to the operator when trouble passes the threshold, once per incident. */
+export const operatorAlertWatch = onSchedule(
+  { schedule: 'every 1 minutes', secrets: Object.values(secrets), timeoutSeconds: 60, retryCount: 0 },
+  async () => {
+    const report = await theBackend().alerts?.watch();
+    if (report && report.alerted.length + report.closed.length > 0)
+      functionsLog.info('operator alerts', { alerted: report.alerted.join(','), closed: report.closed.join(',') });
+  },
+);
+
+/** At 21:00 Kenyan time: the day's summary to the operator. */
+export const operatorSummary = onSchedule(
+  {
+    schedule: '0 21 * * *',
+    timeZone: 'Africa/Nairobi',
+    secrets: Object.values(secrets),
+    timeoutSeconds: 60,
+    retryCount: 1,
+  },
+  async () => {
+    await theBackend().alerts?.summary();
+  },
+);

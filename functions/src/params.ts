@@ -102,6 +102,18 @@ const params = {
     default: 'production',
     description: 'production (store and TestFlight builds) or development',
   }),
+  alertNumbers: defineString('OPERATOR_ALERT_NUMBERS', {
+    default: '',
+    description:
+      "The operator's numbers for the daily summary and trouble alerts, 2547… separated by commas; empty for none",
+  }),
+  alertChannel: defineString('OPERATOR_ALERT_CHANNEL', { default: 'SMS', description: 'SMS or Whatsapp' }),
+  alertTemplate: defineString('OPERATOR_ALERT_TEMPLATE', {
+    default: '',
+    description: 'The approved WhatsApp template (one body parameter) for the alerts, when they go by WhatsApp',
+  }),
+  alertThreshold: defineInt('ALERT_THRESHOLD', { default: 5 }),
+  alertWindowMinutes: defineInt('ALERT_WINDOW_MINUTES', { default: 5 }),
 };
 
 /** How long a till payment waits while a prompt of its payer's may still settle. */
@@ -187,6 +199,17 @@ export function configFromParams(): BackendConfig {
       overdueAfterMs: REVERSAL_OVERDUE_MS,
     },
     appCheck: appCheckFromParams(),
+    alerts: {
+      numbers: params.alertNumbers
+        .value()
+        .split(',')
+        .map((number) => number.trim())
+        .filter((number) => /^254\d{9}$/.test(number)),
+      channel: params.alertChannel.value() === 'Whatsapp' ? 'Whatsapp' : 'SMS',
+      whatsappTemplate: params.alertTemplate.value(),
+      threshold: params.alertThreshold.value(),
+      windowMs: params.alertWindowMinutes.value() * 60_000,
+    },
     deliveries: {
       sms: {
         baseUrl: params.smsApiBaseUrl.value().replace(/\/+$/, ''),

@@ -38,3 +38,4 @@ export { TILL_PATHS } from '../till/till_addresses';
 export { registerTill, registerUrlPath, type C2bVersion, type TillRegistration } from '../till/register_till';
 export { phoneDigest } from '../till/payer_phone';
 export type { TillConfig } from '../till/till_config';
+export type { AlertsConfig } from '../alerts/alerts_config';

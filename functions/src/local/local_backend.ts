@@ -19,6 +19,7 @@ import type { SweepReport } from '../sweep/sweep_payments';
 import type { DeliverySweepReport } from '../deliveries/sweep_deliveries';
 import { watchPayerDigests } from '../till/payer_digests';
 import type { TillSweepReport } from '../till/till_system';
+import type { AlertsReport } from '../alerts/operator_alerts';
 
 /** The deliveries' sweep on this machine: every few seconds, so that a publish shows at once. */
 const LOCAL_DELIVERY_SWEEP_EVERY_MS = 3000;
@@ -72,6 +73,8 @@ export interface LocalBackend {
   deliveries: { sweep(): Promise<DeliverySweepReport>; idle(): Promise<void> } | null;
   /** The till's sweep, when configured. */
   till: { sweep(): Promise<TillSweepReport> } | null;
+  /** The operator's alerts, when configured: the day's summary, sent now. */
+  alerts: { summary(): Promise<boolean>; watch(): Promise<AlertsReport> } | null;
   close(): Promise<void>;
 }
 
@@ -172,7 +175,8 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         if (till) sweeps.push(sweepTimer(() => till.sweep(), LOCAL_TILL_SWEEP_EVERY_MS, log));
         const { refunds } = backend;
         if (refunds) sweeps.push(sweepTimer(() => refunds.sweep(), LOCAL_TILL_SWEEP_EVERY_MS, log));
-        const { statusChecks } = backend;
+        const { statusChecks, alerts } = backend;
+        if (alerts) sweeps.push(sweepTimer(() => alerts.watch(), LOCAL_TILL_SWEEP_EVERY_MS, log));
         if (statusChecks) sweeps.push(sweepTimer(() => statusChecks.sweep(), LOCAL_TILL_SWEEP_EVERY_MS, log));
       }
       resolve({
@@ -183,6 +187,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         playIntegrity,
         deliveries: deliveries && { sweep: () => deliveries.sweep(), idle: () => deliveries.idle() },
         till: till && { sweep: () => till.sweep() },
+        alerts: backend.alerts && { summary: () => backend.alerts!.summary(), watch: () => backend.alerts!.watch() },
         // Lets requests under way finish first (for a few seconds at most), so
         // that none of them meets a store that has been closed.
         close: async () => {

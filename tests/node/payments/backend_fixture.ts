@@ -88,6 +88,7 @@ export interface BackendFixtureOptions {
   reversalOverdueMs?: number;
   /** How the relay treats requests without a good App Check token: refused by default, as in the local profile. */
   appCheckRelay?: LocalPaymentsOptions['appCheckRelay'];
+  alerts?: LocalPaymentsOptions['alerts'];
 }
 
 /** An address on this machine that no push's CallBackURL lies under. */
@@ -142,6 +143,7 @@ export function useBackend(options: BackendFixtureOptions = {}): BackendFixture 
       afterSend: options.afterSend,
       reversalOverdueMs: options.reversalOverdueMs,
       appCheckRelay: options.appCheckRelay,
+      alerts: options.alerts,
       log,
     });
     fixture.settings = resolveSettings({ RELAY_PORT: String(fixture.payments.relay.port) }).settings;

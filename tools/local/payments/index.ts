@@ -16,6 +16,7 @@ import {
   type LocalBackendOptions,
   type Log,
   type PromptLimits,
+  type AlertsConfig,
 } from '../../../functions/src/local';
 import { LOCAL_PROJECT_ID, LOCAL_STORE_NUMBER, SANDBOX_SHORT_CODE } from '../../../src/config/local_profile';
 import { freePort } from '../../machine/free_port';
@@ -57,6 +58,8 @@ export interface LocalPaymentsOptions {
   reversalOverdueMs?: number;
   /** Whether the relay refuses requests without a good App Check token ("enforce", the default) or only records them; null for no integrity step at all (the benchmark's baseline). */
   appCheckRelay?: Enforcement | null;
+  /** The operator's summary and alerts, through the messaging stand-ins; none by default. */
+  alerts?: AlertsConfig;
   log: Log;
 }
 
@@ -127,6 +130,7 @@ export async function startSandboxFor(options: Omit<LocalPaymentsOptions, 'log'>
       limits: options.limits ?? DEFAULT_LIMITS,
       timings: options.timings ?? LOCAL_TIMINGS,
       ...(messaging ? { deliveries: messaging.config } : {}),
+      ...(messaging && options.alerts ? { alerts: options.alerts } : {}),
       till: { storeNumber: LOCAL_STORE_NUMBER, addressSecret: secrets.tillAddressSecret, retryAfterMs: TILL_RETRY_MS },
       refunds: {
         initiator: LOCAL_INITIATOR,
