@@ -88,8 +88,8 @@ async function main(): Promise<void> {
       }
       await batch.commit();
     }
-    messaging.sms.misbehaviours.rates = { serverError: SERVER_ERRORS, tooMany: TOO_MANY };
-    messaging.whatsapp.misbehaviours.rates = { serverError: SERVER_ERRORS, tooMany: TOO_MANY };
+    messaging.sms.setFailureRates({ serverError: SERVER_ERRORS, tooMany: TOO_MANY });
+    messaging.whatsapp.setFailureRates({ serverError: SERVER_ERRORS, tooMany: TOO_MANY });
 
     // The burst: every callback posted at once (a few hundred connections at a time).
     const started = performance.now();

@@ -2,7 +2,7 @@
 // short leases and backoffs, a deliveries sweep every 200 ms, reports posted
 // at once. Helpers pay a phone through the road and read its delivery.
 import { kenyanDate, type DeliveryTimings } from '../../../functions/src/local';
-import type { MessageMisbehaviour } from '../../../tools/stand_ins/shared/misbehaviours';
+import type { MessageMisbehaviour } from '../../../tools/stand_ins/sms';
 import { eventually, sendPush, useBackend, type BackendFixture } from '../payments/backend_fixture';
 
 export const TEST_DELIVERY_TIMINGS: DeliveryTimings = {

@@ -8,8 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { messageSender } from '../../../functions/src/messages/message_sender';
 import { smsClient } from '../../../functions/src/messages/sms_client';
 import { whatsappClient } from '../../../functions/src/messages/whatsapp_client';
-import type { MessageMisbehaviour } from '../../../tools/stand_ins/shared/misbehaviours';
-import { startSmsSandbox, type SmsSandbox } from '../../../tools/stand_ins/sms';
+import { startSmsSandbox, type MessageMisbehaviour, type SmsSandbox } from '../../../tools/stand_ins/sms';
 import { startWhatsappSandbox, type WhatsappSandbox } from '../../../tools/stand_ins/whatsapp';
 
 let sms: SmsSandbox;
@@ -92,6 +91,19 @@ describe('WhatsApp Cloud API', () => {
 });
 
 describe('the stand-ins', () => {
+  it.each([
+    ['SMS', () => sms],
+    ['WhatsApp', () => whatsapp],
+  ])('%s takes misbehaviours over its control API from programs on this machine only', async (_name, standIn) => {
+    const post = (headers: Record<string, string>) =>
+      fetch(`${standIn().url}/__sandbox/misbehave`, { method: 'POST', headers, body: '{"kind":"close"}' });
+    expect((await post({ 'Content-Type': 'text/plain' })).status).toBe(415);
+    expect((await post({ 'Content-Type': 'application/json', Origin: 'http://localhost:8081' })).status).toBe(403);
+    expect(standIn().misbehaviours.take()).toBeUndefined();
+    expect((await post({ 'Content-Type': 'application/json' })).status).toBe(204);
+    expect(standIn().misbehaviours.take()).toEqual({ kind: 'close' });
+  });
+
   it.each([
     ['SMS', () => sms.url],
     ['WhatsApp', () => whatsapp.url],

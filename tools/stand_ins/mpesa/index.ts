@@ -9,26 +9,34 @@ import {
   SANDBOX_PASSKEY,
   SANDBOX_SHORT_CODE,
 } from '../../../src/config/local_profile';
-import { ControlEndpoints } from './control_endpoints';
-import { MisbehaviourQueue, type Misbehaviour } from './misbehaviours';
+import { oneOrMany } from '../shared/control_api';
+import { MisbehaviourQueue } from '../shared/misbehaviour_queue';
+import { StandInServer } from '../shared/stand_in_server';
+import { parseMisbehaviour, type Misbehaviour } from './misbehaviours';
 import type { CallbackResultCode } from './mpesa_api';
 import { MpesaEndpoints, OWN_CALLBACK_PATH } from './mpesa_endpoints';
 import { CallbackScheduler, TimerSet, type CallbackDelivery } from './prompts';
 import { RequestLog, type ReceivedRequest, type SandboxRequest } from './request_log';
-import { SandboxServer } from './server';
 import {
   REVERSAL_PATH,
   TRANSACTION_STATUS_PATH,
   ReversalEndpoints,
+  parseReversalMisbehaviour,
   type ReversalMisbehaviour,
   type ReversalSent,
 } from './reversal_endpoints';
-import { TillEndpoints, type C2bVersion, type TillConfirmationSent, type TillMisbehaviour } from './till_endpoints';
+import {
+  parseTillMisbehaviour,
+  TillEndpoints,
+  type C2bVersion,
+  type TillConfirmationSent,
+  type TillMisbehaviour,
+} from './till_endpoints';
 
 export type { CallbackDelivery, CallbackResultCode, Misbehaviour, ReceivedRequest, SandboxRequest };
 export type { C2bVersion, TillConfirmationSent, TillMisbehaviour };
 export type { ReversalMisbehaviour, ReversalSent };
-export { parseMisbehaviour } from './misbehaviours';
+export { parseMisbehaviour };
 export { stkPassword } from './mpesa_api';
 
 export interface MpesaSandboxOptions {
@@ -103,6 +111,15 @@ export interface MpesaSandbox {
   holdPrompts(): () => void;
 }
 
+function parsedOrEmpty(json: () => unknown): { phone?: unknown; amount?: unknown } {
+  try {
+    const value = json();
+    return typeof value === 'object' && value !== null ? value : {};
+  } catch {
+    return {};
+  }
+}
+
 /** The callback address, checked once: HTTP(S) on this machine, so the sandbox posts nowhere else. */
 function checkCallbackUrl(text: string): string {
   const url = URL.canParse(text) ? new URL(text) : undefined;
@@ -117,12 +134,11 @@ function checkCallbackUrl(text: string): string {
 export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Promise<MpesaSandbox> {
   const chosenCallbackUrl = options.callbackUrl === undefined ? undefined : checkCallbackUrl(options.callbackUrl);
   const log = options.log ?? (() => {});
-  const server = await SandboxServer.listen(options.port ?? 0, log);
-  const { port } = server;
-  const url = `http://127.0.0.1:${port}`;
+  const server = await StandInServer.listen(options.port ?? 0, log);
+  const { port, url } = server;
 
   const requests = new RequestLog();
-  const misbehaviours = new MisbehaviourQueue();
+  const misbehaviours = new MisbehaviourQueue<Misbehaviour>();
   const callbacks = new CallbackScheduler(chosenCallbackUrl ?? `${url}${OWN_CALLBACK_PATH}`, log);
   const pauses = new TimerSet();
   const mpesa = new MpesaEndpoints(
@@ -166,19 +182,34 @@ export async function startMpesaSandbox(options: MpesaSandboxOptions = {}): Prom
     mpesa.forget();
   };
   const misbehave = (...list: Misbehaviour[]) => misbehaviours.add(...list);
-  const control = new ControlEndpoints({
-    requests: () => requests.shared(),
-    callbacks: () => callbacks.deliveries(),
-    misbehave,
-    reset,
-    tillConfirmations: () => till.confirmations(),
-    tillMisbehave: (...list) => till.misbehave(...list),
-    tillPay: (phone, amount) => till.pay({ phone, amount }),
-    reversalMisbehave: (...list) => reversal.misbehave(...list),
-  });
   server.serve({
-    control: (req, res, name, body) => control.handle(req, res, name, body),
-    mpesa: (req, res, target, body) =>
+    // The app's web preview calls the sandbox from its page.
+    loopbackPages: true,
+    control: {
+      requests: { method: 'GET', answer: () => requests.shared() },
+      callbacks: { method: 'GET', answer: () => callbacks.deliveries() },
+      reset: { method: 'POST', run: reset },
+      behaviour: { method: 'POST', run: (json) => misbehave(...oneOrMany(json()).map(parseMisbehaviour)) },
+      'till/confirmations': { method: 'GET', answer: () => till.confirmations() },
+      'till/behaviour': {
+        method: 'POST',
+        run: (json) => till.misbehave(...oneOrMany(json()).map(parseTillMisbehaviour)),
+      },
+      'reversal/behaviour': {
+        method: 'POST',
+        run: (json) => reversal.misbehave(...oneOrMany(json()).map(parseReversalMisbehaviour)),
+      },
+      // A hand payment at the till: {"phone","amount"}; a body that is not JSON is a payment of nothing, refused.
+      'till/pay': {
+        method: 'POST',
+        run: (json) => {
+          const asked = parsedOrEmpty(json);
+          const paid = till.pay({ phone: String(asked.phone ?? ''), amount: Number(asked.amount ?? 49) });
+          return { status: 'refusal' in paid ? 400 : 200, json: paid };
+        },
+      },
+    },
+    service: (req, res, target, body) =>
       till.handles(target.pathname)
         ? till.handle(req, res, target, body)
         : target.pathname === REVERSAL_PATH || target.pathname === TRANSACTION_STATUS_PATH

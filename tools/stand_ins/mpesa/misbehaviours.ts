@@ -1,7 +1,7 @@
 // Ways the sandbox can be told to misbehave, one request at a time, so that
-// tests can see how a client copes with a service that fails: what they are,
-// how they arrive as JSON, and those waiting for their request. misbehaving.ts
-// applies them to answers, prompts.ts to callbacks.
+// tests can see how a client copes with a service that fails: what they are
+// and how they arrive as JSON. answer_writer.ts applies them to answers,
+// prompts.ts to callbacks.
 import { CALLBACK_RESULT_CODES, isCallbackResultCode, isRecord, type CallbackResultCode } from './mpesa_api';
 
 export type Endpoint = 'token' | 'push' | 'query';
@@ -171,23 +171,4 @@ function parseCallbackMode(mode: unknown, delayMs: number | undefined): Callback
     return { ...push, mode, delayMs };
   }
   throw new Error(`"mode" must be one of ${CALLBACK_MODES.join(', ')}`);
-}
-
-/** The misbehaviours waiting for their request: each applies once, to the next request on its endpoint, in order. */
-export class MisbehaviourQueue {
-  #waiting: Misbehaviour[] = [];
-
-  add(...misbehaviours: Misbehaviour[]): void {
-    this.#waiting.push(...misbehaviours);
-  }
-
-  /** The first waiting for `on` that `applies` to this request, taken off the queue. */
-  take(on: Endpoint, applies: (m: Misbehaviour) => boolean = () => true): Misbehaviour | undefined {
-    const index = this.#waiting.findIndex((m) => m.on === on && applies(m));
-    return index < 0 ? undefined : this.#waiting.splice(index, 1)[0];
-  }
-
-  clear(): void {
-    this.#waiting = [];
-  }
 }

@@ -3,8 +3,11 @@
 // checked as the service checks it, and answered, misbehaving when told to.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { replacesAnswer, resultCodeFor, sendAnswer, type Exchange, type RawAnswer } from './misbehaving';
-import type { Endpoint, Misbehaviour, MisbehaviourQueue } from './misbehaviours';
+import { answerPreflight } from '../shared/browser_pages';
+import type { MisbehaviourQueue } from '../shared/misbehaviour_queue';
+import { quoted } from '../shared/stand_in_server';
+import { replacesAnswer, resultCodeFor, sendAnswer, type Exchange, type RawAnswer } from './answer_writer';
+import type { Endpoint, Misbehaviour } from './misbehaviours';
 import {
   checkBasic,
   errorAnswer,
@@ -22,8 +25,7 @@ import {
   type SandboxCredentials,
 } from './mpesa_api';
 import { PromptBook, type CallbackScheduler, type TimerSet } from './prompts';
-import { quoted, type RequestLog } from './request_log';
-import { answerPreflight } from './server';
+import type { RequestLog } from './request_log';
 
 /** The sandbox's own callback receiver, the default callback address; paths below it are taken too. */
 export const OWN_CALLBACK_PATH = '/paymentCallback';
@@ -40,7 +42,7 @@ export interface MpesaEndpointsConfig {
 /** What the endpoints share with the rest of the sandbox. */
 export interface MpesaEndpointsParts {
   requests: RequestLog;
-  misbehaviours: MisbehaviourQueue;
+  misbehaviours: MisbehaviourQueue<Misbehaviour>;
   callbacks: CallbackScheduler;
   /** Pauses of slow or split answers, cancelled when the sandbox closes. */
   pauses: TimerSet;
@@ -212,10 +214,7 @@ export class MpesaEndpoints {
     if (checked.accepted && this.#prompts.isLocked(checked.accepted.phoneNumber))
       checked = { answer: SUBSCRIBER_LOCKED };
     // A callback misbehaviour waits for a push that opens a prompt; a refused one leaves it queued.
-    const misbehaviour = this.#parts.misbehaviours.take(
-      'push',
-      (m) => m.kind !== 'callback' || checked.accepted !== undefined,
-    );
+    const misbehaviour = this.#take('push', (m) => m.kind !== 'callback' || checked.accepted !== undefined);
     const { answer: planned, accepted } = replacesAnswer(misbehaviour)
       ? { answer: undefined, accepted: undefined }
       : checked;
@@ -275,8 +274,9 @@ export class MpesaEndpoints {
     return prompt && { push: prompt.push, resultCode: prompt.resultCode, ended: this.#prompts.hasEnded(prompt) };
   }
 
-  #take(on: Endpoint) {
-    return this.#parts.misbehaviours.take(on);
+  /** The first misbehaviour waiting for `on` that `applies` to this request. */
+  #take(on: Endpoint, applies: (m: Misbehaviour) => boolean = () => true) {
+    return this.#parts.misbehaviours.take((m) => m.on === on && applies(m));
   }
 
   #send(exchange: Exchange, planned: JsonAnswer | RawAnswer | undefined, misbehaviour?: Misbehaviour): Promise<void> {

@@ -27,9 +27,6 @@ export class BoundedList<T> {
   }
 }
 
-/** A short, quoted form of outside text for the log, so that it cannot forge log lines. */
-export const quoted = (text: string | undefined) => JSON.stringify((text ?? '').slice(0, 80));
-
 export type RequestKind = 'token' | 'push' | 'query' | 'callback' | 'preflight' | 'other';
 
 export interface SandboxRequest {

@@ -8,9 +8,10 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { isLoopbackUrl } from '../../../src/mpesa/loopback_hosts';
+import { quoted } from '../shared/stand_in_server';
 import { isRecord, newReceipt, type Authorization, type JsonObject } from './mpesa_api';
 import { TimerSet } from './prompts';
-import { BoundedList, quoted, type RequestLog } from './request_log';
+import { BoundedList, type RequestLog } from './request_log';
 
 export type C2bVersion = 'v1' | 'v2';
 

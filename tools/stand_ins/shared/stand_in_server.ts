@@ -1,166 +1,135 @@
-// The HTTP front of a messaging stand-in on 127.0.0.1: turns away a Host that
-// is not its own, reads the body (up to 64 KB), answers the control endpoints under /__sandbox/ (the message log,
-// misbehaviours, failure rates, reset) and the inbox page at /, and hands the
-// provider's own endpoints to the stand-in.
+// The front door every stand-in shares: listens on 127.0.0.1, turns away what
+// is not meant for it (a target that is not a path, a Host that is not its
+// own, a body too large), gives pages on this machine their CORS headers
+// where the stand-in allows them, reads the body, and hands the request to
+// the control API under /__sandbox/ or to the service's own endpoints.
+// Nothing a client sends can stop it.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { Inbox, inboxPage } from './inbox';
-import { MisbehaviourQueue, parseMessageMisbehaviour } from './misbehaviours';
+import { allowLoopbackOrigin } from './browser_pages';
+import { answerControl, CONTROL_PREFIX, type ControlEndpoints } from './control_api';
 
-const MAX_BODY = 64 * 1024;
-const WINDOW_MS = 980;
+/** A service endpoint's handler; `target` is the request's path and query, `body` all of it. */
+export type ServiceRoute = (req: IncomingMessage, res: ServerResponse, target: URL, body: Buffer) => Promise<void>;
 
-export interface ProviderRoute {
-  (req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer): Promise<void>;
+export interface StandInRoutes {
+  /** Every path outside /__sandbox/. */
+  service: ServiceRoute;
+  control: ControlEndpoints;
+  /** Whether browser pages on this machine (the app's web preview) may call it; no page may otherwise. */
+  loopbackPages: boolean;
 }
 
-export interface StandIn {
-  url: string;
-  port: number;
-  /** How many sends it refused with a 429 for going over its rate. */
-  overRate(): number;
-  inbox: Inbox;
-  misbehaviours: MisbehaviourQueue;
-  /** Waits for the reports still to be posted. */
-  settled(): Promise<void>;
-  close(): Promise<void>;
+const MAX_BODY_BYTES = 64 * 1024;
+const BASE = 'http://127.0.0.1';
+
+/** The request target as a URL, when it is a plain path on this server ("/…", not "//…" or absolute). */
+export function parseTarget(raw: string | undefined): URL | undefined {
+  if (!raw || !raw.startsWith('/') || raw.startsWith('//') || !URL.canParse(raw, BASE)) return undefined;
+  const url = new URL(raw, BASE);
+  // "/\\host" resolves to another host: not a path here.
+  return url.origin === BASE ? url : undefined;
 }
 
-export interface StandInParts {
-  port: number;
-  title: string;
-  route: ProviderRoute;
-  /** Reports under way, so that close() and settled() can wait for them. */
-  pending: Set<Promise<unknown>>;
-  window: RateWindow;
-  log: (line: string) => void;
+/** A short, quoted form of outside text for the log, so that it cannot forge log lines. */
+export const quoted = (text: string | undefined) => JSON.stringify((text ?? '').slice(0, 80));
+
+function refuse(res: ServerResponse, status: number, error: string): void {
+  res.writeHead(status, { 'Content-Type': 'application/json', Connection: 'close' }).end(JSON.stringify({ error }));
 }
 
-const json = (res: ServerResponse, status: number, value: unknown): void => {
-  res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
-};
-
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
+/** The body, or 'too large' as soon as it is; the refusal then closes the connection. */
+function readBody(req: IncomingMessage): Promise<Buffer | 'too large'> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= MAX_BODY) chunks.push(chunk);
-    });
-    req.on('end', () => resolve(size > MAX_BODY ? null : Buffer.concat(chunks)));
+      if (size <= MAX_BODY_BYTES) return void chunks.push(chunk);
+      req.off('data', onData);
+      resolve('too large');
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
 
-export function startStandIn(parts: StandInParts, inbox: Inbox, misbehaviours: MisbehaviourQueue): Promise<StandIn> {
-  const sockets = new Set<Socket>();
-  const server: Server = createServer((req, res) => {
-    void handle(req, res).catch((error: unknown) => {
-      parts.log(`${req.method} ${req.url} failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (!res.headersSent) json(res, 500, { error: 'the stand-in failed on this request' });
+export class StandInServer {
+  readonly #server: Server;
+  readonly #sockets = new Set<Socket>();
+  readonly #ownHosts: ReadonlySet<string>;
+  readonly #log: (line: string) => void;
+  readonly port: number;
+  /** "http://127.0.0.1:<port>" */
+  readonly url: string;
+
+  private constructor(server: Server, log: (line: string) => void) {
+    this.#server = server;
+    this.#log = log;
+    this.port = (server.address() as AddressInfo).port;
+    this.url = `${BASE}:${this.port}`;
+    this.#ownHosts = new Set([`127.0.0.1:${this.port}`, `localhost:${this.port}`]);
+    server.on('connection', (socket) => {
+      this.#sockets.add(socket);
+      socket.on('close', () => this.#sockets.delete(socket));
     });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // Pages elsewhere can reach 127.0.0.1 by a name of their own (DNS rebinding); such requests carry that name.
-    const port = (server.address() as AddressInfo).port;
-    const host = req.headers.host?.toLowerCase();
-    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`)
-      return json(res, 421, { error: `the Host must be 127.0.0.1:${port} or localhost:${port}` });
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const body = await readBody(req);
-    if (body === null) return json(res, 413, { error: `the body is over ${MAX_BODY} bytes` });
-    if (req.method === 'GET' && url.pathname === '/')
-      return void res
-        .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
-        .end(inboxPage(parts.title, inbox.all()));
-    if (url.pathname.startsWith('/__sandbox/')) return control(req, res, url.pathname.slice(11), body);
-    await parts.route(req, res, url, body);
   }
 
-  function control(req: IncomingMessage, res: ServerResponse, name: string, body: Buffer): void {
-    if (req.headers.origin !== undefined) return json(res, 403, { error: 'control requests come only from programs' });
-    if (req.method === 'GET' && name === 'messages') return json(res, 200, inbox.all());
-    if (req.method === 'POST' && name === 'reset') {
-      inbox.clear();
-      misbehaviours.clear();
-      return void res.writeHead(204).end();
-    }
-    if (req.method === 'POST' && (name === 'misbehave' || name === 'rates')) {
-      try {
-        const value: unknown = JSON.parse(body.toString('utf8'));
-        if (name === 'rates') {
-          const { serverError = 0, tooMany = 0 } = value as { serverError?: number; tooMany?: number };
-          if (![serverError, tooMany].every((r) => typeof r === 'number' && r >= 0 && r <= 1))
-            throw new Error('rates are numbers from 0 to 1');
-          misbehaviours.rates = { serverError, tooMany };
-        } else misbehaviours.add(...(Array.isArray(value) ? value : [value]).map(parseMessageMisbehaviour));
-        return void res.writeHead(204).end();
-      } catch (error) {
-        return json(res, 400, { error: error instanceof Error ? error.message : String(error) });
-      }
-    }
-    json(res, 404, { error: `no control endpoint ${req.method} /__sandbox/${name}` });
-  }
-
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(parts.port, '127.0.0.1', () => {
-      const port = (server.address() as AddressInfo).port;
-      const settled = async () => {
-        while (parts.pending.size > 0) await Promise.allSettled([...parts.pending]);
-      };
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        port,
-        overRate: () => parts.window.refused,
-        inbox,
-        misbehaviours,
-        settled,
-        close: async () => {
-          await settled();
-          await new Promise<void>((done) => {
-            server.close(() => done());
-            for (const socket of sockets) socket.destroy();
-          });
-        },
+  /** Listens on 127.0.0.1; 0 picks a free port. Requests wait for serve(). */
+  static listen(port: number, log: (line: string) => void): Promise<StandInServer> {
+    const server = createServer();
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve(new StandInServer(server, log));
       });
     });
-  });
-}
+  }
 
-/** A pause, for "slow" answers and report delays. */
-export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  serve(routes: StandInRoutes): void {
+    this.#server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      this.#handle(req, res, routes).catch((error: unknown) => {
+        this.#log(`${req.method} ${quoted(req.url)} failed: ${error instanceof Error ? error.message : String(error)}`);
+        if (!res.headersSent) refuse(res, 500, 'the stand-in failed on this request');
+        else res.destroy();
+      });
+    });
+  }
 
-/** Keeps `work` in `pending` until it ends. */
-export function track(pending: Set<Promise<unknown>>, work: Promise<unknown>): void {
-  const held = work.catch(() => {}).finally(() => pending.delete(held));
-  pending.add(held);
-}
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.#server.close(() => resolve());
+      for (const socket of this.#sockets) socket.destroy();
+    });
+  }
 
-/** Counts sends in the last second, to answer 429 past the provider's rate. */
-export class RateWindow {
-  #times: number[] = [];
-  /** Sends refused for going over the rate. */
-  refused = 0;
-  constructor(readonly perSecond: number | null) {}
-
-  /** False when this send would exceed the rate. */
-  admit(now = Date.now()): boolean {
-    if (this.perSecond === null) return true;
-    // A little under a second: requests spaced exactly at the rate may arrive a few ms closer on a busy machine.
-    this.#times = this.#times.filter((t) => now - t < WINDOW_MS);
-    if (this.#times.length >= this.perSecond) {
-      this.refused++;
-      return false;
+  async #handle(req: IncomingMessage, res: ServerResponse, routes: StandInRoutes): Promise<void> {
+    const target = parseTarget(req.url);
+    if (!target) {
+      this.#log(`${req.method} ${quoted(req.url)} 400 refused: not a path on this server`);
+      return refuse(res, 400, 'the request target must be a path on this server');
     }
-    this.#times.push(now);
-    return true;
+    // Pages elsewhere can reach 127.0.0.1 by a name of their own (DNS rebinding); such requests carry that name.
+    const host = req.headers.host?.toLowerCase();
+    if (host === undefined || !this.#ownHosts.has(host)) {
+      this.#log(`${req.method} ${target.pathname} 421 refused: Host ${quoted(req.headers.host)} is not this stand-in`);
+      return refuse(res, 421, `the Host must be 127.0.0.1:${this.port} or localhost:${this.port}`);
+    }
+    if (routes.loopbackPages) allowLoopbackOrigin(req, res);
+    const body = await readBody(req);
+    if (body === 'too large') {
+      this.#log(`${req.method} ${target.pathname} 413 refused: body over ${MAX_BODY_BYTES} bytes`);
+      return refuse(res, 413, `the body is over ${MAX_BODY_BYTES} bytes`);
+    }
+    if (target.pathname.startsWith(CONTROL_PREFIX)) {
+      const name = target.pathname.slice(CONTROL_PREFIX.length);
+      answerControl(req, res, name, body, routes.control, routes.loopbackPages);
+      this.#log(`${req.method} ${target.pathname} ${res.statusCode} (control)`);
+      return;
+    }
+    await routes.service(req, res, target, body);
   }
 }

@@ -3,11 +3,9 @@
 // template's name and its parameter), keeps each in its inbox, and posts
 // signed status webhooks (sent, then delivered) to the webhook address it is
 // given. It takes misbehaviours the way the M-Pesa sandbox does.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 
-import { Inbox } from '../shared/inbox';
-import { MisbehaviourQueue } from '../shared/misbehaviours';
-import { pause, RateWindow, startStandIn, track, type StandIn } from '../shared/stand_in_server';
+import { pause, startMessageStandIn, type MessageStandIn } from '../shared/message_stand_in';
 import {
   ERRORS,
   graphError,
@@ -34,16 +32,12 @@ export interface WhatsappSandboxOptions {
   log?: (line: string) => void;
 }
 
-export type WhatsappSandbox = StandIn;
+export type WhatsappSandbox = MessageStandIn;
 
 export const NOT_ON_WHATSAPP = 131026;
 
 export function startWhatsappSandbox(options: WhatsappSandboxOptions): Promise<WhatsappSandbox> {
   const log = options.log ?? (() => {});
-  const inbox = new Inbox();
-  const misbehaviours = new MisbehaviourQueue();
-  const pending = new Set<Promise<unknown>>();
-  const window = new RateWindow(options.perSecond ?? null);
   const path = `/${options.apiVersion}/${options.phoneNumberId}/messages`;
 
   const error = (res: ServerResponse, status: number): void => {
@@ -65,40 +59,39 @@ export function startWhatsappSandbox(options: WhatsappSandboxOptions): Promise<W
     );
   };
 
-  async function route(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer): Promise<void> {
-    if (req.method !== 'POST' || url.pathname !== path) return error(res, 400);
-    if (req.headers.authorization !== `Bearer ${options.accessToken}`) return error(res, 401);
-    const send = parseTemplateSend(body);
-    if (send === null || isRefusedParameter(send.parameter) || !/^\d{7,15}$/.test(send.to)) return error(res, 400);
-    if (send.name !== options.templateName) return error(res, 404);
-    if (!window.admit()) return error(res, 429);
-    const misbehaviour = misbehaviours.take();
-    if (misbehaviour?.kind === 'close') return void req.socket.destroy();
-    if (misbehaviour?.kind === 'error-status') return error(res, misbehaviour.status);
-    if (misbehaviour?.kind === 'slow') await pause(misbehaviour.delayMs);
-    // A client that gave up waiting is gone: the message is not taken (as when the service itself timed out).
-    if (req.socket.destroyed) return void log(`WhatsApp to ${send.to} dropped: the client gave up waiting`);
-    const id = newWamid();
-    const notOnWhatsapp = misbehaviour?.kind === 'not-on-whatsapp';
-    if (!notOnWhatsapp) inbox.add({ to: send.to, text: send.parameter, id, at: new Date().toISOString() });
-    log(`WhatsApp to ${send.to} taken as ${id}`);
-    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(sentAnswer(send.to, id)));
-    if (misbehaviour?.kind === 'report-dropped') return;
-    const delay = options.reportDelayMs ?? 200;
-    track(
-      pending,
-      pause(delay).then(async () => {
-        if (notOnWhatsapp) return post(id, send.to, 'failed', NOT_ON_WHATSAPP);
-        if (misbehaviour?.kind === 'report-failed') return post(id, send.to, 'failed', 131000);
-        await post(id, send.to, 'sent');
-        await post(id, send.to, 'delivered');
-      }),
-    );
-  }
-
-  return startStandIn(
-    { port: options.port ?? 0, title: 'WhatsApp stand-in: inboxes', route, pending, window, log },
-    inbox,
-    misbehaviours,
-  );
+  return startMessageStandIn({
+    port: options.port ?? 0,
+    title: 'WhatsApp stand-in: inboxes',
+    perSecond: options.perSecond ?? null,
+    log,
+    async route(req, res, url, body, { inbox, admit, nextMisbehaviour, track }) {
+      if (req.method !== 'POST' || url.pathname !== path) return error(res, 400);
+      if (req.headers.authorization !== `Bearer ${options.accessToken}`) return error(res, 401);
+      const send = parseTemplateSend(body);
+      if (send === null || isRefusedParameter(send.parameter) || !/^\d{7,15}$/.test(send.to)) return error(res, 400);
+      if (send.name !== options.templateName) return error(res, 404);
+      if (!admit()) return error(res, 429);
+      const misbehaviour = nextMisbehaviour();
+      if (misbehaviour?.kind === 'close') return void req.socket.destroy();
+      if (misbehaviour?.kind === 'error-status') return error(res, misbehaviour.status);
+      if (misbehaviour?.kind === 'slow') await pause(misbehaviour.delayMs);
+      // A client that gave up waiting is gone: the message is not taken (as when the service itself timed out).
+      if (req.socket.destroyed) return void log(`WhatsApp to ${send.to} dropped: the client gave up waiting`);
+      const id = newWamid();
+      const notOnWhatsapp = misbehaviour?.kind === 'not-on-whatsapp';
+      if (!notOnWhatsapp) inbox.add({ to: send.to, text: send.parameter, id, at: new Date().toISOString() });
+      log(`WhatsApp to ${send.to} taken as ${id}`);
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(sentAnswer(send.to, id)));
+      if (misbehaviour?.kind === 'report-dropped') return;
+      const delay = options.reportDelayMs ?? 200;
+      track(
+        pause(delay).then(async () => {
+          if (notOnWhatsapp) return post(id, send.to, 'failed', NOT_ON_WHATSAPP);
+          if (misbehaviour?.kind === 'report-failed') return post(id, send.to, 'failed', 131000);
+          await post(id, send.to, 'sent');
+          await post(id, send.to, 'delivered');
+        }),
+      );
+    },
+  });
 }

@@ -1,6 +1,6 @@
-// Ways a messaging stand-in can be told to misbehave, each for the next send
-// (as the M-Pesa sandbox takes them), and the chance of a failure on any send
-// (for the benchmark).
+// Ways a message stand-in (SMS, WhatsApp) can be told to misbehave, each for
+// the next send, as they arrive as JSON; and the chances of a failure on any
+// send, for load runs.
 import { isRecord } from '../../../functions/src/local';
 
 export type MessageMisbehaviour =
@@ -44,26 +44,20 @@ export interface FailureRates {
   tooMany: number;
 }
 
-export class MisbehaviourQueue {
-  #waiting: MessageMisbehaviour[] = [];
-  rates: FailureRates = { serverError: 0, tooMany: 0 };
+export const NO_FAILURES: FailureRates = { serverError: 0, tooMany: 0 };
 
-  add(...misbehaviours: MessageMisbehaviour[]): void {
-    this.#waiting.push(...misbehaviours);
-  }
+export function parseFailureRates(value: unknown): FailureRates {
+  const { serverError = 0, tooMany = 0 } = (isRecord(value) ? value : {}) as Partial<
+    Record<keyof FailureRates, unknown>
+  >;
+  if (!isRecord(value) || ![serverError, tooMany].every((r) => typeof r === 'number' && r >= 0 && r <= 1))
+    throw new Error('rates are numbers from 0 to 1');
+  return { serverError: serverError as number, tooMany: tooMany as number };
+}
 
-  /** The next waiting misbehaviour, else a failure drawn by the rates, else none. */
-  take(random: () => number = Math.random): MessageMisbehaviour | undefined {
-    const next = this.#waiting.shift();
-    if (next) return next;
-    const draw = random();
-    if (draw < this.rates.serverError) return { kind: 'error-status', status: 500 };
-    if (draw < this.rates.serverError + this.rates.tooMany) return { kind: 'error-status', status: 429 };
-    return undefined;
-  }
-
-  clear(): void {
-    this.#waiting = [];
-    this.rates = { serverError: 0, tooMany: 0 };
-  }
+/** The failure a draw from 0 to 1 lands on, if any. */
+export function drawnFailure(rates: FailureRates, draw: number): MessageMisbehaviour | undefined {
+  if (draw < rates.serverError) return { kind: 'error-status', status: 500 };
+  if (draw < rates.serverError + rates.tooMany) return { kind: 'error-status', status: 429 };
+  return undefined;
 }
