@@ -8,7 +8,7 @@
 // within 10 minutes.
 import { performance } from 'node:perf_hooks';
 
-import { consoleLog, kenyanDate, LOCAL_TIMINGS, newCallbackAddress, openFirestore } from '../../functions/src/local';
+import { consoleLog, kenyanDateKey, LOCAL_TIMINGS, newCallbackAddress, openFirestore } from '../../functions/src/local';
 import {
   LOCAL_CONSUMER_KEY,
   LOCAL_CONSUMER_SECRET,
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
   const db = openFirestore({ projectId: LOCAL_PROJECT_ID, emulatorHost: `${LOCAL_HOST}:${emulator.port}` });
   try {
     const messaging = road.messaging!;
-    const today = kenyanDate(new Date());
+    const today = kenyanDateKey(new Date());
     await db.doc(`tips/${today}`).set({ text: 'Arsenal v Spurs: 1\nInter v Milan: GG', version: 1 });
 
     // Each payer's record and a payment pending its callback, as a push leaves it.

@@ -5,7 +5,7 @@
 import type { Firestore } from 'firebase-admin/firestore';
 
 import { isRecord } from '../is_record';
-import { isDate } from './kenyan_date';
+import { isDateKey } from '../shared/kenyan_time';
 
 export const DELIVERY_REQUESTS = 'deliveryRequests';
 
@@ -19,7 +19,7 @@ export function parseDeliveryRequest(data: unknown): DeliveryRequest | null {
   if (
     data.kind === 'correction' &&
     typeof data.date === 'string' &&
-    isDate(data.date) &&
+    isDateKey(data.date) &&
     Number.isInteger(data.version) &&
     (data.version as number) >= 1
   )

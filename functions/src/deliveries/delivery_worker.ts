@@ -10,7 +10,7 @@ import type { MessageSender } from '../messages/message_sender';
 import { maskPhone } from '../messages/send_outcome';
 import { channelToUse, isDue, type DeliveryEvent } from './delivery_ledger';
 import type { DeliveryStore } from './firestore_deliveries';
-import { smsBody, tipsProblem, whatsappParameter } from './tips_text';
+import { MAX_SMS_PARTS, tipsMessages, tipsProblem, type TipsProblem } from '../shared/tips_text';
 import type { TipsReader } from './tips_store';
 
 export interface DeliveryWorkerParts {
@@ -63,13 +63,14 @@ export function deliveryWorker(parts: DeliveryWorkerParts): DeliveryWorker {
         // Read once claimed, after the wait in line: a version published meanwhile is the one that goes.
         const tips = await parts.latestTips(delivery.date);
         if (!tips) return null; // unpublished since: sent once the lease is over and they are back
-        const problem = tipsProblem(tips.date, tips.text);
+        const messages = tipsMessages(tips.date, tips.text);
+        const problem = tipsProblem(tips.text, messages);
         if (problem !== null) {
-          await record({ kind: 'gave-up', attempt: attemptNo, reason: `tips not sendable: ${problem}` });
+          await record({ kind: 'gave-up', attempt: attemptNo, reason: `tips not sendable: ${describe(problem)}` });
           return null;
         }
         tipsVersion = tips.version;
-        return { sms: smsBody(tips.date, tips.text), whatsapp: whatsappParameter(tips.text) };
+        return { sms: messages.sms, whatsapp: messages.whatsapp };
       },
       delivery.attempts > 0,
     );
@@ -109,4 +110,20 @@ export function deliveryWorker(parts: DeliveryWorkerParts): DeliveryWorker {
       }
     },
   };
+}
+
+/** The reason a delivery records, in the backend's log words. */
+function describe(problem: TipsProblem): string {
+  switch (problem.kind) {
+    case 'empty':
+      return 'the tips are empty';
+    case 'forbidden-character':
+      return 'the tips hold a control or format character';
+    case 'four-spaces':
+      return 'the tips hold four spaces in a row';
+    case 'sms-too-long':
+      return `the SMS would take more than ${MAX_SMS_PARTS} parts`;
+    case 'whatsapp-too-long':
+      return 'the WhatsApp message is too long';
+  }
 }

@@ -11,7 +11,7 @@ import {
   type WriteBatch,
 } from 'firebase-admin/firestore';
 
-import { kenyanDate } from './kenyan_date';
+import { kenyanDateKey } from '../shared/kenyan_time';
 import {
   decideDelivery,
   SERVED_STATES,
@@ -106,7 +106,7 @@ export function firestoreDeliveries(db: Firestore, options: DeliveryStoreOptions
 
   return {
     async prepare(paymentId, phone, nowMs) {
-      const date = kenyanDate(new Date(nowMs));
+      const date = kenyanDateKey(new Date(nowMs));
       const [user, tips] = await Promise.all([
         db.collection(USERS).doc(phone).get(),
         db.collection(TIPS).doc(date).get(),

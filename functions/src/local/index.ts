@@ -32,8 +32,8 @@ export const LOCAL_TIMINGS: BackendTimings = {
 export { DELIVERY_PATHS, type DeliveryConfig } from '../deliveries/delivery_system';
 export { DEFAULT_DELIVERY_TIMINGS, type DeliveryTimings } from '../deliveries/delivery_config';
 export { signatureOf } from '../deliveries/whatsapp_webhook_handler';
-export { smsBody, whatsappParameter } from '../deliveries/tips_text';
-export { kenyanDate } from '../deliveries/kenyan_date';
+export { smsBody, whatsappParameter } from '../shared/tips_text';
+export { kenyanDateKey } from '../shared/kenyan_time';
 export { TILL_PATHS } from '../till/till_addresses';
 export { registerTill, registerUrlPath, type C2bVersion, type TillRegistration } from '../till/register_till';
 export { phoneDigest } from '../till/payer_phone';

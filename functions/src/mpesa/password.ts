@@ -1,6 +1,6 @@
 // The STK password and time stamp: Base64 of short code, passkey and
 // time stamp, the time stamp in Kenyan time as the service reads it.
-import { kenyanTime } from '../kenyan_time';
+import { kenyanTime } from '../shared/kenyan_time';
 
 export function stkPassword(shortCode: string, passkey: string, timestamp: string): string {
   return Buffer.from(shortCode + passkey + timestamp, 'utf8').toString('base64');

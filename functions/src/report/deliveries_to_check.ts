@@ -5,7 +5,7 @@
 import type { Firestore, Timestamp } from 'firebase-admin/firestore';
 
 import { DELIVERIES } from '../deliveries/firestore_deliveries';
-import { formatKenyanMinute } from './paid_payments';
+import { kenyanStamp } from '../shared/kenyan_time';
 
 export const PROMISED_MS = 10 * 60_000;
 
@@ -44,8 +44,6 @@ export async function deliveriesToCheck(db: Firestore, since: Date, now = new Da
 
 /** One line per delivery, columns separated by tabs, with a heading. */
 export function formatDeliveryRows(rows: readonly DeliveryToCheckRow[]): string {
-  const lines = rows.map((row) =>
-    [formatKenyanMinute(row.paidAt), row.phone, row.channel, row.state, row.why].join('\t'),
-  );
+  const lines = rows.map((row) => [kenyanStamp(row.paidAt), row.phone, row.channel, row.state, row.why].join('\t'));
   return ['paid at (Kenya)\tphone\tchannel\tstate\twhy', ...lines].join('\n');
 }

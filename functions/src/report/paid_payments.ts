@@ -2,7 +2,7 @@
 // channel the number chose at sign-up and the M-Pesa receipt.
 import type { Firestore, Timestamp } from 'firebase-admin/firestore';
 
-import { KENYAN_OFFSET, kenyanTime } from '../kenyan_time';
+import { isDateKey, kenyanDay, kenyanStamp } from '../shared/kenyan_time';
 import { PAYMENTS } from '../store/firestore_payments';
 
 export interface PaidRow {
@@ -15,11 +15,8 @@ export interface PaidRow {
 
 /** Midnight at the start of `day` ("2026-12-01") in Kenyan time, where the operator works. */
 export function startOfKenyanDay(day: string): Date {
-  const start = new Date(`${day}T00:00:00${KENYAN_OFFSET}`);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(start.getTime())) {
-    throw new Error('The day goes as yyyy-mm-dd: npm run payments -- --since 2026-12-01');
-  }
-  return start;
+  if (!isDateKey(day)) throw new Error('The day goes as yyyy-mm-dd: npm run payments -- --since 2026-12-01');
+  return kenyanDay(day).start;
 }
 
 export async function paidPaymentsSince(db: Firestore, since: Date): Promise<PaidRow[]> {
@@ -44,15 +41,7 @@ export async function paidPaymentsSince(db: Firestore, since: Date): Promise<Pai
 /** One line per payment, columns separated by tabs, with a heading. */
 export function formatPaidRows(rows: readonly PaidRow[]): string {
   const lines = rows.map((row) =>
-    [formatKenyanMinute(row.paidAt), row.phone, row.channel ?? '(no channel)', row.receipt ?? '(no receipt)'].join(
-      '\t',
-    ),
+    [kenyanStamp(row.paidAt), row.phone, row.channel ?? '(no channel)', row.receipt ?? '(no receipt)'].join('\t'),
   );
   return ['paid at (Kenya)\tphone\tchannel\treceipt', ...lines].join('\n');
-}
-
-/** "2026-12-01 14:05" */
-export function formatKenyanMinute(at: Date): string {
-  const { year, month, day, hour, minute } = kenyanTime(at);
-  return `${year}-${month}-${day} ${hour}:${minute}`;
 }

@@ -7,7 +7,7 @@ import type { Firestore, Timestamp } from 'firebase-admin/firestore';
 
 import type { PaymentStatus } from '../ledger/payment_ledger';
 import { PAYMENTS } from '../store/firestore_payments';
-import { formatKenyanMinute } from './paid_payments';
+import { kenyanStamp } from '../shared/kenyan_time';
 
 export interface ToCheckRow {
   requestedAt: Date | null;
@@ -47,7 +47,7 @@ export async function paymentsToCheck(db: Firestore, since: Date): Promise<ToChe
 export function formatToCheckRows(rows: readonly ToCheckRow[]): string {
   const lines = rows.map((row) =>
     [
-      row.requestedAt ? formatKenyanMinute(row.requestedAt) : '(no time)',
+      row.requestedAt ? kenyanStamp(row.requestedAt) : '(no time)',
       row.phone,
       statusText(row),
       row.checkoutRequestId ?? '(no CheckoutRequestID)',

@@ -1,7 +1,7 @@
 // The payment road with the SMS and WhatsApp stand-ins, set quick for tests:
 // short leases and backoffs, a deliveries sweep every 200 ms, reports posted
 // at once. Helpers pay a phone through the road and read its delivery.
-import { kenyanDate, type DeliveryTimings } from '../../../functions/src/local';
+import { kenyanDateKey, type DeliveryTimings } from '../../../functions/src/local';
 import type { MessageMisbehaviour } from '../../../tools/stand_ins/sms';
 import { eventually, sendPush, useBackend, type BackendFixture } from '../payments/backend_fixture';
 
@@ -37,7 +37,7 @@ export function useDeliveries(options: Parameters<typeof useBackend>[0] = {}): D
     ...options,
   }) as DeliveryFixture;
   const messaging = () => fx.payments.messaging!;
-  fx.today = kenyanDate(new Date());
+  fx.today = kenyanDateKey(new Date());
   fx.publish = (text, version = 1) => fx.write(`tips/${fx.today}`, { text, version });
   fx.pay = async (phone, method) => {
     if (method !== null) await fx.write(`users/${phone}`, { phone, method, date: fx.today });

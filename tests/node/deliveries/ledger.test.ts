@@ -1,11 +1,10 @@
-// The delivery ledger and the tips' messages, without a store: states move
-// only forward, claims exclude each other, and the texts fit their channels.
+// The delivery ledger, without a store: states move only forward and claims
+// exclude each other.
 import {
   decideDelivery,
   type DeliveryEvent,
   type DeliveryRecord,
 } from '../../../functions/src/deliveries/delivery_ledger';
-import { smsBody, smsSize, tipsProblem, whatsappParameter } from '../../../functions/src/deliveries/tips_text';
 import { maskPhone } from '../../../functions/src/messages/send_outcome';
 
 const NOW = 1_766_300_000_000;
@@ -155,33 +154,6 @@ describe('the delivery ledger', () => {
   });
 });
 
-describe("the tips' messages", () => {
-  it('builds the SMS and the WhatsApp parameter from the same text', () => {
-    const text = '  Arsenal v Spurs: 1 \n\nInter v Milan: GG\n';
-    expect(smsBody('2026-12-21', text)).toBe(`Kestova tips for 2026-12-21:\n${text}`);
-    expect(whatsappParameter(text)).toBe('Arsenal v Spurs: 1 | Inter v Milan: GG');
-  });
-
-  it.each([
-    ['160 GSM characters: one part', 'a'.repeat(160), { encoding: 'GSM-7', length: 160, parts: 1 }],
-    ['161: two parts of 153', 'a'.repeat(161), { encoding: 'GSM-7', length: 161, parts: 2 }],
-    ['extension characters count twice', '{}'.repeat(40), { encoding: 'GSM-7', length: 160, parts: 1 }],
-    ['459 septets: three parts', 'a'.repeat(459), { encoding: 'GSM-7', length: 459, parts: 3 }],
-    ['one character outside GSM: UCS-2', `${'a'.repeat(69)}ł`, { encoding: 'UCS-2', length: 70, parts: 1 }],
-    ['71 UCS-2 units: two parts of 67', `${'a'.repeat(70)}ł`, { encoding: 'UCS-2', length: 71, parts: 2 }],
-  ])('%s', (_name, body, size) => expect(smsSize(body)).toEqual(size));
-
-  it.each([
-    ['', 'the tips are empty'],
-    ['  \n ', 'the tips are empty'],
-    ['a\tb', 'the tips hold a control or format character'],
-    ['a\r\nb', 'the tips hold a control or format character'],
-    ['a\u200bb', 'the tips hold a control or format character'],
-    ['a    b', 'the tips hold four spaces in a row'],
-    // The SMS adds 29 septets before the text: 430 fill three parts exactly.
-    ['a'.repeat(431), 'the SMS would take more than 3 parts'],
-    ['a'.repeat(430), null],
-  ])('%#: %s', (text, problem) => expect(tipsProblem('2026-12-21', text)).toBe(problem));
-
+describe('log lines', () => {
   it('masks a phone number for logs', () => expect(maskPhone('254708374149')).toBe('2547•••••149'));
 });

@@ -4,7 +4,7 @@
 // its payer never gets the tips twice.
 import { firestoreDeliveries, type DeliveryStore } from '../../../functions/src/deliveries/firestore_deliveries';
 import type { DeliveryEvent } from '../../../functions/src/deliveries/delivery_ledger';
-import { kenyanDate, openFirestore } from '../../../functions/src/local';
+import { kenyanDateKey, openFirestore } from '../../../functions/src/local';
 import { LOCAL_HOST, LOCAL_PROJECT_ID } from '../../../src/config/local_profile';
 import { useEmulator } from '../../support/emulator';
 
@@ -42,7 +42,7 @@ it.each<[string, (() => DeliveryEvent)[]]>([
   ['sent', [claimed, () => accepted]],
   ['delivered', [claimed, () => accepted, () => delivered]],
 ])('a second paid write fails whole and leaves a delivery %s as it was', async (_, events) => {
-  await db.doc(`tips/${kenyanDate(new Date())}`).set({ text: 'Arsenal v Spurs: 1', version: 1 });
+  await db.doc(`tips/${kenyanDateKey(new Date())}`).set({ text: 'Arsenal v Spurs: 1', version: 1 });
   await db.doc('payments/p1').set({ phone: PHONE, status: 'pending' });
   await paidWrite('p1');
   for (const event of events) expect(await deliveries.apply('p1', event())).toMatchObject({ kind: 'write' });

@@ -3,7 +3,7 @@
 // a test posts its own or runs the sweep). Payments are recorded paid as the
 // payment store does it: the delivery made in the same batch.
 import { createDeliverySystem, type DeliverySystem } from '../../../functions/src/deliveries/delivery_system';
-import { kenyanDate, openFirestore, type DeliveryTimings } from '../../../functions/src/local';
+import { kenyanDateKey, openFirestore, type DeliveryTimings } from '../../../functions/src/local';
 import { LOCAL_HOST, LOCAL_PROJECT_ID } from '../../../src/config/local_profile';
 import { startSmsSandbox, type SmsSandbox } from '../../../tools/stand_ins/sms';
 import { startWhatsappSandbox, type WhatsappSandbox } from '../../../tools/stand_ins/whatsapp';
@@ -86,7 +86,7 @@ export function useDeliverySystem(options: SystemFixtureOptions = {}): SystemFix
     await fx.db?.terminate();
   });
 
-  fx.today = kenyanDate(new Date());
+  fx.today = kenyanDateKey(new Date());
   fx.publish = (text, version) =>
     fx.db
       .doc(`tips/${fx.today}`)

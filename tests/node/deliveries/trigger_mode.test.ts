@@ -2,7 +2,7 @@
 // that one process keeps each provider's rate: the paid write and the sweep
 // only write, and the trigger's call sends what they left queued and due.
 import { createDeliverySystem, type DeliverySystem } from '../../../functions/src/deliveries/delivery_system';
-import { DEFAULT_DELIVERY_TIMINGS, kenyanDate, openFirestore } from '../../../functions/src/local';
+import { DEFAULT_DELIVERY_TIMINGS, kenyanDateKey, openFirestore } from '../../../functions/src/local';
 import { LOCAL_HOST, LOCAL_PROJECT_ID } from '../../../src/config/local_profile';
 import { startSmsSandbox, type SmsSandbox } from '../../../tools/stand_ins/sms';
 import { startWhatsappSandbox, type WhatsappSandbox } from '../../../tools/stand_ins/whatsapp';
@@ -65,7 +65,7 @@ async function paidWrite(id: string, phone: string): Promise<void> {
 }
 
 it('sends nothing from the paid write or the sweep; the trigger sends', async () => {
-  await db.doc(`tips/${kenyanDate(new Date())}`).set({ text: 'Arsenal v Spurs: 1', version: 1 });
+  await db.doc(`tips/${kenyanDateKey(new Date())}`).set({ text: 'Arsenal v Spurs: 1', version: 1 });
   await paidWrite('p1', '254710000500');
   await system.idle();
   expect((await db.doc('deliveries/p1').get()).get('state')).toBe('queued');

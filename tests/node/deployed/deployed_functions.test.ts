@@ -4,7 +4,7 @@
 // events to it) and the Authentication emulator. Each deployed function is
 // called as its caller calls it: the app and M-Pesa reach `payments`, Cloud
 // Scheduler runs the sweeps, writes trigger the rest.
-import { kenyanDate, openFirestore, PATHS } from '../../../functions/src/local';
+import { kenyanDateKey, openFirestore, PATHS } from '../../../functions/src/local';
 import {
   LOCAL_CONSUMER_KEY,
   LOCAL_CONSUMER_SECRET,
@@ -174,7 +174,7 @@ async function pushAsTheApp(phone: string): Promise<string> {
 
 it('takes a payment through payments, and sends its tips by SMS once the scheduler runs deliverySweep', async () => {
   const phone = '254708374149';
-  await writeDocument(firestore.port, `users/${phone}`, { phone, method: 'SMS', date: kenyanDate(new Date()) });
+  await writeDocument(firestore.port, `users/${phone}`, { phone, method: 'SMS', date: kenyanDateKey(new Date()) });
   const paymentId = await pushAsTheApp(phone);
 
   // M-Pesa's callback reaches the function's own host; the tips are not out yet, so the delivery waits.
@@ -186,7 +186,7 @@ it('takes a payment through payments, and sends its tips by SMS once the schedul
   expect((await fieldsOf(`deliveries/${paymentId}`))?.state).toBe('waiting');
 
   const text = 'Gor Mahia v Tusker: 1';
-  await writeDocument(firestore.port, `tips/${kenyanDate(new Date())}`, { text, version: 1 });
+  await writeDocument(firestore.port, `tips/${kenyanDateKey(new Date())}`, { text, version: 1 });
   expect((await functions.runSchedule('deliverySweep')).status).toBe(200);
 
   // The sweep queues it; that write triggers deliverTips, which sends it; the report comes back to payments.
@@ -229,7 +229,7 @@ it('counts a change of history into the months through countHistory', async () =
 
 it("keeps a new payer's digest through keepPayerDigests, and runs tillSweep as the scheduler does", async () => {
   const phone = '254708374151';
-  await writeDocument(firestore.port, `users/${phone}`, { phone, method: 'Whatsapp', date: kenyanDate(new Date()) });
+  await writeDocument(firestore.port, `users/${phone}`, { phone, method: 'Whatsapp', date: kenyanDateKey(new Date()) });
   const digests = await eventually(
     () => listDocuments(firestore.port, 'payerDigests'),
     (found) => found.some((entry) => entry.fields.userId === phone),

@@ -1,23 +1,6 @@
-import { checkTips, smsBody, whatsappParameter } from '../tips_message';
+import { checkTips } from '../tips_message';
 
 const DATE = '2026-12-21';
-
-describe('the messages of the tips', () => {
-  it('heads the SMS with the date and keeps its lines', () => {
-    expect(smsBody(DATE, 'Arsenal v Chelsea: 1X\nGor Mahia: Over 2.5')).toBe(
-      'Kestova tips for 2026-12-21:\nArsenal v Chelsea: 1X\nGor Mahia: Over 2.5',
-    );
-  });
-
-  it.each([
-    ['one line', 'one line'],
-    ['  Arsenal: 1X  \n\n   Gor: GG\n', 'Arsenal: 1X | Gor: GG'],
-    ['a\n \nb\nc', 'a | b | c'],
-    ['\n\n', ''],
-  ])('makes the WhatsApp parameter of %j: %j', (text, parameter) => {
-    expect(whatsappParameter(text)).toBe(parameter);
-  });
-});
 
 describe('what a channel cannot carry', () => {
   it.each([

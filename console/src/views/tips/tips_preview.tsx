@@ -2,8 +2,7 @@
 // and how many SMS each payer gets; by WhatsApp, the message as WhatsApp
 // shows it. How the SMS are counted, and why WhatsApp gets one line, stay
 // behind a disclosure for whoever wants them.
-import { MAX_SMS_PARTS } from '../../tips/sms_parts';
-import { WHATSAPP_LINE_JOIN, type TipsMessages } from '../../tips/tips_message';
+import { MAX_SMS_PARTS, WHATSAPP_LINE_JOIN, type TipsMessages } from '../../../../functions/src/shared/tips_text';
 
 const sms = (n: number) => `${n} SMS`;
 
