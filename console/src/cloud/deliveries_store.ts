@@ -14,14 +14,13 @@ import {
   orderBy,
   query,
   serverTimestamp,
-  startAfter,
   where,
-  type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 
 import type { UnservedCounts } from '../deliveries/board_totals';
 import { BOARD_STATES, readDelivery, UNCONFIRMED_STATE, UNSERVED_STATES, type Delivery } from '../deliveries/delivery';
 import { connect } from './connection';
+import { watchPage, type PageCursor } from './live_page';
 
 const DELIVERIES = 'deliveries';
 const REQUESTS = 'deliveryRequests';
@@ -32,14 +31,11 @@ const deliveries = () => collection(connect().db, DELIVERIES);
 const unserved = () => where('state', 'in', [...UNSERVED_STATES]);
 const listed = () => where('state', 'in', [...BOARD_STATES]);
 
-/** Where a page starts: after the last delivery of the page before it. */
-export type BoardCursor = QueryDocumentSnapshot | null;
-
 export interface BoardPage {
   /** Oldest payment first. */
   deliveries: Delivery[];
   /** The cursor of the next page, or null when this is the last. */
-  next: BoardCursor;
+  next: PageCursor;
 }
 
 /**
@@ -48,29 +44,21 @@ export interface BoardPage {
  * more as there are hidden ones, so it is still full.
  */
 export function watchBoardPage(
-  after: BoardCursor,
+  after: PageCursor,
   size: number,
   hidden: ReadonlySet<string>,
   onPage: (page: BoardPage) => void,
   onError: (error: Error) => void,
 ): () => void {
-  const constraints = [
-    listed(),
-    orderBy('paidAt', 'asc'),
-    ...(after ? [startAfter(after)] : []),
-    // One more than shown tells whether a next page exists.
-    limit(size + hidden.size + 1),
-  ];
-  return onSnapshot(
-    query(deliveries(), ...constraints),
-    (snapshot) => {
-      const shown = snapshot.docs.filter((entry) => !hidden.has(entry.id));
-      const page = shown.slice(0, size);
-      onPage({
-        deliveries: page.map((entry) => readDelivery(entry.id, entry.data())),
-        next: shown.length > size ? (page[page.length - 1] ?? null) : null,
-      });
+  return watchPage(
+    {
+      source: query(deliveries(), listed(), orderBy('paidAt', 'asc')),
+      after,
+      size,
+      read: (entry) => readDelivery(entry.id, entry.data()),
+      hidden,
     },
+    ({ items, next }) => onPage({ deliveries: items, next }),
     onError,
   );
 }

@@ -3,64 +3,41 @@
 // pages), and finds by team (prefix ranges on `home` and `away`) or by day
 // (one `in` query on `date`). All of them run on Firestore's automatic
 // single-field indexes.
-import {
-  collection,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  startAfter,
-  where,
-  type QueryDocumentSnapshot,
-} from 'firebase/firestore';
+import { collection, limit, onSnapshot, orderBy, query, where } from 'firebase/firestore';
 
 import type { CalendarDate } from '../history/date_text';
 import { dayTexts } from '../history/day_texts';
 import { storedHistory, type StoredHistory } from '../history/history_record';
 import { teamPrefixes } from '../history/team_prefixes';
 import { connect } from './connection';
+import { watchPage, type PageCursor } from './live_page';
 
 const HISTORY = 'history';
 /** The most records one find shows. */
 export const FIND_LIMIT = 50;
 
-/** Where a page starts: after the last document of the page before it. */
-export type HistoryCursor = QueryDocumentSnapshot | null;
-
 export interface HistoryPage {
   records: StoredHistory[];
   /** The cursor of the next page, or null when this is the last. */
-  next: HistoryCursor;
+  next: PageCursor;
 }
 
 /** One page of the history, largest date text first as the app shows it, kept live. */
 export function watchHistoryPage(
-  after: HistoryCursor,
+  after: PageCursor,
   size: number,
   onPage: (page: HistoryPage) => void,
   onError: (error: Error) => void,
 ): () => void {
-  const { db } = connect();
-  const constraints = [
-    orderBy('date', 'desc'),
-    ...(after ? [startAfter(after)] : []),
-    // One more than shown tells whether a next page exists.
-    limit(size + 1),
-  ];
-  return onSnapshot(
-    query(collection(db, HISTORY), ...constraints),
-    // The server's confirmation of what the cache gave comes as a change of metadata alone.
-    { includeMetadataChanges: true },
-    (snapshot) => {
-      // The cache may hold a few of the page's records from the page before;
-      // a page shows once the server has answered, whole.
-      if (snapshot.metadata.fromCache) return;
-      const docs = snapshot.docs.slice(0, size);
-      onPage({
-        records: docs.map((entry) => storedHistory(entry.id, entry.data())),
-        next: snapshot.docs.length > size ? (docs[docs.length - 1] ?? null) : null,
-      });
+  return watchPage(
+    {
+      source: query(collection(connect().db, HISTORY), orderBy('date', 'desc')),
+      after,
+      size,
+      read: (entry) => storedHistory(entry.id, entry.data()),
+      serverOnly: true,
     },
+    ({ items, next }) => onPage({ records: items, next }),
     onError,
   );
 }

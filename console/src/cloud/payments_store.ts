@@ -8,14 +8,12 @@ import {
   getAggregateFromServer,
   getDocs,
   limit,
-  onSnapshot,
   orderBy,
   query,
   startAfter,
   sum,
   where,
   type QueryConstraint,
-  type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from 'firebase/firestore';
 
@@ -26,14 +24,12 @@ import type { PaymentFilter } from '../payments/payment_filter';
 import { startOfDay } from '../payments/days';
 import { connect } from './connection';
 import { inTurns } from './in_turns';
+import { watchPage, type PageCursor } from './live_page';
 
 const PAYMENTS = 'payments';
 
 /** Counts of a batch (per day, per payer) asked of the server together. */
 export const COUNTS_AT_ONCE = 6;
-
-/** Where a page starts: after the last document of the page before it. */
-export type PageCursor = QueryDocumentSnapshot | null;
 
 export interface PaymentsPage {
   payments: Payment[];
@@ -60,23 +56,14 @@ export function watchPaymentsPage(
   onPage: (page: PaymentsPage) => void,
   onError: (error: Error) => void,
 ): () => void {
-  const { db } = connect();
-  const constraints = [
+  const source = query(
+    collection(connect().db, PAYMENTS),
     ...filterConstraints(filter, new Date()),
     orderBy('requestedAt', 'desc'),
-    ...(after ? [startAfter(after)] : []),
-    // One more than shown tells whether a next page exists.
-    limit(size + 1),
-  ];
-  return onSnapshot(
-    query(collection(db, PAYMENTS), ...constraints),
-    (snapshot) => {
-      const docs = snapshot.docs.slice(0, size);
-      onPage({
-        payments: docs.map((entry) => readPayment(entry.id, entry.data())),
-        next: snapshot.docs.length > size ? (docs[docs.length - 1] ?? null) : null,
-      });
-    },
+  );
+  return watchPage(
+    { source, after, size, read: (entry) => readPayment(entry.id, entry.data()) },
+    ({ items, next }) => onPage({ payments: items, next }),
     onError,
   );
 }
@@ -151,7 +138,7 @@ const EXPORT_PAGE = 500;
 export async function paymentsRequestedIn(period: Period): Promise<Payment[]> {
   const payments = collection(connect().db, PAYMENTS);
   const all: Payment[] = [];
-  let after: QueryDocumentSnapshot | null = null;
+  let after: PageCursor = null;
   for (;;) {
     const found: QuerySnapshot = await getDocs(
       query(

@@ -6,8 +6,6 @@
 import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
 
 import { kenyanDateKey } from '../../calendar/kenyan_time';
-import { requestResend } from '../../cloud/deliveries_store';
-import { markAllTipsSent, markTipsSent, unmarkTipsSent } from '../../cloud/tips_sent_store';
 import { boardCsv, numbersFor } from '../../deliveries/board_export';
 import { CHANNELS, type Delivery, type DeliveryChannel } from '../../deliveries/delivery';
 import { Announcer, type Announcement } from '../shared/announcer';
@@ -16,22 +14,16 @@ import { usePageTitle } from '../shared/use_page_title';
 import { LoadNotice } from '../shared/load_notice';
 import { useNow } from '../shared/use_now';
 import { DeliveryRow, type RowFocus } from './delivery_row';
+import { payers, useBoardActions, type BoardFocus } from './use_board_actions';
 import { BOARD_PAGE_SIZE, PROMISED_MINUTES, useDeliveryBoard } from './use_delivery_board';
-
-type Focus = { id: string; target: RowFocus } | { id: null; target: 'status' | 'confirm' | 'mark-all' };
-
-const payers = (n: number) => `${n} ${n === 1 ? 'payer' : 'payers'}`;
-const without = (set: ReadonlySet<string>, id: string) => new Set([...set].filter((entry) => entry !== id));
-const failure = (error: unknown) => (error as Error).message;
 
 export function DeliveryBoardView() {
   usePageTitle('Delivery board');
   const [onScreen, setOnScreen] = useState<ReadonlySet<string>>(new Set());
   const [resendAsked, setResendAsked] = useState<ReadonlySet<string>>(new Set());
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [announcement, setAnnouncement] = useState<Announcement | null>(null);
   const [confirmingAll, setConfirmingAll] = useState(false);
-  const [focus, setFocus] = useState<Focus | null>(null);
+  const [focus, setFocus] = useState<BoardFocus | null>(null);
   const now = useNow(15_000);
   const leavePage = useCallback(() => {
     setOnScreen(new Set());
@@ -57,72 +49,16 @@ export function DeliveryBoardView() {
 
   const rows: Delivery[] = board.page.state === 'ready' ? board.page.page.deliveries : [];
   const unmarked = rows.filter((delivery) => !onScreen.has(delivery.paymentId));
-  const setBusyFor = (id: string, on: boolean) => setBusy((all) => (on ? new Set(all).add(id) : without(all, id)));
-
-  const mark = async (delivery: Delivery) => {
-    const id = delivery.paymentId;
-    // Kept on screen before the write, so the row does not leave while the mark arrives.
-    setOnScreen((all) => new Set(all).add(id));
-    setBusyFor(id, true);
-    try {
-      await markTipsSent(id);
-      setAnnouncement({ kind: 'status', text: `Marked ${delivery.phone} as sent by hand.` });
-      setFocus({ id, target: 'undo' });
-      board.recount();
-    } catch (error) {
-      setOnScreen((all) => without(all, id));
-      setAnnouncement({ kind: 'error', text: `${delivery.phone} was not marked: ${failure(error)}` });
-      setFocus({ id, target: 'mark' });
-    } finally {
-      setBusyFor(id, false);
-    }
-  };
-
-  const undo = async (delivery: Delivery) => {
-    const id = delivery.paymentId;
-    setBusyFor(id, true);
-    try {
-      await unmarkTipsSent(id);
-      setOnScreen((all) => without(all, id));
-      setAnnouncement({ kind: 'status', text: `${delivery.phone} is back among the payers not yet sent.` });
-      setFocus({ id, target: 'mark' });
-      board.recount();
-    } catch (error) {
-      setAnnouncement({ kind: 'error', text: `The mark of ${delivery.phone} was not taken back: ${failure(error)}` });
-      setFocus({ id, target: 'undo' });
-    } finally {
-      setBusyFor(id, false);
-    }
-  };
-
-  const resend = async (delivery: Delivery) => {
-    const id = delivery.paymentId;
-    setBusyFor(id, true);
-    try {
-      await requestResend(id);
-      setResendAsked((all) => new Set(all).add(id));
-      setAnnouncement({ kind: 'status', text: `Asked to send the tips to ${delivery.phone} again.` });
-    } catch (error) {
-      setAnnouncement({ kind: 'error', text: `Sending to ${delivery.phone} again was not asked: ${failure(error)}` });
-    } finally {
-      setBusyFor(id, false);
-      setFocus({ id, target: 'row' });
-    }
-  };
-
-  const markAll = async () => {
-    const ids = unmarked.map((delivery) => delivery.paymentId);
+  const actions = useBoardActions({
+    setOnScreen,
+    setResendAsked,
+    announce: setAnnouncement,
+    focus: setFocus,
+    recount: board.recount,
+  });
+  const markAll = () => {
     setConfirmingAll(false);
-    setOnScreen((all) => new Set([...all, ...ids]));
-    try {
-      await markAllTipsSent(ids);
-      setAnnouncement({ kind: 'status', text: `Marked ${payers(ids.length)} as sent by hand.` });
-      board.recount();
-    } catch (error) {
-      setOnScreen((all) => new Set([...all].filter((id) => !ids.includes(id))));
-      setAnnouncement({ kind: 'error', text: `No payer was marked: ${failure(error)}` });
-    }
-    setFocus({ id: null, target: 'status' });
+    void actions.markAll(unmarked.map((delivery) => delivery.paymentId));
   };
 
   const copy = async (channel: DeliveryChannel) => {
@@ -215,11 +151,7 @@ export function DeliveryBoardView() {
             Mark the {payers(unmarked.length)} shown on this page as sent by hand? Do so only once each has the tips.
           </p>
           <div className="actions">
-            <button
-              type="button"
-              ref={focusRef(null)('confirm') as Ref<HTMLButtonElement>}
-              onClick={() => void markAll()}
-            >
+            <button type="button" ref={focusRef(null)('confirm') as Ref<HTMLButtonElement>} onClick={markAll}>
               Mark {payers(unmarked.length)} sent
             </button>
             <button
@@ -252,10 +184,10 @@ export function DeliveryBoardView() {
                   now={now}
                   markedHere={onScreen.has(delivery.paymentId)}
                   resendAsked={resendAsked.has(delivery.paymentId)}
-                  busy={busy.has(delivery.paymentId)}
-                  onMark={() => void mark(delivery)}
-                  onUndo={() => void undo(delivery)}
-                  onResend={() => void resend(delivery)}
+                  busy={actions.busy.has(delivery.paymentId)}
+                  onMark={() => void actions.mark(delivery)}
+                  onUndo={() => void actions.undo(delivery)}
+                  onResend={() => void actions.resend(delivery)}
                   focusRef={focusRef(delivery.paymentId) as (target: RowFocus) => Ref<HTMLElement>}
                 />
               ))}

@@ -9,9 +9,9 @@ import {
   readDeliveries,
   watchBoardPage,
   watchOldestUnserved,
-  type BoardCursor,
   type BoardPage,
 } from '../../cloud/deliveries_store';
+import type { PageCursor } from '../../cloud/live_page';
 import { watchMarksSince } from '../../cloud/tips_sent_store';
 import { boardTotals, type UnservedCounts } from '../../deliveries/board_totals';
 import { loadInTransition } from '../shared/load_in_transition';
@@ -46,7 +46,7 @@ export function useDeliveryBoard(onScreen: ReadonlySet<string>, onPageChange: ()
   // null until the marks are read: the page and the totals wait for them, so
   // that no payer served by hand shows or counts meanwhile.
   const [marks, setMarks] = useState<ReadonlySet<string> | null>(null);
-  const [cursors, setCursors] = useState<BoardCursor[]>([null]);
+  const [cursors, setCursors] = useState<PageCursor[]>([null]);
   const [page, setPage] = useState<BoardPageState>({ state: 'loading' });
   const [totals, setTotals] = useState<TotalsState>({ state: 'loading' });
   const [recounts, setRecounts] = useState(0);
@@ -115,7 +115,7 @@ export function useDeliveryBoard(onScreen: ReadonlySet<string>, onPageChange: ()
   }, [marksKnown, markKey, page, recounts]);
 
   const nextCursor = page.state === 'ready' ? page.page.next : null;
-  const move = (change: (all: BoardCursor[]) => BoardCursor[]) => {
+  const move = (change: (all: PageCursor[]) => PageCursor[]) => {
     onPageChange();
     setCursors(change);
   };
