@@ -105,8 +105,6 @@ export default defineConfig([
       eqeqeq: ['error', 'smart'],
       // A closure may read the variable before its one assignment; const would throw there.
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
-      // Refusing control characters is what these patterns are for.
-      'no-control-regex': 'off',
     },
   },
   {

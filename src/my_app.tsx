@@ -11,12 +11,13 @@ import { poppinsFonts } from './constants/fonts';
 import { preloadLaterScreens } from './later_screens';
 import { AppNavigator } from './navigation';
 
-// The app's one dark look; the blue family is what the toolkit's own accents take.
+// The app's one dark look; the toolkit's own accents (the history's waiting
+// indicator, the sign-up field's cursor) take the app's blue.
 const theme: Theme = {
   ...DarkTheme,
   colors: {
     ...DarkTheme.colors,
-    primary: '#2196F3',
+    primary: colors.primary,
     background: colors.background,
     card: colors.background,
     text: colors.white,

@@ -6,6 +6,7 @@ const SERVER_TEXT_LIMIT = 200;
 
 // Control characters, and the line and paragraph separators: each run becomes
 // one blank. Written as ranges, not \p{…}, so that every engine reads them.
+// eslint-disable-next-line no-control-regex -- these are the characters taken out
 const CONTROL_RUNS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
 // Invisible format characters (bidirectional overrides, zero-width marks),
 // which could make a notice read other than it is: dropped.

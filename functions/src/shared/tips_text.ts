@@ -70,6 +70,7 @@ export function whatsappParameter(text: string): string {
 
 // Tab, carriage return and every other control or format character; the
 // line feed alone is allowed.
+// eslint-disable-next-line no-control-regex -- these are the characters refused
 const FORBIDDEN = /[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u200B-\u200F\u2028-\u202E\u2060-\u206F\uFEFF]/u;
 
 export interface TipsMessages {

@@ -106,6 +106,7 @@ describe('the notices for each outcome of the push', () => {
     expect(shown).toHaveLength(1);
     const notice = shown[0]!;
     expect(notice.startsWith('CAUGHT EXCEPTION: Bad Request [31m- Invalid xxx')).toBe(true);
+    // eslint-disable-next-line no-control-regex -- no control character may reach the screen
     expect(notice).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
     expect(notice.length).toBe('CAUGHT EXCEPTION: '.length + 200);
   });
@@ -133,6 +134,7 @@ describe('a token that is refused', () => {
     const notice = screen.shown[0]!;
     expect(notice.startsWith(`${prefix}401 .1 Denied now yyy`)).toBe(true);
     expect(notice.length).toBe(prefix.length + 200);
+    // eslint-disable-next-line no-control-regex -- no control character may reach the screen
     expect(notice).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u200b]/);
   });
 });
