@@ -1,7 +1,7 @@
 // Lighthouse's mobile preset on the console's production build, served as
 // Hosting serves it (tools/local/static_server.ts with firebase.json's headers):
 // the sign-in page, then signed in, Payments with 10,000 payments, the
-// waiting list and History with 10,000 records. Prints performance,
+// delivery board and History with 10,000 records. Prints performance,
 // accessibility and best practices for each (SEO is left out: the console
 // asks not to be indexed). Each score is the median of a few runs
 // (BENCH_LIGHTHOUSE_RUNS, 3 unless set), as for the app: one run's
@@ -42,7 +42,7 @@ const DAY_MS = 86_400_000;
 const PAGES = [
   { name: 'Sign-in', hash: '', signedIn: false },
   { name: `Payments (${COUNT.toLocaleString('en-US')} payments)`, hash: '#payments', signedIn: true },
-  { name: 'Waiting list', hash: '#waiting', signedIn: true },
+  { name: 'Delivery board', hash: '#deliveries', signedIn: true },
   { name: `History (${COUNT.toLocaleString('en-US')} records)`, hash: '#history', signedIn: true },
 ];
 

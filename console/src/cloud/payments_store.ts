@@ -76,7 +76,7 @@ export interface DayTotal {
   shillings: number;
 }
 
-/** The payments paid in `period`, by the time they were paid. */
+/** By the time paid, not the time asked: money counts on the day it came in. */
 const paidIn = (period: Period): QueryConstraint[] => [
   where('status', '==', 'paid'),
   where('paidAt', '>=', Timestamp.fromDate(period.start)),

@@ -14,9 +14,9 @@ export interface UnservedCounts {
 const unservedStates: ReadonlySet<string> = new Set(UNSERVED_STATES);
 
 /**
- * `counted` as the server counted them; `markedByHand` the deliveries that
- * carry a "Tips sent" mark; `lateBefore` the moment before which a payment is
- * late (10 minutes ago).
+ * A "Tips sent" mark leaves the delivery's state as it was, so the server
+ * still counts the marked ones that are unserved. The counts and the marks
+ * are read apart, so a figure could briefly go below zero: it stops at zero.
  */
 export function boardTotals(
   counted: UnservedCounts,
