@@ -3,7 +3,13 @@
 // the work.
 import { store } from '../support/browser';
 import { writeHistory } from './history_support';
-import { openAsOperator, openOnPhone, seriousAxeFindings, type ConsoleSession } from './console_support';
+import {
+  closeConsolesAfterEach,
+  openAsOperator,
+  openOnPhone,
+  seriousAxeFindings,
+  type ConsoleSession,
+} from './console_support';
 
 let session: ConsoleSession | undefined;
 
@@ -47,10 +53,7 @@ beforeAll(async () => {
     tipsVersion: 1,
   });
 });
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+closeConsolesAfterEach();
 
 async function widthOf(session: ConsoleSession): Promise<number> {
   return session.page.evaluate(() => document.documentElement.scrollWidth);

@@ -6,16 +6,13 @@ import { readFile } from 'node:fs/promises';
 
 import { eventually, store } from '../support/browser';
 import { OPERATOR } from '../support/console';
-import { openAsOperator, operatorUid, type ConsoleSession } from './console_support';
+import { closeConsolesAfterEach, openAsOperator, operatorUid, type ConsoleSession } from './console_support';
 import { minutesAgo, seedDeliveries, type Seed } from './delivery_seeds';
 
 let session: ConsoleSession | undefined;
 
 beforeEach(() => store.wipe());
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+closeConsolesAfterEach();
 
 const boardPhones = (session: ConsoleSession) =>
   session.page

@@ -3,16 +3,13 @@
 // a sign-in page with no Firestore code and nothing from outside hosts, and a
 // content security policy the console keeps to.
 import { consoleUrl } from '../support/console';
-import { openAsOperator, openOnPhone, type ConsoleSession } from './console_support';
+import { closeConsolesAfterEach, openAsOperator, openOnPhone, type ConsoleSession } from './console_support';
 import { store } from '../support/browser';
 
 let session: ConsoleSession | undefined;
 
 beforeEach(() => store.wipe());
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+closeConsolesAfterEach();
 
 const FIRESTORE_MARK = 'firestore.googleapis.com';
 

@@ -7,16 +7,13 @@ import type { Page } from 'playwright-core';
 
 import { PHONE, store } from '../support/browser';
 import { LAPTOP } from '../support/console';
-import { openAsOperator, type ConsoleSession } from './console_support';
+import { closeConsolesAfterEach, openAsOperator, type ConsoleSession } from './console_support';
 import { seedDeliveries, type Seed } from './delivery_seeds';
 import { shiftsOnReload } from './layout_shifts';
 
 let session: ConsoleSession | undefined;
 
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+closeConsolesAfterEach();
 
 const MINUTE = 60_000;
 const SCREENS = [
@@ -96,7 +93,7 @@ describe('the delivery board while it loads', () => {
   };
 
   it.each(SCREENS)('hardly moves on %s, from the first paint to the totals', async (_, viewport) => {
-    session = await openAsOperator('#waiting');
+    session = await openAsOperator('#deliveries');
     await session.page.setViewportSize(viewport);
     await boardShown(session.page);
     const shifts = await shiftsOnReload(session.page, boardShown);

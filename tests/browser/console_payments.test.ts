@@ -4,16 +4,13 @@
 import { readFile } from 'node:fs/promises';
 
 import { store } from '../support/browser';
-import { openAsOperator, type ConsoleSession } from './console_support';
+import { closeConsolesAfterEach, openAsOperator, type ConsoleSession } from './console_support';
 import { seedDeliveries } from './delivery_seeds';
 
 let session: ConsoleSession | undefined;
 
 beforeEach(() => store.wipe());
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+closeConsolesAfterEach();
 
 const DAY = 24 * 60 * 60 * 1000;
 

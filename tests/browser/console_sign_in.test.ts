@@ -3,15 +3,18 @@
 import { store } from '../support/browser';
 import { newAccount, OPERATOR, signInToConsole } from '../support/console';
 import { writeHistory } from './history_support';
-import { openAsOperator, openOnPhone, seriousAxeFindings, type ConsoleSession } from './console_support';
+import {
+  closeConsolesAfterEach,
+  openAsOperator,
+  openOnPhone,
+  seriousAxeFindings,
+  type ConsoleSession,
+} from './console_support';
 
 let session: ConsoleSession | undefined;
 
 beforeEach(() => store.wipe());
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+closeConsolesAfterEach();
 
 describe('signing in to the console', () => {
   it('refuses an account without the operator claim and shows it no data', async () => {

@@ -1,6 +1,6 @@
 // What the console's browser tests add to the stack's console support: the
-// operator signed in at phone width, the operator's uid, and axe-core's
-// critical and serious findings on the page.
+// operator signed in at phone width, each test's consoles closed after it,
+// the operator's uid, and axe-core's critical and serious findings on the page.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -13,8 +13,24 @@ import { OPERATOR, openConsole, signInToConsole, type ConsoleSession } from '../
 
 export type { ConsoleSession };
 
-/** Opens the console at 360 × 640 and `hash` (e.g. "#waiting"), nobody signed in. */
-export const openOnPhone = (hash = '') => openConsole(hash, PHONE);
+const opened = new Set<ConsoleSession>();
+
+/** Closes, after each test of the file that calls it, the consoles it opened here. */
+export function closeConsolesAfterEach(): void {
+  afterEach(async () => {
+    for (const session of [...opened]) {
+      opened.delete(session);
+      await session.close();
+    }
+  });
+}
+
+/** Opens the console at 360 × 640 and `hash` (e.g. "#deliveries"), nobody signed in. */
+export async function openOnPhone(hash = ''): Promise<ConsoleSession> {
+  const session = await openConsole(hash, PHONE);
+  opened.add(session);
+  return session;
+}
 
 /** Opens the console at 360 × 640, signed in as the local operator, at `hash`. */
 export async function openAsOperator(hash = ''): Promise<ConsoleSession> {

@@ -6,15 +6,12 @@
 import { writeDocuments } from '../../tools/emulators/firestore';
 import { eventually, store } from '../support/browser';
 import { OPERATOR } from '../support/console';
-import { openAsOperator, operatorUid, type ConsoleSession } from './console_support';
+import { closeConsolesAfterEach, openAsOperator, operatorUid, type ConsoleSession } from './console_support';
 
 let session: ConsoleSession | undefined;
 
 beforeEach(() => store.wipe());
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+closeConsolesAfterEach();
 
 const DATE = '2026-12-19';
 /** DATE as the console writes and reads a day. */

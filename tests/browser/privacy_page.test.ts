@@ -1,18 +1,15 @@
 // The privacy policy page, as Hosting serves it beside the console at
 // /privacy: plain, readable on a phone, for anyone, with the enquiry number.
 import { PHONE } from '../support/browser';
-import { consoleUrl, openConsole, type ConsoleSession } from '../support/console';
-import { seriousAxeFindings } from './console_support';
+import { consoleUrl } from '../support/console';
+import { closeConsolesAfterEach, openOnPhone, seriousAxeFindings, type ConsoleSession } from './console_support';
 
 let session: ConsoleSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+closeConsolesAfterEach();
 
 describe('the privacy policy page', () => {
   it('says what is kept, why, for how long and whom to ask, at the enquiry number', async () => {
-    session = await openConsole('privacy', PHONE);
+    session = await openOnPhone('privacy');
     const { page } = session;
     await page.getByRole('heading', { level: 1, name: 'Kestova privacy policy' }).waitFor();
     for (const heading of ['What we keep, and why', 'Who else sees it', 'How long we keep it', 'Whom to ask']) {
@@ -38,7 +35,7 @@ describe('the privacy policy page', () => {
   });
 
   it('is in English, fits a phone and has nothing serious for axe', async () => {
-    session = await openConsole('privacy', PHONE);
+    session = await openOnPhone('privacy');
     const { page } = session;
     await page.getByRole('heading', { level: 1 }).waitFor();
     expect(await page.getAttribute('html', 'lang')).toBe('en');
