@@ -53,6 +53,15 @@ module.exports = {
       to: { path: '^functions/src/', pathNot: '^functions/src/local/index\\.ts$' },
     },
     {
+      name: 'backend-shared-stands-alone',
+      severity: 'error',
+      comment:
+        'The console bundles functions/src/shared/ too: an import of the rest of the backend would pull ' +
+        'firebase-admin and the like into the browser.',
+      from: { path: '^functions/src/shared/' },
+      to: { pathNot: '^functions/src/shared/' },
+    },
+    {
       name: 'console-reaches-the-app-through-its-shared-modules',
       severity: 'error',
       comment:
