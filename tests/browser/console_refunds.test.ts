@@ -2,15 +2,12 @@
 // and the amount, then the local backend's one reversal to the sandbox, and
 // the row and the week's totals showing the refund once its result is in.
 import { eventually, sandbox, store } from '../support/browser';
-import { openAsOperator, type ConsoleSession } from './console_support';
+import { closeConsolesAfterEach, openAsOperator, type ConsoleSession } from './console_support';
 
 let session: ConsoleSession | undefined;
 
 beforeEach(() => store.wipe());
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+closeConsolesAfterEach();
 
 describe('a refund from the payments view', () => {
   it('asks for a reason and a confirmation, sends one reversal and shows the payment refunded', async () => {

@@ -5,15 +5,12 @@
 import { createHash } from 'node:crypto';
 
 import { eventually, store } from '../support/browser';
-import { openAsOperator, type ConsoleSession } from './console_support';
+import { closeConsolesAfterEach, openAsOperator, type ConsoleSession } from './console_support';
 
 let session: ConsoleSession | undefined;
 
 beforeEach(() => store.wipe());
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+closeConsolesAfterEach();
 
 const PAYER = '254711222333';
 

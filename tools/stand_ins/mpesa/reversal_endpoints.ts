@@ -9,6 +9,7 @@ import { constants, generateKeyPairSync, privateDecrypt, type KeyObject } from '
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { isLoopbackUrl } from '../../../src/mpesa/loopback_hosts';
+import { MisbehaviourQueue } from '../shared/misbehaviour_queue';
 import { isRecord, newReceipt, type Authorization, type JsonObject } from './mpesa_api';
 import { TimerSet } from './prompts';
 import { BoundedList, type RequestLog } from './request_log';
@@ -66,7 +67,7 @@ export class ReversalEndpoints {
   readonly publicKeyPem: string;
   readonly #timers = new TimerSet();
   readonly #sent = new BoundedList<ReversalSent>(500);
-  #misbehaviours: ReversalMisbehaviour[] = [];
+  readonly #misbehaviours = new MisbehaviourQueue<ReversalMisbehaviour>();
 
   constructor(config: ReversalEndpointsConfig) {
     this.#config = config;
@@ -76,7 +77,7 @@ export class ReversalEndpoints {
   }
 
   misbehave(...list: ReversalMisbehaviour[]): void {
-    this.#misbehaviours.push(...list);
+    this.#misbehaviours.add(...list);
   }
 
   reversals(): ReversalSent[] {
@@ -84,7 +85,7 @@ export class ReversalEndpoints {
   }
 
   reset(): void {
-    this.#misbehaviours = [];
+    this.#misbehaviours.clear();
     this.#sent.clear();
   }
 
@@ -138,7 +139,7 @@ export class ReversalEndpoints {
     if (!onThisMachine(fields.ResultURL) || !onThisMachine(fields.QueueTimeOutURL))
       return (refuse(res, 'ResultURL'), done('refused: addresses'));
 
-    const misbehaviour = this.#misbehaviours.shift();
+    const misbehaviour = this.#misbehaviours.take();
     const valid = fields.Initiator === this.#config.initiator && this.#credentialValid(credential);
     const sent = this.#sent.add({
       receipt: fields.TransactionID,

@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { isLoopbackUrl } from '../../../src/mpesa/loopback_hosts';
+import { MisbehaviourQueue } from '../shared/misbehaviour_queue';
 import { quoted } from '../shared/stand_in_server';
 import { isRecord, newReceipt, type Authorization, type JsonObject } from './mpesa_api';
 import { TimerSet } from './prompts';
@@ -95,7 +96,7 @@ export class TillEndpoints {
   readonly #config: TillEndpointsConfig;
   readonly #timers = new TimerSet();
   readonly #sent = new BoundedList<TillConfirmationSent>(500);
-  #misbehaviours: TillMisbehaviour[] = [];
+  readonly #misbehaviours = new MisbehaviourQueue<TillMisbehaviour>();
   #registered: { confirmation: string; validation: string | null } | null = null;
   /** Every hand payment made, by receipt, for the Transaction Status API. */
   readonly #made = new Map<string, KnownTransaction>();
@@ -108,7 +109,7 @@ export class TillEndpoints {
 
   /** Queues misbehaviours; each applies once, to the next hand payment's confirmation. */
   misbehave(...list: TillMisbehaviour[]): void {
-    this.#misbehaviours.push(...list);
+    this.#misbehaviours.add(...list);
   }
 
   confirmations(): TillConfirmationSent[] {
@@ -131,7 +132,7 @@ export class TillEndpoints {
 
   /** Forgets misbehaviours and confirmations; the registration stays, as M-Pesa keeps it. */
   reset(): void {
-    this.#misbehaviours = [];
+    this.#misbehaviours.clear();
     this.#sent.clear();
   }
 
@@ -244,7 +245,7 @@ export class TillEndpoints {
       time: confirmation.TransTime,
       till: this.#config.storeNumber,
     });
-    void this.#confirm(registered, confirmation, this.#misbehaviours.shift());
+    void this.#confirm(registered, confirmation, this.#misbehaviours.take());
     return { receipt, amount: confirmation.TransAmount };
   }
 
