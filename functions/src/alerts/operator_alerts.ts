@@ -6,7 +6,7 @@
 // `operatorAlerts`, so that two runs never send the same one.
 import { FieldValue, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
 
-import { kenyanDate } from '../deliveries/kenyan_date';
+import { kenyanDateKey } from '../shared/kenyan_time';
 import { failureKind, type Log } from '../log';
 import type { SmsClient } from '../messages/sms_client';
 import type { WhatsappClient } from '../messages/whatsapp_client';
@@ -91,7 +91,7 @@ export function operatorAlerts(config: AlertsConfig, { db, sms, whatsapp, log, n
     async summary() {
       if (config.numbers.length === 0) return false;
       const at = now();
-      const date = kenyanDate(new Date(at));
+      const date = kenyanDateKey(new Date(at));
       const ref = alerts.doc(`summary-${date}`);
       try {
         await ref.create({ sentAt: FieldValue.serverTimestamp() });

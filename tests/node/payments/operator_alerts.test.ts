@@ -2,7 +2,7 @@
 // threshold within the window sends one alert per incident, however often
 // the watch runs; a clear window ends the incident, and the next trouble is
 // a new one. The day's summary goes once a day, with the day's figures.
-import { kenyanDate } from '../../../functions/src/local';
+import { kenyanDateKey } from '../../../functions/src/local';
 import { useBackend, type BackendFixture } from './backend_fixture';
 
 const OPERATOR = '254700000001';
@@ -24,7 +24,7 @@ const failedDelivery = (n: number) =>
     paymentId: `f${n}`,
     phone: '254711000001',
     channel: 'SMS',
-    date: kenyanDate(new Date()),
+    date: kenyanDateKey(new Date()),
     state: 'failed',
     failedAt: new Date(),
     paidAt: new Date(),
@@ -60,7 +60,7 @@ describe('the daily summary', () => {
     await fx.write('payments/p1', { phone: '254711000001', amount: 49, status: 'paid', paidAt: now, requestedAt: now });
     await fx.write('payments/p2', { phone: '254711000002', amount: 49, status: 'paid', paidAt: now, requestedAt: now });
     await fx.write('tillPayments/QAB12CD34E', { state: 'unmatched', amount: 50, receipt: 'QAB12CD34E', paidAt: now });
-    const today = kenyanDate(now);
+    const today = kenyanDateKey(now);
     await fx.write('deliveries/p1', { state: 'delivered', date: today, paidAt: now });
     await fx.write('deliveries/p2', { state: 'failed', date: today, paidAt: now, failedAt: new Date(0) });
     const before = (await operatorInbox()).length;
