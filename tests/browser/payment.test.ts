@@ -76,8 +76,11 @@ it('turns the payment paid when its callback never comes, settled by the sweep',
 }, 300_000);
 
 it("carries none of the payment backend's secrets in the app's bundle", async () => {
-  const secrets = Object.values(JSON.parse(process.env.KESTOVA_BACKEND_SECRETS ?? '{}') as Record<string, string>);
-  expect(secrets).toHaveLength(4);
+  const named = JSON.parse(process.env.KESTOVA_BACKEND_SECRETS ?? '{}') as Record<string, string>;
+  // The M-Pesa account's own secrets at least; the others (the till's, the initiator's) ride along.
+  expect(Object.keys(named)).toEqual(expect.arrayContaining(['consumerKey', 'consumerSecret', 'passkey']));
+  const secrets = Object.values(named);
+  expect(secrets.every((secret) => secret.length >= 16)).toBe(true);
   const dir = process.env.KESTOVA_APP_BUILD_DIR!;
   const files = (await readdir(dir, { recursive: true, withFileTypes: true })).filter((entry) => entry.isFile());
   expect(files.some((file) => file.name.endsWith('.js'))).toBe(true);
