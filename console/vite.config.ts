@@ -27,7 +27,11 @@ export default defineConfig(({ mode }) => {
   const port = Number(env.CONSOLE_PORT || LOCAL_PORTS.CONSOLE_PORT);
   return {
     plugins: [react(), privacyPage(enquiryPhoneFrom(env))],
-    define: { __CONSOLE_SETTINGS__: JSON.stringify(settings) },
+    define: {
+      __CONSOLE_SETTINGS__: JSON.stringify(settings),
+      // Apart, so that a build without App Check drops its code (cloud/app_check.ts).
+      __CONSOLE_APP_CHECK__: JSON.stringify(settings.appCheck),
+    },
     server: { host: '127.0.0.1', port, strictPort: true },
     preview: { host: '127.0.0.1', port, strictPort: true },
     build: {

@@ -1,5 +1,6 @@
-// The settings the console was built with: the web app's Firebase options and,
-// for the local profile, where the emulators listen.
+// The settings the console was built with: the web app's Firebase options,
+// for the local profile where the emulators listen, and for production the
+// site key its App Check attests with.
 import type { FirebaseOptions } from 'firebase/app';
 
 export interface EmulatorHosts {
@@ -9,9 +10,18 @@ export interface EmulatorHosts {
   auth: string;
 }
 
+/** App Check for the console's web app, attested by reCAPTCHA Enterprise. */
+export interface ConsoleAppCheck {
+  /** The reCAPTCHA Enterprise site key registered for the web app in App Check. */
+  recaptchaSiteKey: string;
+}
+
+// The local profile has no App Check: the emulators do not enforce it, and
+// every way of getting a token in a browser (reCAPTCHA, debug tokens) calls
+// Google, which the local profile never reaches.
 export type ConsoleSettings =
-  | { profile: 'local'; firebase: FirebaseOptions; emulators: EmulatorHosts }
-  | { profile: 'production'; firebase: FirebaseOptions; emulators: null };
+  | { profile: 'local'; firebase: FirebaseOptions; emulators: EmulatorHosts; appCheck: null }
+  | { profile: 'production'; firebase: FirebaseOptions; emulators: null; appCheck: ConsoleAppCheck };
 
 declare const __CONSOLE_SETTINGS__: ConsoleSettings;
 

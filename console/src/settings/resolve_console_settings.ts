@@ -1,8 +1,9 @@
 // Turns the build's environment into the console's settings, at build time
 // (vite.config.ts), from the same settings as the app's. The local profile
-// needs nothing: it runs on the demo project against the emulators.
-// Production needs the web app's options and stops naming each one that is
-// missing; no message shows a value.
+// needs nothing: it runs on the demo project against the emulators, with no
+// App Check (a site key in the environment is left unused there).
+// Production needs the web app's options and its App Check site key, and
+// stops naming each one that is missing; no message shows a value.
 import { LOCAL_HOST, LOCAL_PORTS, LOCAL_PROJECT_ID } from '../../../src/config/local_profile';
 import { profileOf } from '../../../src/config/resolve_settings';
 import type { ConsoleSettings } from './console_settings';
@@ -34,6 +35,7 @@ export function consoleSettingsFrom(env: Env): ConsoleSettings {
         firestore: `${LOCAL_HOST}:${portOf(env, 'FIRESTORE_EMULATOR_PORT', LOCAL_PORTS.FIRESTORE_EMULATOR_PORT)}`,
         auth: `${LOCAL_HOST}:${portOf(env, 'FIREBASE_AUTH_EMULATOR_PORT', LOCAL_PORTS.FIREBASE_AUTH_EMULATOR_PORT)}`,
       },
+      appCheck: null,
     };
   }
 
@@ -46,6 +48,7 @@ export function consoleSettingsFrom(env: Env): ConsoleSettings {
   const projectId = required('FIREBASE_PROJECT_ID');
   const apiKey = required('FIREBASE_WEB_API_KEY');
   const appId = required('FIREBASE_WEB_APP_ID');
+  const recaptchaSiteKey = required('CONSOLE_RECAPTCHA_SITE_KEY');
   if (missing.length > 0) {
     throw new Error(`The console's production build needs ${missing.join(', ')} (see .env.example).`);
   }
@@ -61,5 +64,6 @@ export function consoleSettingsFrom(env: Env): ConsoleSettings {
       storageBucket: optional('FIREBASE_STORAGE_BUCKET'),
     },
     emulators: null,
+    appCheck: { recaptchaSiteKey },
   };
 }

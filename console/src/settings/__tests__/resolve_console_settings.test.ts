@@ -1,12 +1,15 @@
 import { consoleSettingsFrom } from '../resolve_console_settings';
 
 describe("the console's settings", () => {
-  it('runs locally on the demo project and the emulators, at their usual ports unless told', () => {
+  it('runs locally on the demo project and the emulators, at their usual ports unless told, with no App Check', () => {
     expect(consoleSettingsFrom({})).toMatchObject({
       profile: 'local',
       firebase: { projectId: 'demo-kestova' },
       emulators: { firestore: '127.0.0.1:8080', auth: '127.0.0.1:9099' },
+      appCheck: null,
     });
+    // A production site key left in a developer's .env is not used locally.
+    expect(consoleSettingsFrom({ CONSOLE_RECAPTCHA_SITE_KEY: '6LdSiteKey' }).appCheck).toBeNull();
     expect(
       consoleSettingsFrom({ FIRESTORE_EMULATOR_PORT: '18080', FIREBASE_AUTH_EMULATOR_PORT: '19099' }).emulators,
     ).toEqual({
@@ -21,12 +24,13 @@ describe("the console's settings", () => {
     );
   });
 
-  it("takes the web app's options in production, and names each missing one without showing values", () => {
+  it("takes the web app's options and App Check site key in production, and names each missing one without showing values", () => {
     const env = {
       KESTOVA_PROFILE: 'production',
       FIREBASE_PROJECT_ID: 'kestova-tips',
       FIREBASE_WEB_API_KEY: 'AIzaSecretLookingKey',
       FIREBASE_WEB_APP_ID: '1:123456789012:web:abc',
+      CONSOLE_RECAPTCHA_SITE_KEY: ' 6LdSiteKey ',
     };
     expect(consoleSettingsFrom(env)).toEqual({
       profile: 'production',
@@ -39,9 +43,14 @@ describe("the console's settings", () => {
         storageBucket: undefined,
       },
       emulators: null,
+      appCheck: { recaptchaSiteKey: '6LdSiteKey' },
     });
     expect(() => consoleSettingsFrom({ KESTOVA_PROFILE: 'production', FIREBASE_PROJECT_ID: 'kestova-tips' })).toThrow(
-      "The console's production build needs FIREBASE_WEB_API_KEY, FIREBASE_WEB_APP_ID (see .env.example).",
+      "The console's production build needs FIREBASE_WEB_API_KEY, FIREBASE_WEB_APP_ID, CONSOLE_RECAPTCHA_SITE_KEY (see .env.example).",
+    );
+    // Without a site key the console could not reach a store that enforces App Check.
+    expect(() => consoleSettingsFrom({ ...env, CONSOLE_RECAPTCHA_SITE_KEY: ' ' })).toThrow(
+      "The console's production build needs CONSOLE_RECAPTCHA_SITE_KEY (see .env.example).",
     );
   });
 });
