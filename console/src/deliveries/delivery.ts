@@ -2,7 +2,7 @@
 // (`deliveries/{paymentId}`), read field by field; an unknown value reads as
 // such rather than as a state it is not.
 
-export const DELIVERY_STATES = ['waiting', 'queued', 'sent', 'delivered', 'failed', 'unconfirmed'] as const;
+export const DELIVERY_STATES = ['waiting', 'queued', 'sent', 'delivered', 'failed', 'unconfirmed', 'stopped'] as const;
 export type DeliveryState = (typeof DELIVERY_STATES)[number];
 /** The states of a payer not yet served: nothing has reached the provider. */
 export const UNSERVED_STATES = ['waiting', 'queued', 'failed'] as const satisfies readonly DeliveryState[];
@@ -63,6 +63,21 @@ export function readDelivery(id: string, data: Record<string, unknown>): Deliver
     tipsVersion: typeof data.tipsVersion === 'number' ? data.tipsVersion : null,
   };
 }
+
+const STATE_TEXTS: Record<Delivery['state'], string> = {
+  waiting: "Waiting for the day's tips",
+  queued: 'Queued',
+  sent: 'Sent',
+  delivered: 'Delivered',
+  failed: 'Failed',
+  unconfirmed: 'Sent, no report from the provider',
+  // The payment's money went back before the tips went out.
+  stopped: 'Stopped: refunded',
+  unknown: 'Unknown state',
+};
+
+/** The delivery's state in the board's words. */
+export const stateText = (state: Delivery['state']): string => STATE_TEXTS[state];
 
 /** "Whatsapp", or "Whatsapp, sent by SMS" after a fallback. */
 export function channelText(delivery: Pick<Delivery, 'channel' | 'sentVia'>): string {

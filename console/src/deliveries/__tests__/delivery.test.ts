@@ -1,4 +1,4 @@
-import { channelText, readDelivery } from '../delivery';
+import { channelText, readDelivery, stateText } from '../delivery';
 
 const at = (iso: string) => ({ toDate: () => new Date(iso) });
 
@@ -47,5 +47,15 @@ describe('a delivery as the outbox holds it', () => {
     [{ channel: 'Whatsapp', sentVia: 'SMS' }, 'Whatsapp, sent by SMS'],
   ] as const)('names the channel of %j as %s', (delivery, text) => {
     expect(channelText(delivery)).toBe(text);
+  });
+
+  it.each([
+    ['waiting', "Waiting for the day's tips"],
+    ['failed', 'Failed'],
+    ['unconfirmed', 'Sent, no report from the provider'],
+    ['stopped', 'Stopped: refunded'],
+    ['bounced', 'Unknown state'],
+  ])('shows a delivery %s as "%s"', (state, text) => {
+    expect(stateText(readDelivery('p3', { state }).state)).toBe(text);
   });
 });

@@ -2,20 +2,10 @@
 // used after a fallback), state and times, with the operator's actions.
 import type { Ref } from 'react';
 
-import { channelText, type Delivery } from '../../deliveries/delivery';
+import { channelText, stateText, type Delivery } from '../../deliveries/delivery';
 import { waitText } from '../../deliveries/wait_text';
 import { formatMoment } from '../shared/format';
 import { PROMISED_MINUTES } from './use_delivery_board';
-
-const STATE_LABELS: Record<Delivery['state'], string> = {
-  waiting: "Waiting for the day's tips",
-  queued: 'Queued',
-  sent: 'Sent',
-  delivered: 'Delivered',
-  failed: 'Failed',
-  unconfirmed: 'Sent, no report from the provider',
-  unknown: 'Unknown state',
-};
 
 export type RowFocus = 'row' | 'mark' | 'undo';
 
@@ -51,7 +41,7 @@ export function DeliveryRow(props: DeliveryRowProps) {
         {delivery.phone}
       </span>
       <span className="channel">{channelText(delivery)}</span>
-      <span className="state">{markedHere ? 'Tips sent by hand' : STATE_LABELS[delivery.state]}</span>
+      <span className="state">{markedHere ? 'Tips sent by hand' : stateText(delivery.state)}</span>
       <span className="minutes">
         waiting {waitText(waited)}
         {late && <strong className="late-badge"> · late</strong>}
