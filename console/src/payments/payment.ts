@@ -1,7 +1,8 @@
 // A payment record as the backend writes it, read field by field; the console
 // relies on no other field and never on the document id's form.
 
-export const PAYMENT_STATUSES = ['sending', 'pending', 'paid', 'cancelled', 'failed', 'unresolved'] as const;
+// "same": a late callback of a receipt another payment holds; that one counts the money.
+export const PAYMENT_STATUSES = ['sending', 'pending', 'paid', 'cancelled', 'failed', 'unresolved', 'same'] as const;
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
 export interface Payment {

@@ -15,6 +15,7 @@
 //   settled ──anything else (a late push answer, another query)──▶ unchanged
 //   settled by the query, paid, no receipt ──the till's confirmation of it──▶ the same, with the receipt
 //   (none) ──a till payment matched to its payer (till_ledger.ts)──▶ paid, settled by "till" or "operator"
+//   any ──a paid callback whose receipt another payment holds──▶ same (that payment's money, counted and served once)
 //   paid, with a receipt ──refund asked──▶ refund requested ──reversal result 0──▶ refunded
 //        refund requested ──refused (at once, or by its result)──▶ refused (with M-Pesa's reason)
 //        refund requested ──queue time-out, or no result in time──▶ timed out ──asked again──▶ requested (attempt + 1)
@@ -26,7 +27,12 @@ export type OpenStatus = 'sending' | 'pending';
 export type { SettledStatus };
 /** Left for the operator: the sweep gave up on it, or its push was never confirmed; a callback still settles either. */
 export type UnsettledStatus = 'unresolved' | 'unconfirmed';
-export type PaymentStatus = OpenStatus | SettledStatus | UnsettledStatus;
+/**
+ * Its receipt is another payment's: a late callback naming money the till
+ * (or the operator) already recorded as paid. One receipt is one payment.
+ */
+export type SameStatus = 'same';
+export type PaymentStatus = OpenStatus | SettledStatus | UnsettledStatus | SameStatus;
 export type SettledBy = 'callback' | 'query' | 'till' | 'operator';
 
 /** A payment as the ledger reads it; the store keeps more (times, the allowance it holds). */
@@ -137,6 +143,10 @@ export interface PaymentWrite {
   sweepAtMs?: number;
   /** The refund as it stands after this change, whole. */
   refund?: RefundRecord;
+  /** The receipt this write makes the payment's: claimed in the same write, by one payment ever. */
+  claims?: string;
+  /** The payment that holds this one's receipt, when "same". */
+  sameAs?: string;
 }
 
 export type Decision =
@@ -153,7 +163,11 @@ const OPEN: readonly PaymentStatus[] = ['sending', 'pending', 'unresolved', 'unc
 export const isOpen = (status: PaymentStatus): boolean => OPEN.includes(status);
 const isInFlight = (status: PaymentStatus): boolean => status === 'sending' || status === 'pending';
 
-export function decide(payment: PaymentRecord, event: PaymentEvent): Decision {
+/**
+ * `receiptHeldBy` is the other payment known to hold the receipt the event
+ * names (a claim met by an earlier write of this change), or null.
+ */
+export function decide(payment: PaymentRecord, event: PaymentEvent, receiptHeldBy: string | null = null): Decision {
   switch (event.kind) {
     case 'accepted':
       return accepted(payment, event);
@@ -166,7 +180,9 @@ export function decide(payment: PaymentRecord, event: PaymentEvent): Decision {
         ? { kind: 'remove', note: 'push refused: removed, allowance given back' }
         : { kind: 'none', note: 'push refused after the payment moved on' };
     case 'callback':
-      return byCallback(payment, event.callback);
+      return receiptHeldBy === null
+        ? byCallback(payment, event.callback)
+        : heldElsewhere(byCallback(payment, event.callback), payment, event.callback, receiptHeldBy);
     case 'queried':
       if (!isOpen(payment.status)) return { kind: 'none', note: 'query result for a settled payment' };
       return {
@@ -175,8 +191,13 @@ export function decide(payment: PaymentRecord, event: PaymentEvent): Decision {
         note: 'settled by the query',
       };
     case 'receipt-confirmed':
+      if (receiptHeldBy !== null) return { kind: 'none', note: 'receipt held by another payment' };
       return payment.status === 'paid' && payment.receipt === null && payment.settledBy === 'query'
-        ? { kind: 'write', write: { receipt: event.receipt }, note: "receipt added from the till's confirmation" }
+        ? {
+            kind: 'write',
+            write: { receipt: event.receipt, claims: event.receipt },
+            note: "receipt added from the till's confirmation",
+          }
         : { kind: 'none', note: 'receipt known already, or not a query-paid payment' };
     case 'refund-asked':
     case 'reversal-taken':
@@ -230,6 +251,7 @@ function byCallback(payment: PaymentRecord, callback: StkCallback): Decision {
   ) {
     return { kind: 'none', note: 'paid callback disagrees with the payment (receipt, amount or phone)', refused: true };
   }
+  if (payment.status === 'same') return { kind: 'none', note: 'callback of a payment whose receipt another holds' };
   if (isOpen(payment.status)) {
     const write: PaymentWrite = {
       ...settle(callback.resultCode, callback.resultDesc, 'callback', callback.receipt),
@@ -266,13 +288,36 @@ function byCallback(payment: PaymentRecord, callback: StkCallback): Decision {
   if (status === 'paid' && payment.receipt === null) {
     return {
       kind: 'write',
-      write: { receipt: callback.receipt },
+      write: { receipt: callback.receipt, claims: callback.receipt! },
       note: 'receipt added to a payment settled by the query',
     };
   }
   if (status === 'paid' && payment.receipt !== callback.receipt)
     return { kind: 'none', note: 'callback names another receipt' };
   return { kind: 'none', note: REPEATED };
+}
+
+/**
+ * A callback whose receipt another payment holds: what would have claimed
+ * it records the same money instead, never a second paid payment.
+ */
+function heldElsewhere(decision: Decision, payment: PaymentRecord, callback: StkCallback, heldBy: string): Decision {
+  if (decision.kind !== 'write' || decision.write.claims === undefined) return decision;
+  const write: PaymentWrite = {
+    status: 'same',
+    sameAs: heldBy,
+    settledBy: 'callback',
+    resultCode: callback.resultCode,
+    resultDesc: callback.resultDesc,
+    receipt: callback.receipt,
+    callbackAmount: callback.amount,
+    callbackPhone: callback.phone,
+  };
+  if (payment.checkoutRequestId === null) {
+    write.checkoutRequestId = callback.checkoutRequestId;
+    write.merchantRequestId = callback.merchantRequestId;
+  }
+  return { kind: 'write', write, note: `receipt held by ${heldBy}: the same money` };
 }
 
 type RefundEvent = Extract<
@@ -355,11 +400,17 @@ function settle(resultCode: number, resultDesc: string, by: SettledBy, receipt: 
     resultDesc,
     receipt: status === 'paid' ? receipt : null,
     ...(status === 'paid' ? { paid: true as const } : {}),
+    ...(status === 'paid' && receipt !== null ? { claims: receipt } : {}),
   };
 }
 
 /** A payment made at the till and matched to its payer: recorded paid at once, with its receipt. */
-export function paidAtTill(phone: string, amount: number, receipt: string, by: 'till' | 'operator'): PaymentWrite {
+export function paidAtTill(
+  phone: string,
+  amount: number,
+  receipt: string,
+  by: 'till' | 'operator',
+): PaymentWrite & { claims: string } {
   return {
     status: 'paid',
     settledBy: by,
@@ -369,5 +420,6 @@ export function paidAtTill(phone: string, amount: number, receipt: string, by: '
     callbackAmount: amount,
     callbackPhone: phone,
     paid: true,
+    claims: receipt,
   };
 }

@@ -15,13 +15,15 @@ import {
 } from 'firebase-admin/firestore';
 
 import { decide, type PaymentRecord, type PaymentWrite } from '../ledger/payment_ledger';
+import { PAYMENTS } from './collections';
 import type { PromptLimiter } from './firestore_prompt_limiter';
 import type { PaidOutbox } from './paid_outbox';
 import { KeyedTurns } from './keyed_turns';
 import type { DuePayment, PaymentStore } from './payments';
+import { claimReceipt, receiptHolder } from './receipt_claims';
 import { isWriteConflict, MAX_WRITE_CONFLICTS } from './write_conflict';
 
-export const PAYMENTS = 'payments';
+export { PAYMENTS };
 
 function recordOf(data: DocumentData): PaymentRecord {
   return {
@@ -75,7 +77,7 @@ const KNOWN_RECORDS = 5000;
 
 /** The document fields of a ledger write, with the times stamped by the server. */
 function fieldsOf(write: PaymentWrite): DocumentData {
-  const { paid, sweepAtMs, refund, ...fields } = write;
+  const { paid, sweepAtMs, refund, claims: _claims, ...fields } = write;
   const data: DocumentData = { ...fields };
   const now = FieldValue.serverTimestamp();
   if (refund) data.refund = { ...refund, changedAt: now, ...(refund.state === 'refunded' ? { refundedAt: now } : {}) };
@@ -153,13 +155,15 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter, outbox?
         // should another have changed it since, the write is refused and the
         // record read.
         let read = known.get(id) ?? null;
+        // Another payment known to hold the event's receipt: learnt when this one's claim is refused.
+        let receiptHeldBy: string | null = null;
         for (let conflicts = 0; ; conflicts++) {
           if (!read) {
             read = await readRecord(ref);
             if (!read) return null;
             remember(id, read);
           }
-          const decision = decide(read.record, event);
+          const decision = decide(read.record, event, receiptHeldBy);
           if (decision.kind === 'none') return decision;
           // Written only over the record the ledger decided on.
           const unchanged = { lastUpdateTime: read.updateTime };
@@ -168,6 +172,8 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter, outbox?
           const paid = decision.kind === 'write' && decision.write.paid === true && outbox ? outbox : null;
           if (paid) (await paid.prepare(id, read.record.phone))(batch);
           if (decision.kind === 'write') batch.update(ref, fieldsOf(decision.write), unchanged);
+          const claim = decision.kind === 'write' ? decision.write.claims : undefined;
+          if (claim !== undefined) claimReceipt(db, batch, claim, id);
           if (decision.kind === 'remove') {
             batch.delete(ref, unchanged);
             limiter.giveBack(batch, read.record.phone, read.promptShard, id);
@@ -184,6 +190,10 @@ export function firestorePayments(db: Firestore, limiter: PromptLimiter, outbox?
             known.delete(id);
             if (!isWriteConflict(error) || conflicts >= MAX_WRITE_CONFLICTS) throw error;
             read = null;
+            if (claim !== undefined) {
+              const holder = await receiptHolder(db, claim);
+              receiptHeldBy = holder === id ? null : holder;
+            }
           }
         }
       });

@@ -2,13 +2,15 @@
 // one per confirmation M-Pesa sends, and the payment each becomes in
 // `payments/till_<receipt>` with its delivery. Only this backend writes
 // them. Every change reads the confirmation, asks the till ledger, and
-// writes only over the record it read; the payment's create makes sure a
-// receipt serves one payer, ever.
+// writes only over the record it read; the payment's create, with the
+// receipt's claim (receipt_claims.ts), makes sure a receipt serves one payer,
+// ever, whether the till or a prompt's callback names it first.
 import { FieldValue, Timestamp, type DocumentData, type Firestore, type WriteBatch } from 'firebase-admin/firestore';
 
 import { paidAtTill } from '../ledger/payment_ledger';
 import { decideTill, type TillDecision, type TillEvent, type TillRecord, type TillState } from '../ledger/till_ledger';
 import { PAYMENTS } from '../store/firestore_payments';
+import { claimReceipt, receiptHolder } from '../store/receipt_claims';
 import type { PaidOutbox } from '../store/paid_outbox';
 import type { PaymentStore } from '../store/payments';
 import { isWriteConflict, MAX_WRITE_CONFLICTS } from '../store/write_conflict';
@@ -63,17 +65,8 @@ export function firestoreTill({ db, payments, outbox, price }: TillStoreParts): 
   const till = db.collection(TILL_PAYMENTS);
   const paymentsRef = db.collection(PAYMENTS);
 
-  /** The payment that holds this receipt already: a prompt's, or the till's own. */
-  async function receiptHolder(receipt: string): Promise<string | null> {
-    const [own, held] = await Promise.all([
-      paymentsRef.doc(tillPaymentId(receipt)).get(),
-      paymentsRef.where('receipt', '==', receipt).limit(1).get(),
-    ]);
-    return own.exists ? own.id : (held.docs[0]?.id ?? null);
-  }
-
   async function lookUp(record: TillRecord): Promise<TillEvent> {
-    const receiptHeldBy = await receiptHolder(record.receipt);
+    const receiptHeldBy = await receiptHolder(db, record.receipt);
     const digest =
       record.msisdnDigest === null ? null : await db.collection(PAYER_DIGESTS).doc(record.msisdnDigest).get();
     const payer = typeof digest?.get('phone') === 'string' ? (digest.get('phone') as string) : null;
@@ -102,9 +95,11 @@ export function firestoreTill({ db, payments, outbox, price }: TillStoreParts): 
   async function paying(batch: WriteBatch, record: TillRecord, phone: string, by: 'till' | 'operator') {
     const id = tillPaymentId(record.receipt);
     if (outbox) (await outbox.prepare(id, phone))(batch);
-    const { paid: _paid, ...fields } = paidAtTill(phone, record.amount, record.receipt, by);
+    const { paid: _paid, claims, ...fields } = paidAtTill(phone, record.amount, record.receipt, by);
     const now = FieldValue.serverTimestamp();
-    // A create: a receipt becomes a payment once, whoever asks.
+    // Creates: a receipt becomes a payment once, whoever asks; should a prompt's callback claim it
+    // first, the write is refused and the receipt found to be that payment's.
+    claimReceipt(db, batch, claims, id);
     batch.create(paymentsRef.doc(id), {
       ...fields,
       phone,
@@ -235,7 +230,8 @@ export function firestoreTill({ db, payments, outbox, price }: TillStoreParts): 
     request(receipt, event, by) {
       return change(
         receipt,
-        async () => (event.kind === 'leave' ? event : { ...event, price, receiptHeldBy: await receiptHolder(receipt) }),
+        async () =>
+          event.kind === 'leave' ? event : { ...event, price, receiptHeldBy: await receiptHolder(db, receipt) },
         { decidedBy: by },
       );
     },

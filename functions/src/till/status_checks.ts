@@ -10,10 +10,10 @@ import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore'
 
 import { failureKind, type Log } from '../log';
 import type { TransactionStatusClient } from '../mpesa/transaction_status_client';
-import { PAYMENTS } from '../store/firestore_payments';
+import { receiptHolder } from '../store/receipt_claims';
 import { isWriteConflict } from '../store/write_conflict';
 import { atOwnAddress } from './confirmation_handler';
-import { TILL_PAYMENTS, tillPaymentId } from './firestore_till';
+import { TILL_PAYMENTS } from './firestore_till';
 import { phoneDigest } from './payer_phone';
 import { parseStatusResult } from './status_result';
 import { TILL_PATHS, tillUrl } from './till_addresses';
@@ -50,14 +50,6 @@ export function statusChecks({
 }: StatusCheckParts): StatusChecks {
   const checks = db.collection(STATUS_CHECKS);
   const addressOf = (path: string, receipt: string) => `${tillUrl(publicBaseUrl, path, addressSecret)}/${receipt}`;
-
-  async function holder(receipt: string): Promise<string | null> {
-    const [own, held] = await Promise.all([
-      db.collection(PAYMENTS).doc(tillPaymentId(receipt)).get(),
-      db.collection(PAYMENTS).where('receipt', '==', receipt).limit(1).get(),
-    ]);
-    return own.exists ? own.id : (held.docs[0]?.id ?? null);
-  }
 
   async function send(receipt: string): Promise<void> {
     const ref = checks.doc(receipt);
@@ -111,7 +103,7 @@ export function statusChecks({
       const toOurTill = result.creditParty !== null && ourNumbers.some((n) => result.creditParty!.startsWith(n));
       const genuine =
         result.resultCode === 0 && result.amount !== null && (result.transactionStatus ?? 'Completed') === 'Completed';
-      const recordedAs = await holder(check.id);
+      const recordedAs = await receiptHolder(db, check.id);
       const batch = db.batch();
       batch.update(
         check.ref,

@@ -1,8 +1,8 @@
 // The rules of the money desk's collections, per role, with real ID tokens:
 // the payments made at the till (operators read them, nobody writes), the
 // operators' requests about them (operators create the two shapes only),
-// the refund requests (one per paid payment) and the payers' number digests
-// (closed to everyone but the backend).
+// the refund requests (one per paid payment), the payers' number digests and
+// the receipts' claims (closed to everyone but the backend).
 import {
   addDoc,
   collection,
@@ -174,12 +174,18 @@ describe('statusChecks/{receipt}', () => {
   });
 });
 
-describe('payerDigests/{digest}', () => {
+// The backend's own: the payers' number digests, and the claim naming the one payment each receipt is.
+describe.each([
+  ['payerDigests', { phone: '254712345678', userId: '254712345678' }],
+  ['receipts', { paymentId: 'till_QAB1CD2EF3' }],
+])('%s/{id}', (collectionName, fields) => {
   it.each(ROLES)('is closed to %s', async (role) => {
-    await writeDocument(firestore().port, 'payerDigests/abc', { phone: '254712345678', userId: '254712345678' });
+    await writeDocument(firestore().port, `${collectionName}/abc`, fields);
     const { db } = client(role);
-    await expect(getDoc(doc(db, 'payerDigests', 'abc'))).rejects.toMatchObject(denied);
-    await expect(setDoc(doc(db, 'payerDigests', 'def'), { phone: '254799999999' })).rejects.toMatchObject(denied);
-    expect(await readDocument(firestore().port, 'payerDigests/def')).toBeNull();
+    await expect(getDoc(doc(db, collectionName, 'abc'))).rejects.toMatchObject(denied);
+    await expect(setDoc(doc(db, collectionName, 'def'), fields)).rejects.toMatchObject(denied);
+    await expect(deleteDoc(doc(db, collectionName, 'abc'))).rejects.toMatchObject(denied);
+    expect(await readDocument(firestore().port, `${collectionName}/def`)).toBeNull();
+    expect(await readDocument(firestore().port, `${collectionName}/abc`)).not.toBeNull();
   });
 });

@@ -179,3 +179,50 @@ it.each<[string, PaymentRecord, PaymentEvent, ReturnType<typeof decide>['kind'],
   // A write that names no new state leaves the state as it was.
   if (decision.kind === 'write' && write && !('status' in write)) expect(decision.write).not.toHaveProperty('status');
 });
+
+describe('a receipt, claimed by one payment ever', () => {
+  const HELD = 'till_REAL123456';
+  const callback: PaymentEvent = { kind: 'callback', callback: paidCallback };
+  const confirmed: PaymentEvent = { kind: 'receipt-confirmed', receipt: 'REAL123456' };
+  const unconfirmed = { ...unclear, status: 'unconfirmed' as const, sweepAtMs: null };
+  const same = record({ status: 'same', settledBy: 'callback', receipt: 'REAL123456', sweepAtMs: null });
+  const sameAs = { status: 'same', sameAs: HELD, receipt: 'REAL123456', settledBy: 'callback', resultCode: 0 };
+
+  it.each<[string, PaymentRecord, PaymentEvent, string | null, object | null]>([
+    ['pending, paid callback: paid, claiming it', record(), callback, null, { claims: 'REAL123456', paid: true }],
+    ['paid by the query, its callback: claimed with the receipt', byQuery, callback, null, { claims: 'REAL123456' }],
+    ['paid by the query, the till names it: claimed', byQuery, confirmed, null, { claims: 'REAL123456' }],
+    [
+      "never confirmed, a paid callback whose receipt the till's holds: same",
+      unconfirmed,
+      callback,
+      HELD,
+      { ...sameAs, checkoutRequestId: 'ws_CO_1' },
+    ],
+    ['pending, a paid callback whose receipt another holds: same', record(), callback, HELD, sameAs],
+    ['paid by the query, its callback naming a receipt another holds: same', byQuery, callback, HELD, sameAs],
+    [
+      'cancelled by the query, a paid callback naming a receipt another holds: same, not paid',
+      record({ status: 'cancelled', settledBy: 'query', resultCode: 1032, sweepAtMs: null }),
+      callback,
+      HELD,
+      sameAs,
+    ],
+    ['paid by the query, the till names a receipt another holds: nothing', byQuery, confirmed, HELD, null],
+    ['same, its callback again: nothing', same, callback, null, null],
+    ['same, queried: nothing', same, { kind: 'queried', resultCode: 0, resultDesc: 'x' }, null, null],
+  ])('%s', (_, payment, event, heldBy, write) => {
+    const decision = decide(payment, event, heldBy);
+    if (write === null) return expect(decision.kind).toBe('none');
+    expect(decision).toMatchObject({ kind: 'write', write });
+    // The same money is never paid again, nor claimed a second time.
+    if (heldBy !== null && decision.kind === 'write') {
+      expect(decision.write).not.toHaveProperty('paid');
+      expect(decision.write).not.toHaveProperty('claims');
+    }
+  });
+
+  it("takes no refund of a payment whose money is another's", () => {
+    expect(decide(same, { kind: 'refund-asked', reason: 'twice', by: 'op' })).toMatchObject({ kind: 'none' });
+  });
+});
