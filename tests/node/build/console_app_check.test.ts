@@ -8,22 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildConsole } from '../../../tools/build/console_build';
-
-const SITE_KEY = '6LdConsoleSiteKeyForTheBuildTest000000000';
-
-const productionEnv: Record<string, string> = {
-  KESTOVA_PROFILE: 'production',
-  FIREBASE_PROJECT_ID: 'acme-tips-prod',
-  FIREBASE_WEB_API_KEY: 'AIzaSyC1234567890abcdefghijklmnopqrstuv',
-  FIREBASE_WEB_APP_ID: '1:123456789012:web:0123456789abcdef012345',
-  ENQUIRY_PHONE: '+254 712 345 678',
-  CONSOLE_RECAPTCHA_SITE_KEY: SITE_KEY,
-};
+import { CONSOLE_SITE_KEY, consoleProductionEnv } from '../../support/console_production_env';
 
 // App Check's own marks: its token exchange and the reCAPTCHA verdict it
-// trades there. (Authentication's code names
-// reCAPTCHA's script too, for projects that protect sign-in with it, and
-// loads it only for those: the marks below are App Check's alone.)
+// trades there. (Authentication's code names reCAPTCHA's script too, for
+// projects that protect sign-in with it, and loads it only for those: the
+// marks below are App Check's alone.)
 const APP_CHECK_EXCHANGE = 'content-firebaseappcheck.googleapis.com';
 const RECAPTCHA_EXCHANGE = 'exchangeRecaptchaEnterpriseToken';
 const RECAPTCHA_SCRIPT = 'https://www.google.com/recaptcha/enterprise.js';
@@ -57,7 +47,7 @@ const filesWith = ({ files }: BuiltConsole, text: string) =>
 
 describe("the console's App Check, as built", () => {
   it('attests a production build with reCAPTCHA Enterprise, loaded with the first view, not the sign-in page', async () => {
-    const built = await build(productionEnv);
+    const built = await build(consoleProductionEnv);
     const appCheck = filesWith(built, APP_CHECK_EXCHANGE);
     expect(appCheck).toHaveLength(1);
     expect(built.files.get(appCheck[0]!)).toContain(RECAPTCHA_SCRIPT);
@@ -68,23 +58,23 @@ describe("the console's App Check, as built", () => {
     const starters = filesWith(built, `./${appCheck[0]}`);
     expect(starters.length).toBeGreaterThan(0);
     for (const starter of starters) expect(built.pageScripts).not.toContain(starter);
-    expect(filesWith(built, SITE_KEY).length).toBeGreaterThan(0);
+    expect(filesWith(built, CONSOLE_SITE_KEY).length).toBeGreaterThan(0);
   });
 
   it.each([
     ['unset', ''],
     ['blank', '   '],
   ])('stops a production build whose site key is %s, naming it', async (_, key) => {
-    await expect(build({ ...productionEnv, CONSOLE_RECAPTCHA_SITE_KEY: key })).rejects.toThrow(
+    await expect(build({ ...consoleProductionEnv, CONSOLE_RECAPTCHA_SITE_KEY: key })).rejects.toThrow(
       "The console's production build needs CONSOLE_RECAPTCHA_SITE_KEY",
     );
   });
 
   it('leaves App Check out of a local build, even with a site key in the environment', async () => {
-    const built = await build({ KESTOVA_PROFILE: 'local', CONSOLE_RECAPTCHA_SITE_KEY: SITE_KEY });
+    const built = await build({ KESTOVA_PROFILE: 'local', CONSOLE_RECAPTCHA_SITE_KEY: CONSOLE_SITE_KEY });
     expect(built.files.size).toBeGreaterThan(1);
     expect(filesWith(built, APP_CHECK_EXCHANGE)).toEqual([]);
     expect(filesWith(built, RECAPTCHA_EXCHANGE)).toEqual([]);
-    expect(filesWith(built, SITE_KEY)).toEqual([]);
+    expect(filesWith(built, CONSOLE_SITE_KEY)).toEqual([]);
   });
 });
