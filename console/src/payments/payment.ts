@@ -1,8 +1,19 @@
 // A payment record as the backend writes it, read field by field; the console
 // relies on no other field and never on the document id's form.
 
-// "same": a late callback of a receipt another payment holds; that one counts the money.
-export const PAYMENT_STATUSES = ['sending', 'pending', 'paid', 'cancelled', 'failed', 'unresolved', 'same'] as const;
+// Every status the backend's ledger writes. "unconfirmed": the push's answer and
+// its callback never came; "same": a late callback of a receipt another payment
+// holds, which counts the money.
+export const PAYMENT_STATUSES = [
+  'sending',
+  'pending',
+  'paid',
+  'cancelled',
+  'failed',
+  'unresolved',
+  'unconfirmed',
+  'same',
+] as const;
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
 export interface Payment {
