@@ -78,4 +78,14 @@ describe('why a channel cannot carry the tips', () => {
     ['a'.repeat(430), null],
     ['’'.repeat(173), { kind: 'sms-too-long', encoding: 'UCS-2', length: 202, limit: 201 }],
   ])('%#: %j', (text, problem) => expect(tipsProblem(text, tipsMessages(DATE, text))).toEqual(problem));
+
+  // Within three SMS the WhatsApp line stays under its limit, so only messages
+  // made apart can show that the limit is measured on the WhatsApp line itself.
+  it.each([
+    ['a WhatsApp line over the limit beside a short SMS', 'a'.repeat(1025), { kind: 'whatsapp-too-long' }],
+    ['a WhatsApp line at the limit', 'a'.repeat(1024), null],
+  ])('%s', (_case, whatsapp, problem) => {
+    const sms = smsBody(DATE, 'a');
+    expect(tipsProblem('a', { sms, smsLength: smsLength(sms), whatsapp })).toEqual(problem);
+  });
 });
