@@ -100,7 +100,9 @@ export function statusChecks({
         log.warn('status result rejected: not the result of this check', { receipt: check.id });
         return reply(res, 400, 'Rejected: not the result of this check');
       }
-      const toOurTill = result.creditParty !== null && ourNumbers.some((n) => result.creditParty!.startsWith(n));
+      // "5550124 - KESTOVA": the number before the dash is the till; a longer number is another's.
+      const creditNumber = result.creditParty?.split(' - ')[0]?.trim() ?? null;
+      const toOurTill = creditNumber !== null && ourNumbers.includes(creditNumber);
       const genuine =
         result.resultCode === 0 && result.amount !== null && (result.transactionStatus ?? 'Completed') === 'Completed';
       const recordedAs = await receiptHolder(db, check.id);

@@ -86,6 +86,19 @@ describe('a status check', () => {
       },
       { resultCode: 0, toOurTill: false },
     ],
+    [
+      'of a payment to a till whose number begins with ours',
+      () => {
+        fx.payments.sandbox.till.know('QLONGER123', {
+          phone: PAYER,
+          amount: 49,
+          time: '20270104101530',
+          till: '55501249',
+        });
+        return 'QLONGER123';
+      },
+      { resultCode: 0, toOurTill: false },
+    ],
     ['of a receipt M-Pesa does not know', () => 'QNOSUCH123', { resultCode: 1, genuine: false }],
   ])('%s only reports it', async (_name, receiptOf, answer) => {
     const receipt = receiptOf();
