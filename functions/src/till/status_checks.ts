@@ -103,8 +103,8 @@ export function statusChecks({
       // "5550124 - KESTOVA": the number before the dash is the till; a longer number is another's.
       const creditNumber = result.creditParty?.split(' - ')[0]?.trim() ?? null;
       const toOurTill = creditNumber !== null && ourNumbers.includes(creditNumber);
-      const genuine =
-        result.resultCode === 0 && result.amount !== null && (result.transactionStatus ?? 'Completed') === 'Completed';
+      // Money is only taken for received when M-Pesa says the transaction completed.
+      const genuine = result.resultCode === 0 && result.amount !== null && result.transactionStatus === 'Completed';
       const recordedAs = await receiptHolder(db, check.id);
       const batch = db.batch();
       batch.update(

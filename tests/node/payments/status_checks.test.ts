@@ -106,27 +106,41 @@ describe('a status check', () => {
     expect(await fx.read(`tillPayments/${receipt}`)).toBeNull();
   });
 
+  // A check M-Pesa has taken and not yet answered, and its answer.
+  const sent = { state: 'sent', originatorConversationId: 'O-1', conversationId: 'AG_1', ...stamps };
+  const answer = (fields: Record<string, unknown>, receipt = 'QWAIT12345', status: string | null = 'Completed') => ({
+    Result: {
+      ResultCode: 0,
+      ResultDesc: 'ok',
+      OriginatorConversationID: 'O-1',
+      ConversationID: 'AG_1',
+      ...fields,
+      ResultParameters: {
+        ResultParameter: [
+          { Key: 'ReceiptNo', Value: receipt },
+          { Key: 'Amount', Value: 49 },
+          { Key: 'CreditPartyName', Value: '5550124 - KESTOVA' },
+          ...(status === null ? [] : [{ Key: 'TransactionStatus', Value: status }]),
+        ],
+      },
+    },
+  });
+
+  it.each([
+    ['a status other than completed', 'Pending'],
+    ['no status', null],
+  ])('answered with %s is reported, not listed', async (_name, status) => {
+    await fx.write('statusChecks/QHALF12345', sent);
+    const secret = fx.payments.secrets.tillAddressSecret;
+    const response = await fx.call(`/till/status/${secret}/QHALF12345`, postJson(answer({}, 'QHALF12345', status)));
+    expect(response.status).toBe(200);
+    expect(await fx.read('statusChecks/QHALF12345')).toMatchObject({ state: 'answered', genuine: false });
+    expect(await fx.read('tillPayments/QHALF12345')).toBeNull();
+  });
+
   it('answered at a wrong address, or naming another check or receipt, changes nothing', async () => {
-    // A check M-Pesa has taken and not yet answered.
-    const sent = { state: 'sent', originatorConversationId: 'O-1', conversationId: 'AG_1', ...stamps };
     await fx.write('statusChecks/QWAIT12345', sent);
     const secret = fx.payments.secrets.tillAddressSecret;
-    const answer = (fields: Record<string, unknown>, receipt = 'QWAIT12345') => ({
-      Result: {
-        ResultCode: 0,
-        ResultDesc: 'ok',
-        OriginatorConversationID: 'O-1',
-        ConversationID: 'AG_1',
-        ...fields,
-        ResultParameters: {
-          ResultParameter: [
-            { Key: 'ReceiptNo', Value: receipt },
-            { Key: 'Amount', Value: 49 },
-            { Key: 'CreditPartyName', Value: '5550124 - KESTOVA' },
-          ],
-        },
-      },
-    });
     const cases: [string, unknown, number][] = [
       [`/till/status/${'c'.repeat(32)}/QWAIT12345`, answer({}), 404],
       [`/till/status/${secret}/QOTHER1234`, answer({}), 404],
