@@ -2,8 +2,7 @@
 // the whole SDK is in the app's one bundle (connect_cloud.ts for the web).
 import type { FirebaseOptions } from 'firebase/app';
 
-import type { AppCheckTokens } from './app_check';
-import { connectCloudProject, type EmulatorAddress } from './cloud_project';
+import { connectCloudProject, type AppCheckTokens, type EmulatorAddress } from './cloud_project';
 import { connectedStore } from './connection';
 
 /**

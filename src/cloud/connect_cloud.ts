@@ -3,8 +3,7 @@
 // screen (see store_entry.ts).
 import type { FirebaseOptions } from 'firebase/app';
 
-import type { AppCheckTokens } from './app_check';
-import { connectCloudProject, type EmulatorAddress } from './cloud_project';
+import { connectCloudProject, type AppCheckTokens, type EmulatorAddress } from './cloud_project';
 
 /**
  * Connects the default cloud project; with `emulator` set, all store traffic

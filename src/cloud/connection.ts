@@ -2,6 +2,7 @@
 // start-up connected, the first time the store is needed.
 import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
 
+import { connectAppCheck } from './app_check';
 import { connectedProject, disconnectCloudProject } from './cloud_project';
 import { platformFirestoreSettings } from './firestore_settings';
 
@@ -11,6 +12,8 @@ let store: Firestore | undefined;
 export function connectedStore(): Firestore {
   if (store) return store;
   const { app, emulator } = connectedProject();
+  // Before the store starts, so that its first request already carries a token.
+  connectAppCheck();
   const firestore = initializeFirestore(app, platformFirestoreSettings);
   if (emulator) connectFirestoreEmulator(firestore, emulator.host, emulator.port);
   store = firestore;

@@ -2,9 +2,8 @@
 // collection and whole-document writes. Nothing outside this folder imports
 // the Firebase SDK.
 export { connectCloud } from './connect_cloud';
-export { appCheckToken, type AppCheckTokens } from './app_check';
-export type { EmulatorAddress } from './cloud_project';
-export { openCollection, preloadCloudStore } from './store_entry';
+export type { AppCheckTokens, EmulatorAddress } from './cloud_project';
+export { appCheckToken, openCollection, preloadCloudStore } from './store_entry';
 export { readHistoryRecord } from './cloud_document';
 export { CloudError, FieldReadError } from './errors';
 export type {

@@ -3,7 +3,7 @@
 // by the next caller.
 import { toCloudError } from './errors';
 
-export type StoreModule = typeof import('./collection');
+export type StoreModule = typeof import('./store_code');
 
 let loaded: StoreModule | null = null;
 let loading: Promise<StoreModule> | null = null;
@@ -15,7 +15,7 @@ export function loadedStore(): StoreModule | null {
 
 /** The store's code, fetched if need be; rejects with a CloudError when the fetch fails. */
 export function loadStore(): Promise<StoreModule> {
-  loading ??= import('./collection').then(
+  loading ??= import('./store_code').then(
     (module) => (loaded = module),
     (error: unknown) => {
       loading = null;
