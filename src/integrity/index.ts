@@ -1,7 +1,7 @@
 // App integrity: how the app proves to the payment backend (and through
 // Firebase App Check to the store) that it is a genuine copy. Plain
-// TypeScript but for platform_evidence.native.ts, which only phone builds
-// read. Start-up makes it once from the settings.
+// TypeScript but for platform_evidence.android.ts and .ios.ts, which only
+// phone builds read. Start-up makes it once from the settings.
 import type { AppIntegritySettings } from '../config/settings';
 import { appIntegrity, type AppIntegrity, type IntegrityLog } from './app_integrity';
 import { debugEvidence } from './debug_evidence';

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { platformTrackingPrompt } from '../consent/tracking_prompt.native';
+import { platformTrackingPrompt } from '../consent/tracking_prompt';
 
 jest.mock('expo-tracking-transparency', () => ({
   getTrackingPermissionsAsync: jest.fn(),

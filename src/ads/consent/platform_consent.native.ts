@@ -2,7 +2,7 @@
 import { createGoogleConsentService, startGoogleMobileAds } from '../google/google_consent.native';
 import { AdRequestGate } from './ad_request_gate';
 import { ConsentFlow } from './consent_flow';
-import { platformTrackingPrompt } from './tracking_prompt.native';
+import { platformTrackingPrompt } from './tracking_prompt';
 
 export const adRequestGate = new AdRequestGate();
 

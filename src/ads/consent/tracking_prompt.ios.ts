@@ -1,15 +1,12 @@
 // The iOS tracking question (App Tracking Transparency), over
-// expo-tracking-transparency. Android has no such question: there the ad
-// identifier follows the user's settings. Without permission the ad SDK reads
-// no advertising identifier, so the ads are requested without it.
+// expo-tracking-transparency. Without permission the ad SDK reads no
+// advertising identifier, so the ads are requested without it.
 import { getTrackingPermissionsAsync, requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
-import { Platform } from 'react-native';
 
 import type { TrackingPrompt } from './consent_flow';
 
 export const platformTrackingPrompt: TrackingPrompt = {
   async ask() {
-    if (Platform.OS !== 'ios') return;
     const { status, canAskAgain } = await getTrackingPermissionsAsync();
     // The system shows the question once per install; an answer stands.
     if (status === 'undetermined' && canAskAgain) await requestTrackingPermissionsAsync();
