@@ -3,10 +3,9 @@
 // App Attest attestation or assertion; in the local profile the debug
 // secret), and gets a Firebase App Check token for its app: a regular one
 // for Firestore and the token request, or a limited-use one for a push.
-import { timingSafeEqual, createHash } from 'node:crypto';
-
 import type { RequestHandler } from 'express';
 
+import { sameSecret } from '../../deliveries/same_secret';
 import { isRecord } from '../../is_record';
 import { failureKind, type Log } from '../../log';
 import { sendRefusal } from '../../relay/refusal';
@@ -55,9 +54,6 @@ function evidenceOf(body: unknown): Evidence | null {
     return { kind: 'app-attest-assertion', challenge: e.challenge, keyId: e.keyId, assertion: e.assertion };
   return null;
 }
-
-const sameSecret = (given: string, expected: string) =>
-  timingSafeEqual(createHash('sha256').update(given).digest(), createHash('sha256').update(expected).digest());
 
 /** Why the evidence proves nothing, or the app id it proves. */
 type Judgement = { appId: string } | { fault: string };
