@@ -10,7 +10,8 @@
 //                                               └──left for a refund──▶ left ──operator's number agrees──▶ paid
 //   (none) ──the operator's status check finds it genuine, at our till──▶ unmatched (checked)
 export type TillState = 'received' | 'paid' | 'same' | 'unmatched' | 'left';
-export type UnmatchedReason = 'unknown payer' | 'amount';
+/** Why it waits on the list: no payer has its number, another amount than the price, or read out by its payer. */
+export type UnmatchedReason = 'unknown payer' | 'amount' | 'reported';
 
 export interface TillRecord {
   receipt: string;
@@ -50,6 +51,21 @@ export type TillDecision =
   | { kind: 'left'; note: string }
   /** Nothing changes; `refusal` is what the operator is told. */
   | { kind: 'none'; note: string; refusal?: string };
+
+/** What the operator's status check of a receipt found. */
+export interface StatusFinding {
+  /** M-Pesa knows it as a completed payment of a known amount. */
+  genuine: boolean;
+  toOurTill: boolean;
+  /** The payment that holds its receipt, if any. */
+  recordedAs: string | null;
+  /** A confirmation of it is recorded already. */
+  tillRecorded: boolean;
+}
+
+/** A genuine payment to our till that nothing records goes on the list; anything else is only reported. */
+export const listedByCheck = (found: StatusFinding): boolean =>
+  found.genuine && found.toOurTill && found.recordedAs === null && !found.tillRecorded;
 
 const none = (note: string, refusal?: string): TillDecision => ({ kind: 'none', note, refusal });
 

@@ -8,6 +8,7 @@
 import type { Express, RequestHandler, Response } from 'express';
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 
+import { listedByCheck, type UnmatchedReason } from '../ledger/till_ledger';
 import { failureKind, type Log } from '../log';
 import type { TransactionStatusClient } from '../mpesa/transaction_status_client';
 import { receiptHolder } from '../store/receipt_claims';
@@ -125,7 +126,8 @@ export function statusChecks({
         { lastUpdateTime: check.updateTime! },
       );
       const till = db.collection(TILL_PAYMENTS).doc(check.id);
-      if (genuine && toOurTill && recordedAs === null && !(await till.get()).exists)
+      const tillRecorded = (await till.get()).exists;
+      if (listedByCheck({ genuine, toOurTill, recordedAs, tillRecorded }))
         batch.create(till, {
           receipt: check.id,
           amount: result.amount,
@@ -134,7 +136,7 @@ export function statusChecks({
           msisdnDigest: result.payerPhone === null ? null : phoneDigest(result.payerPhone),
           firstName: result.payerName.split(' ')[0] ?? '',
           state: 'unmatched',
-          reason: 'reported',
+          reason: 'reported' satisfies UnmatchedReason,
           checked: true,
           paymentId: null,
           receivedAt: FieldValue.serverTimestamp(),
