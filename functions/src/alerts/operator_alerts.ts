@@ -6,7 +6,7 @@
 // `operatorAlerts`, so that two runs never send the same one.
 import { FieldValue, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
 
-import { kenyanDateKey } from '../shared/kenyan_time';
+import { kenyanDayOf } from '../shared/kenyan_time';
 import { failureKind, type Log } from '../log';
 import type { SmsClient } from '../messages/sms_client';
 import type { WhatsappClient } from '../messages/whatsapp_client';
@@ -90,8 +90,7 @@ export function operatorAlerts(config: AlertsConfig, { db, sms, whatsapp, log, n
 
     async summary() {
       if (config.numbers.length === 0) return false;
-      const at = now();
-      const date = kenyanDateKey(new Date(at));
+      const { key: date, start, end } = kenyanDayOf(new Date(now()));
       const ref = alerts.doc(`summary-${date}`);
       try {
         await ref.create({ sentAt: FieldValue.serverTimestamp() });
@@ -99,8 +98,7 @@ export function operatorAlerts(config: AlertsConfig, { db, sms, whatsapp, log, n
         if (isWriteConflict(error)) return false;
         throw error;
       }
-      const start = Date.parse(`${date}T00:00:00+03:00`);
-      await send(summaryText(date, await dayFigures(db, date, start, start + 24 * 3600_000)));
+      await send(summaryText(date, await dayFigures(db, date, start.getTime(), end.getTime())));
       return true;
     },
   };

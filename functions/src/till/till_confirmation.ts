@@ -2,6 +2,7 @@
 // address when someone pays the till outside the app's prompt. Anything not
 // of the documented shape is no confirmation.
 import { isRecord } from '../is_record';
+import { isDateKey, kenyanDay } from '../shared/kenyan_time';
 import { isPhoneDigest, payerPhone, phoneDigest } from './payer_phone';
 
 export interface TillConfirmation {
@@ -21,15 +22,14 @@ const RECEIPT = /^[A-Z0-9]{8,20}$/;
 const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/;
 const TIME = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/;
 
-/** yyyyMMddHHmmss in Kenyan time, as epoch ms; null when it is no real time. */
+/** yyyyMMddHHmmss in Kenyan time, as epoch ms; null when it is no real time (30 February, 24:00). */
 export function mpesaTimeMs(text: string): number | null {
   const m = text.match(TIME);
   if (!m) return null;
-  const ms = Date.parse(`${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}+03:00`);
-  if (!Number.isFinite(ms)) return null;
-  // Date.parse rolls 30 February over; a real time reads back the same.
-  const back = new Date(ms + 3 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
-  return back === text ? ms : null;
+  const day = `${m[1]}-${m[2]}-${m[3]}`;
+  const [hour, minute, second] = [Number(m[4]), Number(m[5]), Number(m[6])];
+  if (!isDateKey(day) || hour > 23 || minute > 59 || second > 59) return null;
+  return kenyanDay(day).start.getTime() + ((hour * 60 + minute) * 60 + second) * 1000;
 }
 
 function digestOf(msisdn: unknown): string | null {

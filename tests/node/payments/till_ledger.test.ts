@@ -84,7 +84,8 @@ describe('reading', () => {
     ['a confirmation', {}, true],
     ['a receipt in lower case', { TransID: 'qab12cd34e' }, false],
     ['an amount with a comma', { TransAmount: '49,00' }, false],
-    ['a time that never was', { TransTime: '20270229101530' }, false],
+    ['a day that never was', { TransTime: '20270229101530' }, false],
+    ['an hour that never was', { TransTime: '20270104241530' }, false],
     ['a short code that is a number', { BusinessShortCode: 5550124 }, true],
   ])('%s', (_name, change, read) => {
     const confirmation = parseTillConfirmation({ ...body, ...change });
