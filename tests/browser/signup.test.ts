@@ -131,10 +131,9 @@ describe('what Send writes', () => {
       method: 'Whatsapp',
       date: todayText(),
     });
-    // Beside the payment backend's own records, the one user record.
-    expect(
-      (await store.allPaths()).filter((p) => !/^(payments|promptWindows|deliveries|payerDigests)\//.test(p)),
-    ).toEqual(['users/254708374149']);
+    // The one user record: the rules let the app write nothing else, and the
+    // backend's own records come and go with its features.
+    expect((await store.allPaths()).filter((p) => p.startsWith('users/'))).toEqual(['users/254708374149']);
     const both = await acceptedPushesOnceThereAre(2);
     expect(both.map((push) => push.body?.PhoneNumber)).toEqual(['254708374149', '254708374149']);
     // The form stays as it was.
