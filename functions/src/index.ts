@@ -7,7 +7,8 @@
 // due, alone (one instance) so that it alone keeps each provider's rate;
 // `deliverySweep`, which queues what waits and applies the operators'
 // requests; `tillSweep`, which settles the payments made at the till and
-// applies the operators' requests about them; `keepPayerDigests`, which
+// applies the operators' requests about them, their refunds and their
+// status checks; `keepPayerDigests`, which
 // keeps each user's number digest for matching those; `operatorAlertWatch`
 // and `operatorSummary`, the operator's trouble alerts and daily summary;
 // and `countHistory`, which keeps the console's record of won and
@@ -112,8 +113,8 @@ export const countHistory = onDocumentWritten({ document: 'history/{recordId}', 
 
 /**
  * Every minute: a till payment whose payer's prompt was still open, the
- * operators' requests from the "Unmatched" list, their refunds, and the
- * reversals no result came for.
+ * operators' requests from the "Unmatched" list, their refunds, the
+ * reversals no result came for, and the status checks asked for.
  */
 export const tillSweep = onSchedule(
   { schedule: 'every 1 minutes', secrets: Object.values(secrets), timeoutSeconds: 120, retryCount: 0 },
