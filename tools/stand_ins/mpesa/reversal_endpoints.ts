@@ -11,6 +11,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isLoopbackUrl } from '../../../src/mpesa/loopback_hosts';
 import { MisbehaviourQueue } from '../shared/misbehaviour_queue';
 import { isRecord, newReceipt, type Authorization, type JsonObject } from './mpesa_api';
+import { postResult } from './post_result';
 import { TimerSet } from './prompts';
 import { BoundedList, type RequestLog } from './request_log';
 import type { KnownTransaction } from './till_endpoints';
@@ -246,17 +247,7 @@ export class ReversalEndpoints {
   }
 
   async #post(url: string, body: JsonObject): Promise<string> {
-    try {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        redirect: 'manual',
-        signal: AbortSignal.timeout(10_000),
-      });
-      return `${response.status} ${(await response.text()).slice(0, 200)}`;
-    } catch {
-      return 'failed';
-    }
+    const posted = await postResult(url, body);
+    return 'answer' in posted ? posted.answer : 'failed';
   }
 }

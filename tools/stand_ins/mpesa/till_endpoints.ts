@@ -11,6 +11,7 @@ import { isLoopbackUrl } from '../../../src/mpesa/loopback_hosts';
 import { MisbehaviourQueue } from '../shared/misbehaviour_queue';
 import { quoted } from '../shared/stand_in_server';
 import { isRecord, newReceipt, type Authorization, type JsonObject } from './mpesa_api';
+import { postResult } from './post_result';
 import { TimerSet } from './prompts';
 import { BoundedList, type RequestLog } from './request_log';
 
@@ -281,19 +282,9 @@ export class TillEndpoints {
 
   /** The receiver's answer as text; a redirect is never followed. */
   async #post(url: string, body: JsonObject): Promise<string> {
-    try {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        redirect: 'manual',
-        signal: AbortSignal.timeout(10_000),
-      });
-      const text = (await response.text()).slice(0, 200);
-      return `${response.status} ${text}`;
-    } catch (failure) {
-      this.#config.log(`till confirmation not posted: ${quoted(failure instanceof Error ? failure.message : '')}`);
-      return 'failed';
-    }
+    const posted = await postResult(url, body);
+    if ('answer' in posted) return posted.answer;
+    this.#config.log(`till confirmation not posted: ${quoted(posted.failure)}`);
+    return 'failed';
   }
 }
