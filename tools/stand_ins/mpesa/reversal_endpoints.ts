@@ -4,7 +4,8 @@
 // the result to the ResultURL a little later: done, or 2001 "The initiator
 // information is invalid." Results can be made late, twice or never, the
 // queue can time out (posted to the QueueTimeOutURL), and a reversal can be
-// refused, one misbehaviour to each next reversal.
+// refused, one misbehaviour to each next reversal. Its Transaction Status API
+// answers the same way, with what the sandbox knows of the receipt.
 import { constants, generateKeyPairSync, privateDecrypt, type KeyObject } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
