@@ -17,23 +17,14 @@ import {
   type DocumentData,
 } from 'firebase/firestore';
 
-import { OPERATOR_CLAIMS } from '../../../tools/emulators/auth';
 import { readDocument, writeDocument } from '../../../tools/emulators/firestore';
 import { useAuthEmulator } from '../../support/auth_emulator';
 import { useEmulator } from '../../support/emulator';
-import { useRoleClients } from './role_clients';
+import { OPERATOR_ROLES, useRoleClients } from './role_clients';
 
 const firestore = useEmulator({ rules: true });
 const auth = useAuthEmulator();
-const client = useRoleClients(
-  {
-    operator: { email: 'operator@example.com', claims: OPERATOR_CLAIMS },
-    signedIn: { email: 'someone@example.com', claims: {} },
-    falseClaim: { email: 'almost@example.com', claims: { operator: 'true' } },
-    noAccount: null,
-  },
-  { firestore, auth },
-);
+const client = useRoleClients(OPERATOR_ROLES, { firestore, auth });
 const ROLES = ['operator', 'signedIn', 'falseClaim', 'noAccount'] as const;
 const OTHERS = ['signedIn', 'falseClaim', 'noAccount'] as const;
 const denied = { code: 'permission-denied' };

@@ -6,7 +6,7 @@ import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'fireba
 import { connectFirestoreEmulator, doc, getDoc, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore';
 
 import { resolveSettings } from '../../../src/config/resolve_settings';
-import { accountWithClaims, type Claims } from '../../../tools/emulators/auth';
+import { accountWithClaims, OPERATOR_CLAIMS, type Claims } from '../../../tools/emulators/auth';
 import type { StartedAuthEmulator } from '../../../tools/emulators/auth';
 import type { StartedEmulator } from '../../../tools/emulators/firestore';
 
@@ -18,6 +18,15 @@ export interface RoleClient {
 
 /** null: no account; otherwise an account made with exactly these claims. */
 export type Role = { email: string; claims: Claims } | null;
+
+/** The roles the operator-only rules are tried with: the operator, and three who are not. */
+export const OPERATOR_ROLES = {
+  operator: { email: 'operator@example.com', claims: OPERATOR_CLAIMS },
+  signedIn: { email: 'someone@example.com', claims: {} },
+  // A claim of another type is no operator's.
+  falseClaim: { email: 'almost@example.com', claims: { operator: 'true' } },
+  noAccount: null,
+} satisfies Record<string, Role>;
 
 const PASSWORD = 'role-password';
 /** Roomy for a busy machine, whose fresh emulator can take many seconds to answer a client's first read. */
