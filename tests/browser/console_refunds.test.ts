@@ -24,13 +24,22 @@ describe('a refund from the payments view', () => {
     session = await openAsOperator('#payments');
     const { page } = session;
     const row = page.locator('table[data-testid="payments"] tr[data-payment="p1"]');
+    const focused = () => page.evaluate(() => document.activeElement?.id || document.activeElement?.textContent);
+    // The focus goes with the operator: into the reason, back to "Refund" on Cancel, to the state once asked.
     await row.getByRole('button', { name: 'Refund' }).click();
+    expect(await focused()).toBe('refund-reason-p1');
+    await row.getByRole('button', { name: 'Cancel' }).click();
+    expect(await focused()).toBe('Refund');
+    await page.keyboard.press('Enter');
     const confirm = row.getByRole('button', { name: 'Refund KSh 49 to 254711000101' });
     await confirm.click();
     await row.getByText('Say why: the reason goes with the refund.').waitFor();
     await row.getByLabel('Reason').fill('Paid twice');
     await confirm.click();
+    await row.locator('.refund-state').waitFor();
+    expect(await focused()).toMatch(/^Refund/);
     await row.getByText('Refunded').waitFor({ timeout: 20_000 });
+    expect(await focused()).toBe('Refunded');
 
     const reversals = await eventually(
       () => sandbox.requests<{ path: string; body?: Record<string, unknown> }>(),
