@@ -51,8 +51,14 @@ describe('the Unmatched list', () => {
     expect(await store.read('payments/till_QAB12CD34E')).toMatchObject({ phone: PAYER, settledBy: 'operator' });
 
     const other = page.locator('tr[data-receipt="QAB12CD34F"]');
+    // A refusal of an earlier try goes once the operator asks for something else.
+    await other.getByLabel("Payer's number").fill('12345');
+    await other.getByRole('button', { name: 'Serve' }).click();
+    const refusal = other.getByText('12345 is not a Kenyan mobile number');
+    await refusal.waitFor();
     await other.getByRole('button', { name: 'Leave for refund' }).click();
     await page.locator('tr[data-receipt="QAB12CD34F"][data-state="left"]').waitFor();
+    expect(await refusal.count()).toBe(0);
     expect(
       await eventually(
         () => store.read('tillPayments/QAB12CD34F'),

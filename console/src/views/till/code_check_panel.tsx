@@ -35,6 +35,7 @@ function CheckAnswer({ check }: { check: CodeCheck }) {
   const serve = async () => {
     const phone = check.payerPhone ?? normalisePhone(typed);
     if (!phone) return setProblem('Type the number the payer paid from, as 0712 345 678.');
+    setProblem(null);
     try {
       await requestServe(check.receipt, phone);
       setAsked(true);

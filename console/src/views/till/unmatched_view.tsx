@@ -30,6 +30,7 @@ function UnmatchedRow({ payment }: { payment: TillPayment }) {
     }
   };
   const leave = async () => {
+    setProblem(null);
     try {
       await requestLeave(payment.receipt);
       setAsked('Asked to leave it for a refund…');
