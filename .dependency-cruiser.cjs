@@ -181,8 +181,9 @@ module.exports = {
       name: 'backend-wiring-hands-firestore-on-as-a-type',
       severity: 'error',
       comment:
-        "backend.ts and the refunds' system are handed the Firestore handle and pass it to the stores; " +
-        'they call nothing of the SDK themselves.',
+        'backend.ts is handed the Firestore handle and passes it to the stores, calling nothing of it; the ' +
+        "refunds' system reads its requests and the payments it reverses through that handle. Neither imports " +
+        'more of the SDK than its types.',
       from: { path: '^functions/src/(backend|refunds/refund_system)\\.ts$' },
       to: { path: FIRESTORE_ADMIN_SDK, dependencyTypesNot: ['type-only'] },
     },
