@@ -59,7 +59,12 @@ export function createRefundSystem(config: RefundConfig, services: RefundService
   async function apply(paymentId: string, event: PaymentEvent): Promise<Decision | null> {
     const decision = await payments.apply(paymentId, event);
     if (decision && decision.kind !== 'none') log.info(decision.note, { paymentId });
-    if (decision?.kind === 'write' && decision.write.refund?.state === 'refunded') await services.refunded(paymentId);
+    // Again for a success already recorded: its result is sent again when stopping the tips failed.
+    const refunded =
+      decision?.kind === 'write'
+        ? decision.write.refund?.state === 'refunded'
+        : decision?.kind === 'none' && !decision.refused && event.kind === 'reversal-result' && event.resultCode === 0;
+    if (refunded) await services.refunded(paymentId);
     return decision;
   }
 
