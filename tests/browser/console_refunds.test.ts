@@ -6,7 +6,12 @@ import { closeConsolesAfterEach, openAsOperator, type ConsoleSession } from './c
 
 let session: ConsoleSession | undefined;
 
-beforeEach(() => store.wipe());
+// The sandbox's log is this test's alone. The reset also forgets the tokens it
+// gave, as M-Pesa may before they run out: the backend must fetch a new one.
+beforeEach(async () => {
+  await store.wipe();
+  await sandbox.reset();
+});
 closeConsolesAfterEach();
 
 describe('a refund from the payments view', () => {
@@ -42,10 +47,11 @@ describe('a refund from the payments view', () => {
     expect(await focused()).toBe('Refunded');
 
     const reversals = await eventually(
-      () => sandbox.requests<{ path: string; body?: Record<string, unknown> }>(),
+      () => sandbox.requests<{ path: string; status: number | null; body?: Record<string, unknown> }>(),
       (requests) => requests.some((request) => request.path === '/mpesa/reversal/v1/request'),
     );
-    const sent = reversals.filter((request) => request.path === '/mpesa/reversal/v1/request');
+    // One taken; one refused for a token the sandbox no longer knows is no reversal.
+    const sent = reversals.filter((request) => request.path === '/mpesa/reversal/v1/request' && request.status === 200);
     expect(sent).toHaveLength(1);
     expect(sent[0]!.body).toMatchObject({ TransactionID: 'QAB12CD34E', Amount: '49', Remarks: 'Paid twice' });
     expect(await row.getByRole('button', { name: /Refund/ }).count()).toBe(0);

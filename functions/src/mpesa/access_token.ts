@@ -9,6 +9,9 @@ export interface TokenSource {
   forget(): void;
 }
 
+/** The errorCode of an answer refusing the token: the service no longer takes it, though it has not run out. */
+export const INVALID_TOKEN = '404.001.03';
+
 /** Asked for a new token a little before the service's own expiry. */
 const EARLY_SECONDS = 60;
 const REQUEST_TIMEOUT_MS = 15_000;

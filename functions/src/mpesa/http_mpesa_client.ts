@@ -1,7 +1,7 @@
 // The M-Pesa client over HTTPS: the STK push and the STK push query, signed
 // with the operator's passkey and sent with the operator's own token.
 import { TRANSACTION_TYPE, type MpesaAccount } from '../config';
-import { mpesaTokenSource } from './access_token';
+import { INVALID_TOKEN, mpesaTokenSource } from './access_token';
 import {
   jsonOfAnswer,
   MPESA_PATHS,
@@ -30,7 +30,6 @@ function neverSent(error: unknown): boolean {
   return typeof code === 'string' && NEVER_SENT.has(code);
 }
 
-const INVALID_TOKEN = '404.001.03';
 const STILL_PROCESSING = '500.001.1001';
 
 export function httpMpesaClient({

@@ -2,7 +2,7 @@
 // sent with the operator's token. The answer only says whether M-Pesa took
 // it; the result comes later to the request's ResultURL.
 import { isRecord } from '../is_record';
-import type { TokenSource } from './access_token';
+import { INVALID_TOKEN, type TokenSource } from './access_token';
 import { resultCodeOf } from './result_code';
 
 export interface InitiatorAccount {
@@ -32,12 +32,31 @@ export async function initiatorRequest(
   tokens: TokenSource,
   timeoutMs: number,
 ): Promise<InitiatorAnswer> {
+  // A token the service no longer takes is dropped and fetched once more: the
+  // request it came with was refused unread, so sending it again is no second one.
+  for (let attempt = 1; ; attempt++) {
+    const sent = await sendOnce(baseUrl, path, body, await tokens.current(), timeoutMs);
+    if (attempt < 2 && 'tokenRefused' in sent) {
+      tokens.forget();
+      continue;
+    }
+    return 'tokenRefused' in sent ? sent.answer : sent;
+  }
+}
+
+async function sendOnce(
+  baseUrl: string,
+  path: string,
+  body: object,
+  token: string,
+  timeoutMs: number,
+): Promise<InitiatorAnswer | { tokenRefused: true; answer: InitiatorAnswer }> {
   let response: Response;
   let json: unknown;
   try {
     response = await fetch(`${baseUrl}${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await tokens.current()}` },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify(body),
       signal: AbortSignal.timeout(timeoutMs),
     });
@@ -54,7 +73,8 @@ export async function initiatorRequest(
   // A 4xx is a refusal; a 5xx may have been passed on.
   if (response.status >= 400 && response.status < 500) {
     const message = typeof answer.errorMessage === 'string' ? answer.errorMessage : `HTTP ${response.status}`;
-    return { kind: 'refused', resultDesc: message.slice(0, 200) };
+    const refused: InitiatorAnswer = { kind: 'refused', resultDesc: message.slice(0, 200) };
+    return answer.errorCode === INVALID_TOKEN ? { tokenRefused: true, answer: refused } : refused;
   }
   return { kind: 'unknown', reason: `HTTP ${response.status}` };
 }

@@ -95,6 +95,18 @@ describe('a refund', () => {
     expect(reversalsOf(receipt)).toHaveLength(2);
   });
 
+  it('sent with a token M-Pesa no longer takes, fetches a new one and is refunded', async () => {
+    // The backend holds the token of an earlier reversal; then M-Pesa forgets it, long before it runs out.
+    const earlier = await paidPayment();
+    await askRefund(earlier.id);
+    expect(await settledRefund(earlier.id)).toMatchObject({ state: 'refunded' });
+    const { id, receipt } = await paidPayment();
+    fx.payments.sandbox.reset();
+    await askRefund(id);
+    expect(await settledRefund(id)).toMatchObject({ state: 'refunded', attempt: 1 });
+    expect(reversalsOf(receipt)).toHaveLength(1);
+  });
+
   it("stops the refunded payer's tips not yet sent", async () => {
     const { id } = await paidPayment();
     expect(await fx.read(`deliveries/${id}`)).toMatchObject({ state: 'waiting' });
