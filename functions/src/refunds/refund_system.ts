@@ -136,11 +136,14 @@ export function createRefundSystem(config: RefundConfig, services: RefundService
       for (const doc of requests.docs) {
         const reason = doc.get('reason');
         const by = doc.get('requestedBy');
-        if (typeof reason === 'string' && PAYMENT_ID.test(doc.id))
-          await ask(doc.id, reason, typeof by === 'string' ? by : '').catch((error: unknown) =>
-            log.error('refund not asked', { paymentId: doc.id, failure: failureKind(error) }),
-          );
-        await doc.ref.delete();
+        try {
+          if (typeof reason === 'string' && PAYMENT_ID.test(doc.id))
+            await ask(doc.id, reason, typeof by === 'string' ? by : '');
+          await doc.ref.delete();
+        } catch (error) {
+          // Kept for the next sweep: the ledger makes a second ask of a refund under way change nothing.
+          log.error('refund not asked', { paymentId: doc.id, failure: failureKind(error) });
+        }
       }
       const waiting = await db.collection(PAYMENTS).where('refund.state', '==', 'requested').limit(100).get();
       let overdue = 0;
