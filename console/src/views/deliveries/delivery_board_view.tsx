@@ -10,11 +10,12 @@ import { boardCsv, numbersFor } from '../../deliveries/board_export';
 import { CHANNELS, type Delivery, type DeliveryChannel } from '../../deliveries/delivery';
 import { Announcer, type Announcement } from '../shared/announcer';
 import { download } from '../shared/download';
+import { payers } from '../shared/format';
 import { usePageTitle } from '../shared/use_page_title';
 import { LoadNotice } from '../shared/load_notice';
 import { useNow } from '../shared/use_now';
 import { DeliveryRow, type RowFocus } from './delivery_row';
-import { payers, useBoardActions, type BoardFocus } from './use_board_actions';
+import { useBoardActions, type BoardFocus } from './use_board_actions';
 import { BOARD_PAGE_SIZE, PROMISED_MINUTES, useDeliveryBoard } from './use_delivery_board';
 
 export function DeliveryBoardView() {

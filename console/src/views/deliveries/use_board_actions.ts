@@ -8,6 +8,7 @@ import { requestResend } from '../../cloud/deliveries_store';
 import { markAllTipsSent, markTipsSent, unmarkTipsSent } from '../../cloud/tips_sent_store';
 import type { Delivery } from '../../deliveries/delivery';
 import type { Announcement } from '../shared/announcer';
+import { payers } from '../shared/format';
 import type { RowFocus } from './delivery_row';
 
 export type BoardFocus = { id: string; target: RowFocus } | { id: null; target: 'status' | 'confirm' | 'mark-all' };
@@ -31,7 +32,6 @@ interface Outcome {
   then?: () => void;
 }
 
-export const payers = (n: number) => `${n} ${n === 1 ? 'payer' : 'payers'}`;
 const without = (set: IdSet, ids: readonly string[]) => new Set([...set].filter((entry) => !ids.includes(entry)));
 const adding = (ids: readonly string[]) => (set: IdSet) => new Set([...set, ...ids]);
 

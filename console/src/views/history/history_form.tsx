@@ -1,8 +1,9 @@
 // Adding a match or changing one: the fields, checked before they are
-// written. The date is typed day first (views/shared/day_field.tsx) and is written year first. A
-// match whose day has not come is kept as upcoming (a draft the app never
-// sees) and gets its score and result once played. Errors show as they are
-// found and go as each field is mended; Escape cancels a change.
+// written. The date is typed day first (views/shared/day_field.tsx) and is
+// written year first. A match whose day has not come is kept as upcoming (a
+// draft the app never sees) and gets its score and result once played.
+// Errors show as they are found and go as each field is mended; Escape
+// cancels a change.
 import {
   useEffect,
   useId,

@@ -1,4 +1,4 @@
-// How the console writes moments (in Kenyan time) and money.
+// How the console writes moments (in Kenyan time), money and counts of payers.
 import { formatKenyanMoment } from '../../calendar/kenyan_time';
 
 export function formatMoment(date: Date | null): string {
@@ -11,3 +11,6 @@ export function formatShillings(amount: number): string {
   const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
   return `KSh ${amount < 0 ? '-' : ''}${grouped}${fraction ? `.${fraction}` : ''}`;
 }
+
+/** "1 payer", "3 payers". */
+export const payers = (n: number) => `${n} ${n === 1 ? 'payer' : 'payers'}`;

@@ -11,13 +11,11 @@ import { publishDayTips } from '../../cloud/tips_store';
 import { checkTips } from '../../tips/tips_message';
 import { Announcer, type Announcement } from '../shared/announcer';
 import { DayField } from '../shared/day_field';
-import { formatMoment } from '../shared/format';
+import { formatMoment, payers } from '../shared/format';
 import { usePageTitle } from '../shared/use_page_title';
 import { LoadNotice } from '../shared/load_notice';
 import { TipsPreview } from './tips_preview';
 import { useDayCounts, useDayTips } from './use_day_tips';
-
-const payers = (n: number) => `${n} ${n === 1 ? 'payer' : 'payers'}`;
 
 /** The deliveries still `waiting`: before publishing they wait for the tips; after, for the backend to take them. */
 function waitingText(waiting: number, published: boolean): string {
