@@ -13,13 +13,13 @@ import {
   onSnapshot,
   orderBy,
   query,
-  serverTimestamp,
   where,
 } from 'firebase/firestore';
 
 import type { UnservedCounts } from '../deliveries/board_totals';
 import { BOARD_STATES, readDelivery, UNCONFIRMED_STATE, UNSERVED_STATES, type Delivery } from '../deliveries/delivery';
 import { connect } from './connection';
+import { requestStamps } from './request_stamps';
 import { watchPage, type PageCursor } from './live_page';
 
 const DELIVERIES = 'deliveries';
@@ -109,12 +109,6 @@ export async function countServedBefore(date: string, version: number): Promise<
     ),
   );
   return counted.data().count;
-}
-
-function requestStamps() {
-  const user = connect().auth.currentUser;
-  if (!user) throw new Error('Sign in first.');
-  return { requestedAt: serverTimestamp(), requestedBy: user.email ?? '', requestedByUid: user.uid };
 }
 
 /** Asks the backend to send a failed delivery again. */

@@ -8,7 +8,6 @@ import {
   doc,
   getAggregateFromServer,
   query,
-  serverTimestamp,
   setDoc,
   sum,
   where,
@@ -16,17 +15,11 @@ import {
 
 import type { Period } from '../calendar/kenyan_time';
 import { connect } from './connection';
+import { requestStamps } from './request_stamps';
 
 /** Asks the backend to give this paid payment's money back; a second ask while one is under way is refused. */
 export async function requestRefund(paymentId: string, reason: string): Promise<void> {
-  const user = connect().auth.currentUser;
-  if (!user) throw new Error('Sign in first.');
-  await setDoc(doc(connect().db, 'refundRequests', paymentId), {
-    reason,
-    requestedAt: serverTimestamp(),
-    requestedBy: user.email ?? '',
-    requestedByUid: user.uid,
-  });
+  await setDoc(doc(connect().db, 'refundRequests', paymentId), { reason, ...requestStamps() });
 }
 
 /** Refunds done in `period` and their shillings, by the time they were done. */

@@ -10,13 +10,13 @@ import {
   onSnapshot,
   orderBy,
   query,
-  serverTimestamp,
   setDoc,
   where,
 } from 'firebase/firestore';
 
 import { readCodeCheck, readTillPayment, type CodeCheck, type TillPayment } from '../till/till_payment';
 import { connect } from './connection';
+import { requestStamps } from './request_stamps';
 
 /** The most the list shows at once; more is a sign to refund or serve before going on. */
 export const UNMATCHED_SHOWN = 200;
@@ -35,20 +35,14 @@ export function watchUnmatched(onList: (list: TillPayment[]) => void, onError: (
   );
 }
 
-function stamps() {
-  const user = connect().auth.currentUser;
-  if (!user) throw new Error('Sign in first.');
-  return { requestedAt: serverTimestamp(), requestedBy: user.email ?? '', requestedByUid: user.uid };
-}
-
 /** Asks the backend to serve the payment to this number, once it agrees with M-Pesa's digest. */
 export async function requestServe(receipt: string, phone: string): Promise<void> {
-  await addDoc(collection(connect().db, 'tillRequests'), { kind: 'serve', receipt, phone, ...stamps() });
+  await addDoc(collection(connect().db, 'tillRequests'), { kind: 'serve', receipt, phone, ...requestStamps() });
 }
 
 /** Asks the backend to leave the payment for a refund. */
 export async function requestLeave(receipt: string): Promise<void> {
-  await addDoc(collection(connect().db, 'tillRequests'), { kind: 'leave', receipt, ...stamps() });
+  await addDoc(collection(connect().db, 'tillRequests'), { kind: 'leave', receipt, ...requestStamps() });
 }
 
 /** The latest checks of receipts payers read out, newest first, kept live. */
@@ -64,5 +58,5 @@ export function watchCodeChecks(onList: (list: CodeCheck[]) => void, onError: (e
 export async function requestCodeCheck(receipt: string): Promise<void> {
   const ref = doc(connect().db, 'statusChecks', receipt);
   await deleteDoc(ref);
-  await setDoc(ref, { state: 'new', ...stamps() });
+  await setDoc(ref, { state: 'new', ...requestStamps() });
 }
