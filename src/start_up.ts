@@ -1,3 +1,5 @@
+// Start-up: what the app sets up once, from its settings, before the first
+// screen draws (start_up_root.tsx waits for it).
 import { checkoutAccount } from './checkout_account';
 import { appCheckToken, connectCloud } from './cloud';
 import { currentSettings } from './config/settings';
