@@ -3,10 +3,10 @@
 // same receipt its late callback then names. The till's confirmation and the
 // prompt's callback, in either order or at once, make one paid payment and
 // one delivery; the other becomes "same", naming it.
-import { createHash } from 'node:crypto';
 
 import { phoneDigest } from '../../../functions/src/local';
 import { LOCAL_STORE_NUMBER } from '../../../src/config/local_profile';
+import { tillConfirmationBody } from '../../../tools/stand_ins/mpesa';
 import { appPushBody, callbackBody, eventually, postJson, useBackend } from './backend_fixture';
 
 // The sweep runs only when a test asks; a push never confirmed is "unconfirmed" after a second.
@@ -60,21 +60,16 @@ const callback = (receipt: string) =>
   );
 
 const confirmation = (receipt: string) =>
-  postJson({
-    TransactionType: 'Buy Goods',
-    TransID: receipt,
-    TransTime: '20270104101530',
-    TransAmount: '49.00',
-    BusinessShortCode: LOCAL_STORE_NUMBER,
-    BillRefNumber: '',
-    InvoiceNumber: '',
-    OrgAccountBalance: '',
-    ThirdPartyTransID: '',
-    MSISDN: createHash('sha256').update(PAYER).digest('hex'),
-    FirstName: 'WANJIKU',
-    MiddleName: '',
-    LastName: '',
-  });
+  postJson(
+    tillConfirmationBody({
+      receipt,
+      time: '20270104101530',
+      amount: 49,
+      storeNumber: LOCAL_STORE_NUMBER,
+      phone: PAYER,
+      firstName: 'WANJIKU',
+    }),
+  );
 
 const confirmationPath = () => new URL(fx.payments.sandbox.till.registration()!.confirmation).pathname;
 

@@ -5,12 +5,11 @@
 // receipt a prompt's payment holds is that payment; anything else waits on
 // the "Unmatched" list until an operator's number agrees with M-Pesa's
 // digest. Forged confirmations change nothing and ask M-Pesa nothing.
-import { createHash } from 'node:crypto';
 
 import { phoneDigest, TILL_PATHS } from '../../../functions/src/local';
 import { registrationBody } from '../../../functions/src/till/register_till';
 import { LOCAL_STORE_NUMBER } from '../../../src/config/local_profile';
-import type { TillMisbehaviour } from '../../../tools/stand_ins/mpesa';
+import { tillConfirmationBody, type TillMisbehaviour } from '../../../tools/stand_ins/mpesa';
 import { eventually, postJson, sendPush, useBackend, type BackendFixture } from './backend_fixture';
 
 const fx = useBackend();
@@ -62,24 +61,17 @@ const tillState = (receipt: string) =>
 
 const confirmationAddress = () => fx.payments.sandbox.till.registration()!.confirmation;
 
-function confirmation(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    TransactionType: 'Buy Goods',
-    TransID: 'TILL123456',
-    TransTime: '20270104101530',
-    TransAmount: '49.00',
-    BusinessShortCode: LOCAL_STORE_NUMBER,
-    BillRefNumber: '',
-    InvoiceNumber: '',
-    OrgAccountBalance: '',
-    ThirdPartyTransID: '',
-    MSISDN: createHash('sha256').update(PAYER).digest('hex'),
-    FirstName: 'WANJIKU',
-    MiddleName: '',
-    LastName: '',
-    ...fields,
-  };
-}
+const confirmation = (fields: Record<string, unknown> = {}): Record<string, unknown> => ({
+  ...tillConfirmationBody({
+    receipt: 'TILL123456',
+    time: '20270104101530',
+    amount: 49,
+    storeNumber: LOCAL_STORE_NUMBER,
+    phone: PAYER,
+    firstName: 'WANJIKU',
+  }),
+  ...fields,
+});
 
 const postAt = (url: string, body: unknown) => fx.call(new URL(url).pathname, postJson(body));
 

@@ -37,7 +37,7 @@ export type { CallbackDelivery, CallbackResultCode, Misbehaviour, ReceivedReques
 export type { C2bVersion, TillConfirmationSent, TillMisbehaviour };
 export type { ReversalMisbehaviour, ReversalSent };
 export { parseMisbehaviour };
-export { stkPassword } from './mpesa_api';
+export { stkPassword, tillConfirmationBody } from './mpesa_api';
 
 export interface MpesaSandboxOptions {
   /** 0, the default, picks a free port. */

@@ -1,6 +1,7 @@
 // What the M-Pesa API decides, as its documentation describes it: the token
 // grant, the checks on an STK push and a query and the answers to both, how a
-// prompt ends, and the callback body posted when it does.
+// prompt ends, and the callback body posted when it does; the confirmation
+// body posted for a payment at the till.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export type JsonObject = Record<string, unknown>;
@@ -273,4 +274,32 @@ export function callbackBody(
     };
   }
   return { Body: { stkCallback } };
+}
+
+/** The confirmation M-Pesa posts for a payment at the till: the payer named by the digest of their number. */
+export function tillConfirmationBody(payment: {
+  receipt: string;
+  /** yyyyMMddHHmmss, Kenyan time. */
+  time: string;
+  amount: number;
+  storeNumber: string;
+  phone: string;
+  firstName: string;
+  billRef?: string;
+}): JsonObject {
+  return {
+    TransactionType: 'Buy Goods',
+    TransID: payment.receipt,
+    TransTime: payment.time,
+    TransAmount: payment.amount.toFixed(2),
+    BusinessShortCode: payment.storeNumber,
+    BillRefNumber: payment.billRef ?? '',
+    InvoiceNumber: '',
+    OrgAccountBalance: '',
+    ThirdPartyTransID: '',
+    MSISDN: createHash('sha256').update(payment.phone).digest('hex'),
+    FirstName: payment.firstName,
+    MiddleName: '',
+    LastName: '',
+  };
 }

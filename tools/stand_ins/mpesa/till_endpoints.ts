@@ -4,13 +4,12 @@
 // with the payer's number as a SHA-256 digest as M-Pesa sends it, to the
 // registered address (after its validation, when one is registered).
 // Confirmations can be made late, twice or never, one at a time.
-import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { isLoopbackUrl } from '../../../src/mpesa/loopback_hosts';
 import { MisbehaviourQueue } from '../shared/misbehaviour_queue';
 import { quoted } from '../shared/stand_in_server';
-import { isRecord, newReceipt, type Authorization, type JsonObject } from './mpesa_api';
+import { isRecord, newReceipt, tillConfirmationBody, type Authorization, type JsonObject } from './mpesa_api';
 import { postResult } from './post_result';
 import { TimerSet } from './prompts';
 import { BoundedList, type RequestLog } from './request_log';
@@ -225,29 +224,24 @@ export class TillEndpoints {
     const registered = this.#registered;
     if (!registered) return { refusal: 'No URLs registered' };
     const receipt = newReceipt();
-    const confirmation = {
-      TransactionType: 'Buy Goods',
-      TransID: receipt,
-      TransTime: mpesaTime(),
-      TransAmount: payment.amount.toFixed(2),
-      BusinessShortCode: this.#config.storeNumber,
-      BillRefNumber: payment.billRef ?? '',
-      InvoiceNumber: '',
-      OrgAccountBalance: '',
-      ThirdPartyTransID: '',
-      MSISDN: createHash('sha256').update(payment.phone).digest('hex'),
-      FirstName: payment.firstName ?? 'JOHN',
-      MiddleName: '',
-      LastName: '',
-    };
+    const time = mpesaTime();
+    const confirmation = tillConfirmationBody({
+      receipt,
+      time,
+      amount: payment.amount,
+      storeNumber: this.#config.storeNumber,
+      phone: payment.phone,
+      firstName: payment.firstName ?? 'JOHN',
+      billRef: payment.billRef,
+    });
     this.#made.set(receipt, {
       phone: payment.phone,
       amount: payment.amount,
-      time: confirmation.TransTime,
+      time,
       till: this.#config.storeNumber,
     });
     void this.#confirm(registered, confirmation, this.#misbehaviours.take());
-    return { receipt, amount: confirmation.TransAmount };
+    return { receipt, amount: String(confirmation.TransAmount) };
   }
 
   async #confirm(
