@@ -59,6 +59,8 @@ describe('the Unmatched list', () => {
     await other.getByRole('button', { name: 'Leave for refund' }).click();
     await page.locator('tr[data-receipt="QAB12CD34F"][data-state="left"]').waitFor();
     expect(await refusal.count()).toBe(0);
+    // The button it pressed is gone: the focus is on what the row still offers.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Serve');
     expect(
       await eventually(
         () => store.read('tillPayments/QAB12CD34F'),

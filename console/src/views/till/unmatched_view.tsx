@@ -3,7 +3,7 @@
 // number (the backend serves only when it agrees with M-Pesa's digest of
 // the payer's number, and says so when it does not), or leaves the payment
 // for a refund.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { requestLeave, requestServe, watchUnmatched } from '../../cloud/till_store';
 import { normalisePhone } from '../../payments/payment_search';
@@ -17,6 +17,7 @@ function UnmatchedRow({ payment }: { payment: TillPayment }) {
   const [asked, setAsked] = useState<string | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const inputId = `unmatched-phone-${payment.receipt}`;
+  const serveButton = useRef<HTMLButtonElement>(null);
 
   const serve = async () => {
     const phone = normalisePhone(typed);
@@ -34,6 +35,9 @@ function UnmatchedRow({ payment }: { payment: TillPayment }) {
     try {
       await requestLeave(payment.receipt);
       setAsked('Asked to leave it for a refund…');
+      // "Leave for refund" goes once the backend has left it: the focus waits on
+      // what the row still offers rather than falling to the page.
+      serveButton.current?.focus();
     } catch (error) {
       setProblem(`Not asked: ${(error as Error).message}`);
     }
@@ -64,7 +68,7 @@ function UnmatchedRow({ payment }: { payment: TillPayment }) {
       <td>
         <label htmlFor={inputId}>Payer&apos;s number</label>{' '}
         <input id={inputId} value={typed} inputMode="tel" onChange={(event) => setTyped(event.target.value)} />{' '}
-        <button type="button" onClick={() => void serve()}>
+        <button type="button" ref={serveButton} onClick={() => void serve()}>
           Serve
         </button>{' '}
         {payment.state === 'unmatched' && (
