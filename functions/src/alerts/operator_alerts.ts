@@ -91,6 +91,8 @@ export function operatorAlerts(config: AlertsConfig, { db, sms, whatsapp, log, n
     async summary() {
       if (config.numbers.length === 0) return false;
       const { key: date, start, end } = kenyanDayOf(new Date(now()));
+      // Counted before the day is claimed: a count that fails leaves the summary for the scheduler's retry.
+      const figures = await dayFigures(db, date, start.getTime(), end.getTime());
       const ref = alerts.doc(`summary-${date}`);
       try {
         await ref.create({ sentAt: FieldValue.serverTimestamp() });
@@ -98,7 +100,7 @@ export function operatorAlerts(config: AlertsConfig, { db, sms, whatsapp, log, n
         if (isWriteConflict(error)) return false;
         throw error;
       }
-      await send(summaryText(date, await dayFigures(db, date, start.getTime(), end.getTime())));
+      await send(summaryText(date, figures));
       return true;
     },
   };
