@@ -52,6 +52,18 @@ beforeAll(async () => {
     failureReason: 'The number cannot be reached',
     tipsVersion: 1,
   });
+  await store.write('tillPayments/QAB12CD34E', {
+    receipt: 'QAB12CD34E',
+    amount: 100,
+    paidAt: new Date(now - 10 * 60_000),
+    shortCode: '5550124',
+    msisdnDigest: '0'.repeat(64),
+    firstName: 'WANJIKU',
+    state: 'unmatched',
+    reason: 'amount',
+    paymentId: null,
+    receivedAt: new Date(now - 10 * 60_000),
+  });
 });
 closeConsolesAfterEach();
 
@@ -76,6 +88,7 @@ describe('the console at 360 px', () => {
     ['#history', 'History records'],
     ['#payments', 'All payments, newest first, page 1'],
     ['#deliveries', 'Payers not yet sent'],
+    ['#unmatched', 'I paid, here is my code'],
     ['#tips', 'What the payers get'],
     ['#record', 'Tips won and lost per month, newest first'],
   ])('has nothing critical or serious on %s, and fits the width', async (hash, landmark) => {
@@ -91,6 +104,7 @@ describe('the console at 360 px', () => {
       await session.page.getByRole('button', { name: 'Search', exact: true }).click();
       await session.page.getByText(/not a Kenyan mobile number/).waitFor();
     }
+    if (hash === '#unmatched') await session.page.locator('tr[data-receipt="QAB12CD34E"]').waitFor();
     if (hash === '#tips') {
       // With a refused text's reason showing.
       await session.page.getByRole('textbox', { name: 'Tips', exact: true }).fill('Arsenal\t1X');

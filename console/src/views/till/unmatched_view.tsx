@@ -9,8 +9,11 @@ import { requestLeave, requestServe, watchUnmatched } from '../../cloud/till_sto
 import { normalisePhone } from '../../payments/payment_search';
 import { REASON_TEXT, type TillPayment } from '../../till/till_payment';
 import { formatMoment, formatShillings } from '../shared/format';
+import { ScrollBox } from '../shared/scroll_box';
 import { CodeCheckPanel } from './code_check_panel';
 import { StatementPanel } from './statement_panel';
+
+const LIST_NAME = 'Payments waiting for the operator, newest first';
 
 function UnmatchedRow({ payment }: { payment: TillPayment }) {
   const [typed, setTyped] = useState('');
@@ -113,23 +116,27 @@ export function UnmatchedView() {
       {list === null && !failure && <p role="status">Reading the list…</p>}
       {list?.length === 0 && <p role="status">Nothing waits: every payment at the till is matched.</p>}
       {list && list.length > 0 && (
-        <table className="unmatched">
-          <thead>
-            <tr>
-              <th scope="col">Time</th>
-              <th scope="col">Amount</th>
-              <th scope="col">First name</th>
-              <th scope="col">Receipt</th>
-              <th scope="col">Why</th>
-              <th scope="col">Serve</th>
-            </tr>
-          </thead>
-          <tbody>
-            {list.map((payment) => (
-              <UnmatchedRow key={payment.receipt} payment={payment} />
-            ))}
-          </tbody>
-        </table>
+        // Six columns run wider than a phone: the table scrolls in its own box.
+        <ScrollBox label={LIST_NAME}>
+          <table className="unmatched">
+            <caption>{LIST_NAME}</caption>
+            <thead>
+              <tr>
+                <th scope="col">Time</th>
+                <th scope="col">Amount</th>
+                <th scope="col">First name</th>
+                <th scope="col">Receipt</th>
+                <th scope="col">Why</th>
+                <th scope="col">Serve</th>
+              </tr>
+            </thead>
+            <tbody>
+              {list.map((payment) => (
+                <UnmatchedRow key={payment.receipt} payment={payment} />
+              ))}
+            </tbody>
+          </table>
+        </ScrollBox>
       )}
     </section>
   );
