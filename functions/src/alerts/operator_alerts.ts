@@ -3,7 +3,9 @@
 // failed deliveries, or M-Pesa's refusals and time-outs, pass the threshold
 // within the window: one alert per incident, which stays open (and silent)
 // until the window is clear again. Each send is claimed first in
-// `operatorAlerts`, so that two runs never send the same one.
+// `operatorAlerts`, so that two runs never send the same one; a send that
+// reached none of the numbers gives its claim back, so that a later run
+// tries again rather than staying silent.
 import { FieldValue, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
 
 import { kenyanDayOf } from '../shared/kenyan_time';
@@ -44,12 +46,19 @@ const KINDS: readonly IncidentKind[] = ['deliveries', 'mpesa'];
 export function operatorAlerts(config: AlertsConfig, { db, sms, whatsapp, log, now }: AlertServices): OperatorAlerts {
   const alerts = db.collection(OPERATOR_ALERTS);
 
-  async function send(text: string): Promise<void> {
+  /** Whether the provider took the text for at least one of the numbers. */
+  async function send(text: string): Promise<boolean> {
+    let reached = false;
     for (const phone of config.numbers) {
-      const outcome = await (config.channel === 'Whatsapp' ? whatsapp.send(phone, text) : sms.send(phone, text));
-      if (outcome.kind !== 'accepted')
-        log.warn('operator alert not sent', { channel: config.channel, reason: outcome.reason });
+      try {
+        const outcome = await (config.channel === 'Whatsapp' ? whatsapp.send(phone, text) : sms.send(phone, text));
+        if (outcome.kind === 'accepted') reached = true;
+        else log.warn('operator alert not sent', { channel: config.channel, reason: outcome.reason });
+      } catch (error) {
+        log.error('operator alert failed', { failure: failureKind(error) });
+      }
     }
+    return reached;
   }
 
   /** Writes `fields` only if the document is as read (or absent); false when another run changed it first. */
@@ -76,10 +85,9 @@ export function operatorAlerts(config: AlertsConfig, { db, sms, whatsapp, log, n
         if (!open && counts[kind] >= config.threshold) {
           if (!(await claim(ref, { open: true, openedAt: FieldValue.serverTimestamp(), count: counts[kind] })))
             continue;
-          await send(alertText(kind, counts[kind], Math.round(config.windowMs / 60_000))).catch((error: unknown) =>
-            log.error('operator alert failed', { failure: failureKind(error) }),
-          );
-          report.alerted.push(kind);
+          if (await send(alertText(kind, counts[kind], Math.round(config.windowMs / 60_000))))
+            report.alerted.push(kind);
+          else await ref.update({ open: false });
         } else if (open && counts[kind] === 0) {
           // The window is clear: the next trouble is a new incident.
           if (await claim(ref, { open: false, closedAt: FieldValue.serverTimestamp() })) report.closed.push(kind);
@@ -100,8 +108,9 @@ export function operatorAlerts(config: AlertsConfig, { db, sms, whatsapp, log, n
         if (isWriteConflict(error)) return false;
         throw error;
       }
-      await send(summaryText(date, figures));
-      return true;
+      if (await send(summaryText(date, figures))) return true;
+      await ref.delete();
+      throw new Error("the day's summary reached none of the operator's numbers");
     },
   };
 }

@@ -54,6 +54,26 @@ describe('trouble alerts', () => {
   });
 });
 
+describe('a send the provider refuses', () => {
+  it('leaves the incident and the day unclaimed, so that the next run sends them', async () => {
+    const { sms } = fx.payments.messaging!;
+    const alerts = fx.payments.relay.alerts!;
+    const before = (await operatorInbox()).length;
+    for (const n of [1, 2, 3]) await failedDelivery(n);
+    sms.misbehaviours.add({ kind: 'error-status', status: 401 });
+    expect((await alerts.watch()).alerted).toEqual([]);
+    expect((await alerts.watch()).alerted).toEqual(['deliveries']);
+
+    sms.misbehaviours.add({ kind: 'error-status', status: 401 });
+    await expect(alerts.summary()).rejects.toThrow('reached none');
+    expect(await alerts.summary()).toBe(true);
+    const got = (await operatorInbox()).slice(before);
+    expect(got).toHaveLength(2);
+    expect(got[0]).toMatch(/^Kestova alert: 3 tips deliveries failed/);
+    expect(got[1]).toMatch(/^Kestova \d{4}-\d{2}-\d{2}: /);
+  });
+});
+
 describe('the daily summary', () => {
   it("goes once a day, with the day's payments, shillings, deliveries, unmatched payments and refunds", async () => {
     const now = new Date();
