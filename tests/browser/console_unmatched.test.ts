@@ -69,6 +69,15 @@ describe('the Unmatched list', () => {
     ).toMatchObject({ state: 'left' });
   });
 
+  it('says so when the list shows only the newest of more payments than it holds', async () => {
+    const receipts = Array.from({ length: 201 }, (_, i) => `QAB${String(i).padStart(7, '0')}`);
+    await Promise.all(receipts.map((receipt) => seedUnmatched(receipt, 100)));
+    session = await openAsOperator('#unmatched');
+    const { page } = session;
+    await page.getByTestId('unmatched-cut').waitFor();
+    expect(await page.locator('tr[data-receipt]').count()).toBe(200);
+  });
+
   it('checks a code a payer reads out with M-Pesa and serves them with one click', async () => {
     const control = (name: string, body: unknown) =>
       fetch(`${process.env.KESTOVA_SANDBOX_URL}/__sandbox/${name}`, {

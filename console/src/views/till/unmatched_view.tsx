@@ -5,7 +5,7 @@
 // for a refund.
 import { useEffect, useRef, useState } from 'react';
 
-import { requestLeave, requestServe, watchUnmatched } from '../../cloud/till_store';
+import { requestLeave, requestServe, UNMATCHED_SHOWN, watchUnmatched } from '../../cloud/till_store';
 import { normalisePhone } from '../../payments/payment_search';
 import { REASON_TEXT, type TillPayment } from '../../till/till_payment';
 import { formatMoment, formatShillings } from '../shared/format';
@@ -137,6 +137,11 @@ export function UnmatchedView() {
             </tbody>
           </table>
         </ScrollBox>
+      )}
+      {list && list.length >= UNMATCHED_SHOWN && (
+        <p className="note" data-testid="unmatched-cut">
+          Only the newest {UNMATCHED_SHOWN} are shown; older ones show as these are served or refunded.
+        </p>
       )}
     </section>
   );
