@@ -97,6 +97,8 @@ describe('the Unmatched list', () => {
     await answer.getByText(`KSh 49 on`).waitFor({ timeout: 20_000 });
     expect(await answer.textContent()).toContain(`from ${PAYER} · reached our till`);
     await answer.getByRole('button', { name: `Serve ${PAYER}` }).click();
+    await answer.getByText('asked to serve').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('· asked to serve');
     expect(
       await eventually(
         () => store.read(`payments/till_${receipt}`),

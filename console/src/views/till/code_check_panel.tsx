@@ -3,7 +3,7 @@
 // (amount, time, the payer's number where given, whether it reached our
 // till, whether a payment holds it already) with "Serve" when the payment
 // is genuine, unrecorded and of the price.
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 
 import { requestCodeCheck, requestServe, watchCodeChecks } from '../../cloud/till_store';
 import { normalisePhone } from '../../payments/payment_search';
@@ -24,6 +24,11 @@ function CheckAnswer({ check }: { check: CodeCheck }) {
   const [typed, setTyped] = useState('');
   const [asked, setAsked] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
+  const askedNote = useRef<HTMLSpanElement>(null);
+  // "Serve" goes once asked: the focus moves to what took its place.
+  useEffect(() => {
+    if (asked) askedNote.current?.focus();
+  }, [asked]);
   if (check.state !== 'answered')
     return (
       <span>
@@ -69,7 +74,12 @@ function CheckAnswer({ check }: { check: CodeCheck }) {
           </button>
         </>
       )}
-      {asked && <span className="note"> · asked to serve</span>}
+      {asked && (
+        <span className="note" ref={askedNote} tabIndex={-1}>
+          {' '}
+          · asked to serve
+        </span>
+      )}
       {problem && (
         <span className="refusal" role="alert">
           {' '}
