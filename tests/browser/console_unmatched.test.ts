@@ -147,6 +147,8 @@ describe('the Unmatched list', () => {
     );
     await check.locator('li[data-payment="lost"]').waitFor();
     await check.locator('li[data-receipt="QAB12CD34Z"]').getByRole('button', { name: 'Check with M-Pesa' }).click();
+    await check.getByText('checking above').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('checking above');
     expect(
       await eventually(
         () => store.read('statusChecks/QAB12CD34Z'),

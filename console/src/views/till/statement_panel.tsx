@@ -4,7 +4,7 @@
 // paid in at the price that no payment holds (each can be checked with
 // M-Pesa and served), and payments recorded paid that the statement lacks.
 // Nothing of the file is kept or sent anywhere.
-import { useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 
 import { paymentsRequestedIn } from '../../cloud/payments_store';
 import { requestCodeCheck } from '../../cloud/till_store';
@@ -22,6 +22,14 @@ export function StatementPanel() {
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [asked, setAsked] = useState<ReadonlySet<string>>(new Set());
+  // "Check with M-Pesa" goes once asked: the focus moves to the note in its place.
+  const [justAsked, setJustAsked] = useState<string | null>(null);
+  const askedNote = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    if (justAsked === null) return;
+    askedNote.current?.focus();
+    setJustAsked(null);
+  }, [justAsked]);
 
   const pick = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
@@ -53,6 +61,7 @@ export function StatementPanel() {
     try {
       await requestCodeCheck(receipt);
       setAsked((before) => new Set([...before, receipt]));
+      setJustAsked(receipt);
     } catch (error) {
       setProblem(`Not asked: ${(error as Error).message}`);
     }
@@ -81,7 +90,9 @@ export function StatementPanel() {
                 <li key={line.receipt} data-receipt={line.receipt}>
                   {line.receipt} · {formatMoment(line.completedAt)} · {formatShillings(line.paidIn)} · {line.otherParty}{' '}
                   {asked.has(line.receipt) ? (
-                    <span className="note">checking above</span>
+                    <span className="note" ref={line.receipt === justAsked ? askedNote : undefined} tabIndex={-1}>
+                      checking above
+                    </span>
                   ) : (
                     <button type="button" onClick={() => void ask(line.receipt)}>
                       Check with M-Pesa
