@@ -23,6 +23,7 @@ import { countHistoryRecord } from './history_months/count_history_record';
 import type { Log } from './log';
 import { configFromParams, secrets } from './params';
 import { openFirestore } from './store/open_firestore';
+import { eachSweep } from './sweep/each_sweep';
 import { keepPayerDigest } from './till/payer_digests';
 
 const functionsLog: Log = {
@@ -119,12 +120,21 @@ export const countHistory = onDocumentWritten({ document: 'history/{recordId}', 
 export const tillSweep = onSchedule(
   { schedule: 'every 1 minutes', secrets: Object.values(secrets), timeoutSeconds: 120, retryCount: 0 },
   async () => {
-    const report = await theBackend().till?.sweep();
-    if (report && report.looked + report.requests > 0) functionsLog.info('till sweep done', { ...report });
-    const refunds = await theBackend().refunds?.sweep();
-    if (refunds && refunds.requests + refunds.overdue > 0) functionsLog.info('refund sweep done', { ...refunds });
-    const checks = await theBackend().statusChecks?.sweep();
-    if (checks) functionsLog.info('status checks sent', { checks });
+    const { till, refunds, statusChecks } = theBackend();
+    await eachSweep({
+      till: async () => {
+        const report = await till?.sweep();
+        if (report && report.looked + report.requests > 0) functionsLog.info('till sweep done', { ...report });
+      },
+      refunds: async () => {
+        const report = await refunds?.sweep();
+        if (report && report.requests + report.overdue > 0) functionsLog.info('refund sweep done', { ...report });
+      },
+      statusChecks: async () => {
+        const checks = await statusChecks?.sweep();
+        if (checks) functionsLog.info('status checks sent', { checks });
+      },
+    });
   },
 );
 
