@@ -23,12 +23,13 @@ import {
   refuseUnknownAddress,
   replyToCallback,
 } from './callback/callback_handler';
-import { PROMPT_AMOUNT, type BackendConfig } from './config';
+import type { BackendConfig } from './config';
 import { createDeliverySystem, DELIVERY_PATHS, type DeliverySystem } from './deliveries/delivery_system';
 import type { Log } from './log';
 import { httpMpesaClient } from './mpesa/http_mpesa_client';
 import { MPESA_PATHS, type MpesaClient } from './mpesa/mpesa_client';
 import { keepRawBody } from './relay/push_body';
+import { TIPS_PRICE_SHILLINGS } from './shared/tips_price';
 import { pushHandler } from './relay/push_handler';
 import { REFUSALS, sendRefusal } from './relay/refusal';
 import { relayTokens } from './relay/relay_token';
@@ -124,7 +125,7 @@ export function createPaymentBackend(config: BackendConfig, services: BackendSer
         firestore,
         payments,
         outbox: deliveries?.outbox,
-        price: PROMPT_AMOUNT,
+        price: TIPS_PRICE_SHILLINGS,
         storeDeadlineMs: timings.storeDeadlineMs,
         log,
         now,

@@ -99,8 +99,6 @@ export interface SweepTimings {
   batchSize: number;
 }
 
-/** The price of the tips, as the app asks for it. */
-export const PROMPT_AMOUNT = 49;
 export const TRANSACTION_TYPE = 'CustomerBuyGoodsOnline';
 
 export const DEFAULT_LIMITS: PromptLimits = {

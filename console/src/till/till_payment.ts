@@ -4,6 +4,8 @@
 // operator's last request, if it did.
 import type { DocumentData } from 'firebase/firestore';
 
+import { TIPS_PRICE_SHILLINGS } from '../../../functions/src/shared/tips_price';
+
 export type TillState = 'received' | 'paid' | 'same' | 'unmatched' | 'left' | 'unknown';
 
 export interface TillPayment {
@@ -69,9 +71,10 @@ export function readCodeCheck(id: string, data: DocumentData): CodeCheck {
   };
 }
 
-/** The price of the tips. */
-export const PRICE = 49;
-
 /** Genuine, to our till, of the price and held by no payment: the payer may be served. */
 export const mayServe = (check: CodeCheck): boolean =>
-  check.state === 'answered' && check.genuine && check.toOurTill && check.recordedAs === null && check.amount === PRICE;
+  check.state === 'answered' &&
+  check.genuine &&
+  check.toOurTill &&
+  check.recordedAs === null &&
+  check.amount === TIPS_PRICE_SHILLINGS;

@@ -2,9 +2,10 @@
 // the documented fields and no others, the operator's short code and till,
 // the price, the transaction type, and a payer who is the phone being
 // prompted. What goes to M-Pesa is built from the fields checked here alone.
-import { PROMPT_AMOUNT, TRANSACTION_TYPE } from '../config';
+import { TRANSACTION_TYPE } from '../config';
 import type { PromptRequest } from '../mpesa/mpesa_client';
 import type { PushBody } from './push_body';
+import { TIPS_PRICE_SHILLINGS } from '../shared/tips_price';
 import { REFUSALS, type Refusal } from './refusal';
 
 /** An accepted push passes on only these fields; the rest the client sets itself. */
@@ -70,7 +71,7 @@ export function checkPush(body: PushBody, operator: OperatorAccount): PushCheck 
   if (!PASSWORD.test(textOf(field('Password')) ?? '')) return { refusal: REFUSALS.badPassword };
   if (!TIMESTAMP.test(textOf(field('Timestamp')) ?? '')) return { refusal: REFUSALS.badTimestamp };
   // A JSON number, as the app sends it (49.0 parses as 49); never a text.
-  if (field('Amount') !== PROMPT_AMOUNT) return { refusal: REFUSALS.badAmount };
+  if (field('Amount') !== TIPS_PRICE_SHILLINGS) return { refusal: REFUSALS.badAmount };
   if (textOf(field('PartyB')) !== operator.tillNumber) return { refusal: REFUSALS.badTill };
   if (field('TransactionType') !== TRANSACTION_TYPE) return { refusal: REFUSALS.badTransactionType };
   const phoneNumber = textOf(field('PhoneNumber'));
@@ -83,5 +84,5 @@ export function checkPush(body: PushBody, operator: OperatorAccount): PushCheck 
   const transactionDesc = shortText(field('TransactionDesc'), TRANSACTION_DESC_MAX);
   if (transactionDesc === undefined) return { refusal: REFUSALS.badTransactionDesc };
 
-  return { accepted: { phoneNumber, amount: PROMPT_AMOUNT, accountReference, transactionDesc } };
+  return { accepted: { phoneNumber, amount: TIPS_PRICE_SHILLINGS, accountReference, transactionDesc } };
 }

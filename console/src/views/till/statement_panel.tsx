@@ -6,11 +6,11 @@
 // Nothing of the file is kept or sent anywhere.
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 
+import { TIPS_PRICE_SHILLINGS } from '../../../../functions/src/shared/tips_price';
 import { paymentsRequestedIn } from '../../cloud/payments_store';
 import { requestCodeCheck } from '../../cloud/till_store';
 import { checkStatement, type StatementCheck } from '../../statement/statement_check';
 import { readStatement } from '../../statement/statement_csv';
-import { PRICE } from '../../till/till_payment';
 import { formatMoment, formatShillings } from '../shared/format';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -49,7 +49,7 @@ export function StatementPanel() {
         key: '',
       });
       setProblem(null);
-      setCheck(checkStatement(read.lines, payments, PRICE));
+      setCheck(checkStatement(read.lines, payments, TIPS_PRICE_SHILLINGS));
     } catch (error) {
       setProblem(`The statement cannot be checked: ${(error as Error).message}`);
     } finally {
