@@ -1,6 +1,6 @@
 // `npm run payments -- --since 2026-12-01`: who paid since that day, with
 // their channel and receipt, then the payments to look at (still open,
-// unresolved, or paid without a receipt), then the tips deliveries failed,
+// unresolved, paid without a receipt, or "same" as another), then the tips deliveries failed,
 // unconfirmed or late, then the requests that failed the app's integrity
 // checks, read with the admin SDK from the Firestore
 // emulator (FIRESTORE_EMULATOR_HOST) or from the project (application default
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
     console.log('');
     console.log(formatToCheckRows(toCheck));
     console.log(
-      `${toCheck.length} to look at: pending, unresolved, unconfirmed, paid without a receipt, or paid against the query`,
+      `${toCheck.length} to look at: pending, unresolved, unconfirmed, paid without a receipt, paid against the query, or same as another payment`,
     );
     const deliveries = await deliveriesToCheck(db, since);
     console.log('');

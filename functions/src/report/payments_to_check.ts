@@ -2,7 +2,9 @@
 // "pending"), those the sweep gave up on ("unresolved") or whose push M-Pesa
 // never confirmed ("unconfirmed"), whatever their day; those paid since the
 // day whose receipt never came (settled by the query, their callback lost);
-// and those whose paid callback overruled what the query had said.
+// those whose paid callback overruled what the query had said; and those
+// turned "same" since the day (a late callback whose receipt another payment
+// holds: the payer may have paid twice, or once and been served once).
 import type { Firestore, Timestamp } from 'firebase-admin/firestore';
 
 import type { PaymentStatus } from '../ledger/payment_ledger';
@@ -16,21 +18,30 @@ export interface ToCheckRow {
   checkoutRequestId: string | null;
   /** What the query said before a paid callback overruled it. */
   overruledStatus: string | null;
+  /** When "same": the payment that holds the receipt, and the receipt. */
+  sameAs: string | null;
+  receipt: string | null;
 }
 
 const UNSETTLED: PaymentStatus[] = ['sending', 'pending', 'unresolved', 'unconfirmed'];
 
 export async function paymentsToCheck(db: Firestore, since: Date): Promise<ToCheckRow[]> {
-  const [unsettled, paid, contradicted] = await Promise.all([
+  const [unsettled, paid, contradicted, same] = await Promise.all([
     db.collection(PAYMENTS).where('status', 'in', UNSETTLED).get(),
     // Only paid payments carry a paidAt.
     db.collection(PAYMENTS).where('paidAt', '>=', since).get(),
     db.collection(PAYMENTS).where('contradicted', '==', true).get(),
+    // Filtered by day here: status with settledAt would need a composite index.
+    db.collection(PAYMENTS).where('status', '==', 'same').get(),
   ]);
   const docs = [
     ...unsettled.docs,
     ...paid.docs.filter((doc) => typeof doc.get('receipt') !== 'string'),
     ...contradicted.docs,
+    ...same.docs.filter((doc) => {
+      const settledAt = (doc.get('settledAt') as Timestamp | undefined)?.toDate();
+      return settledAt === undefined || settledAt >= since;
+    }),
   ];
   return docs
     .map((doc) => ({
@@ -39,6 +50,8 @@ export async function paymentsToCheck(db: Firestore, since: Date): Promise<ToChe
       status: doc.get('status') as PaymentStatus,
       checkoutRequestId: (doc.get('checkoutRequestId') as string | null) ?? null,
       overruledStatus: (doc.get('overruled.status') as string | undefined) ?? null,
+      sameAs: (doc.get('sameAs') as string | undefined) ?? null,
+      receipt: (doc.get('receipt') as string | null | undefined) ?? null,
     }))
     .sort((a, b) => (a.requestedAt?.getTime() ?? 0) - (b.requestedAt?.getTime() ?? 0));
 }
@@ -57,6 +70,8 @@ export function formatToCheckRows(rows: readonly ToCheckRow[]): string {
 }
 
 function statusText(row: ToCheckRow): string {
+  if (row.status === 'same')
+    return `same: receipt ${row.receipt ?? '(none)'} held by ${row.sameAs ?? '(unknown payment)'}`;
   if (row.status !== 'paid') return row.status;
   return row.overruledStatus ? `paid by its callback, the query said ${row.overruledStatus}` : 'paid, no receipt';
 }

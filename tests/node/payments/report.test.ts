@@ -73,6 +73,21 @@ async function seed(): Promise<void> {
     requestedAt: new Date('2026-12-06T12:00:00Z'),
     checkoutRequestId: null,
   });
+  // A late callback whose receipt the till's payment holds; one from before the day is left out.
+  const same = (phone: string, settledAt: string, receipt: string) => ({
+    phone,
+    amount: 49,
+    status: 'same',
+    sameAs: `till_${receipt}`,
+    requestedAt: new Date(settledAt),
+    settledAt: new Date(settledAt),
+    settledBy: 'callback',
+    resultCode: 0,
+    receipt,
+    checkoutRequestId: `ws_CO_${phone.slice(-2)}`,
+  });
+  await writeDocument(port, 'payments/p17', same('254700000017', '2026-12-06T13:00:00Z', 'SAMEREC017'));
+  await writeDocument(port, 'payments/p18', same('254700000018', '2026-11-30T20:00:00Z', 'SAMEREC018'));
   // A paid callback after the query said it failed: the query's result is kept beside it.
   const db = openFirestore({ projectId: LOCAL_PROJECT_ID, emulatorHost: `127.0.0.1:${port}` });
   try {
@@ -163,7 +178,8 @@ it('lists the numbers paid since midnight in Kenya, with channel and receipt, th
     '2026-12-06 13:00\t254700000005\tpending\tws_CO_5',
     '2026-12-06 14:00\t254700000008\tsending\t(no CheckoutRequestID)',
     '2026-12-06 15:00\t254700000009\tunconfirmed\t(no CheckoutRequestID)',
-    '6 to look at: pending, unresolved, unconfirmed, paid without a receipt, or paid against the query',
+    '2026-12-06 16:00\t254700000017\tsame: receipt SAMEREC017 held by till_SAMEREC017\tws_CO_17',
+    '7 to look at: pending, unresolved, unconfirmed, paid without a receipt, paid against the query, or same as another payment',
     '',
     'paid at (Kenya)\tphone\tchannel\tstate\twhy',
     '2026-12-05 12:30\t254700000011\tSMS\tfailed\tfailed: SMS refused: InvalidPhoneNumber',
