@@ -20,16 +20,18 @@ export function HistoryFinder() {
   const [day, setDay] = useState<string>('');
   const [find, setFind] = useState<HistoryFind | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
-  const [found, setFound] = useState<Loading<{ found: FoundHistory }>>({ state: 'loading' });
+  // Each answer keeps the find it answers, so that a new find never shows the
+  // last one's records under its own heading while its answer is on its way.
+  const [answer, setAnswer] = useState<{ find: HistoryFind; load: Loading<{ found: FoundHistory }> } | null>(null);
+  const found: Loading<{ found: FoundHistory }> = answer && answer.find === find ? answer.load : { state: 'loading' };
   const heading = useRef<HTMLHeadingElement>(null);
 
   useEffect(() => {
     if (!find) return;
-    setFound({ state: 'loading' });
     return watchHistoryFind(
       find,
-      (result) => setFound({ state: 'ready', found: result }),
-      (error) => setFound({ state: 'failed', message: error.message }),
+      (result) => setAnswer({ find, load: { state: 'ready', found: result } }),
+      (error) => setAnswer({ find, load: { state: 'failed', message: error.message } }),
     );
   }, [find]);
 
