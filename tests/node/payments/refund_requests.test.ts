@@ -3,12 +3,13 @@
 // by the real ledger: a request whose ask failed is kept and asked again by
 // the next sweep, and still makes one reversal.
 import { openFirestore } from '../../../functions/src/local';
-import { decide, type PaymentEvent, type PaymentRecord } from '../../../functions/src/ledger/payment_ledger';
+import { decide, type PaymentEvent } from '../../../functions/src/ledger/payment_ledger';
 import { createRefundSystem } from '../../../functions/src/refunds/refund_system';
 import type { ReversalRequest } from '../../../functions/src/mpesa/reversal_client';
 import type { PaymentStore } from '../../../functions/src/store/payments';
 import { LOCAL_HOST, LOCAL_PROJECT_ID } from '../../../src/config/local_profile';
 import { useEmulator } from '../../support/emulator';
+import { PAID_RECORD } from './paid_record';
 
 const emulator = useEmulator({ rules: false });
 let db: ReturnType<typeof openFirestore>;
@@ -17,22 +18,8 @@ beforeAll(() => {
 });
 afterAll(() => db.terminate());
 
-const PAID: PaymentRecord = {
-  phone: '254708374149',
-  amount: 49,
-  status: 'paid',
-  checkoutRequestId: 'ws_CO_1',
-  merchantRequestId: '1-1',
-  receipt: 'QAB12CD34E',
-  settledBy: 'callback',
-  resultCode: 0,
-  resultDesc: 'ok',
-  sweepAtMs: null,
-  refund: null,
-};
-
 it('a refund request whose ask failed is asked again by the next sweep, with one reversal', async () => {
-  let record = PAID;
+  let record = PAID_RECORD;
   let storeFails = true;
   const payments: PaymentStore = {
     open: () => Promise.reject(new Error('not used')),
@@ -65,7 +52,7 @@ it('a refund request whose ask failed is asked again by the next sweep, with one
       now: () => 0,
     },
   );
-  await db.doc('payments/pay_1').set({ ...PAID });
+  await db.doc('payments/pay_1').set({ ...PAID_RECORD });
   const request = db.doc('refundRequests/pay_1');
   await request.set({ reason: 'Paid twice', requestedBy: 'operator@example.com' });
 

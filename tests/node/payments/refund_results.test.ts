@@ -6,6 +6,7 @@
 import { decide, type PaymentEvent, type PaymentRecord } from '../../../functions/src/ledger/payment_ledger';
 import { createRefundSystem } from '../../../functions/src/refunds/refund_system';
 import type { PaymentStore } from '../../../functions/src/store/payments';
+import { PAID_RECORD } from './paid_record';
 
 const SECRET = 'a'.repeat(32);
 const ids = { originatorConversationId: 'O-1', conversationId: 'AG_1' };
@@ -27,16 +28,7 @@ function memoryPayments(record: PaymentRecord): PaymentStore & { record: Payment
 
 describe("a reversal's success", () => {
   const payments = memoryPayments({
-    phone: '254708374149',
-    amount: 49,
-    status: 'paid',
-    checkoutRequestId: 'ws_CO_1',
-    merchantRequestId: '1-1',
-    receipt: 'QAB12CD34E',
-    settledBy: 'callback',
-    resultCode: 0,
-    resultDesc: 'ok',
-    sweepAtMs: null,
+    ...PAID_RECORD,
     refund: { state: 'requested', attempt: 1, ...ids, reason: 'Paid twice', requestedBy: 'op', resultDesc: null },
   });
   const stops: string[] = [];
